@@ -1,0 +1,60 @@
+// Builds the host bundle for Node and the window's pages and workers for the browser into dist/.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const dist = path.join(root, 'dist');
+const watch = process.argv.includes('--watch');
+const r = (...p) => path.join(root, ...p);
+
+function copy(from, to) {
+  if (!fs.existsSync(from)) return;
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.cpSync(from, to, { recursive: true });
+}
+
+// The Unicode font lives in the source tree too, so window code and Node tests find it at one place.
+const fontSource = r('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
+const fontTarget = r('app/renderer/fonts/NotoSans-Regular.ttf');
+if (fs.existsSync(fontSource) && !fs.existsSync(fontTarget)) copy(fontSource, fontTarget);
+
+const rendererEntries = ['app/renderer/window.ts', 'app/renderer/help.ts']
+  .concat(fs.readdirSync(r('app/renderer/modules')).filter((f) => f.endsWith('-worker.ts')).map((f) => `app/renderer/modules/${f}`))
+  .filter((f) => fs.existsSync(r(f)));
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022', legalComments: 'none' };
+
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: { main: r('app/main.ts') },
+    outdir: path.join(dist, 'app'),
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    target: 'node20',
+  }),
+  build({
+    ...common,
+    entryPoints: Object.fromEntries(rendererEntries.map((f) => [path.basename(f, '.ts'), r(f)])),
+    outdir: path.join(dist, 'renderer'),
+    platform: 'browser',
+    format: 'esm',
+    loader: { '.svg': 'text' },
+  }),
+]);
+
+for (const f of fs.readdirSync(r('app/renderer'))) {
+  if (/\.(html|css|png|svg|ico)$/.test(f)) copy(r('app/renderer', f), path.join(dist, 'renderer', f));
+}
+copy(r('app/renderer/icons'), path.join(dist, 'renderer/icons'));
+copy(r('app/renderer/fonts'), path.join(dist, 'renderer/fonts'));
+copy(r('app/data'), path.join(dist, 'data'));
+const pdfjs = r('node_modules/pdfjs-dist');
+copy(path.join(pdfjs, 'build/pdf.worker.min.mjs'), path.join(dist, 'renderer/pdfjs/pdf.worker.min.mjs'));
+copy(path.join(pdfjs, 'cmaps'), path.join(dist, 'renderer/pdfjs/cmaps'));
+copy(path.join(pdfjs, 'standard_fonts'), path.join(dist, 'renderer/pdfjs/standard_fonts'));
+copy(path.join(pdfjs, 'wasm'), path.join(dist, 'renderer/pdfjs/wasm'));
+copy(path.join(pdfjs, 'iccs'), path.join(dist, 'renderer/pdfjs/iccs'));
+if (watch) console.log('built');

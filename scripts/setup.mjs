@@ -1,0 +1,63 @@
+// Installs what the application (and, with --test, the test suite) needs and is missing on this machine.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const quiet = process.argv.includes('--quiet');
+const forTests = process.argv.includes('--test');
+const say = (t) => { if (!quiet) console.log(t); };
+
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+const hasFile = (p) => fs.existsSync(p);
+
+// [check, Debian package]
+const runtime = [
+  [() => has('chromium') || has('chromium-browser') || has('google-chrome') || !!process.env.NELVORA_CHROMIUM, 'chromium'],
+  [() => has('zenity'), 'zenity'],
+  [() => hasFile('/usr/share/fonts/truetype/liberation'), 'fonts-liberation'],
+];
+const testing = [
+  [() => has('xvfb-run'), 'xvfb'],
+  [() => has('xauth'), 'xauth'],
+  [() => has('pdftotext'), 'poppler-utils'],
+  [() => has('qpdf'), 'qpdf'],
+  [() => has('openbox'), 'openbox'],
+  [() => has('xdotool'), 'xdotool'],
+  [() => has('wmctrl'), 'wmctrl'],
+];
+
+function systemPackages() {
+  if (process.platform !== 'linux') return;
+  const wanted = (forTests ? runtime.concat(testing) : runtime).filter(([ok]) => !ok()).map(([, pkg]) => pkg);
+  if (wanted.length === 0) return;
+  const root = process.getuid?.() === 0;
+  if (!has('apt-get')) {
+    console.error(`Nelvora needs these system packages: ${wanted.join(', ')}. Install them with your package manager.`);
+    process.exit(1);
+  }
+  const sudo = root ? [] : has('sudo') ? ['sudo'] : null;
+  if (!sudo) {
+    console.error(`Nelvora needs these system packages: ${wanted.join(', ')}. Install them as root: apt-get install ${wanted.join(' ')}`);
+    process.exit(1);
+  }
+  say(`Installing system packages: ${wanted.join(', ')}`);
+  const run = (args) => execFileSync(sudo[0] ?? args[0], sudo.length ? args : args.slice(1), {
+    stdio: quiet ? 'ignore' : 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  run(['apt-get', 'update', '-qq']);
+  run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...wanted, ...(wanted.includes('xvfb') ? ['x11-utils'] : [])]);
+}
+
+function nodePackages() {
+  const lock = path.join(root, 'package-lock.json');
+  const marker = path.join(root, 'node_modules/.package-lock.json');
+  const stale = !hasFile(marker) || (hasFile(lock) && fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs + 1000);
+  if (!stale) return;
+  say('Installing Node packages');
+  execFileSync('npm', [hasFile(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
+}
+
+systemPackages();
+nodePackages();
