@@ -37,6 +37,15 @@ await Promise.all([
   }),
   build({
     ...common,
+    entryPoints: { 'bridge-page': r('app/toolkit/page/bridge-page.ts') },
+    outdir: path.join(dist, 'app'),
+    platform: 'browser',
+    format: 'iife',
+    globalName: 'NelvoraBridgePage',
+    sourcemap: false,
+  }),
+  build({
+    ...common,
     entryPoints: Object.fromEntries(rendererEntries.map((f) => [path.basename(f, '.ts'), r(f)])),
     outdir: path.join(dist, 'renderer'),
     platform: 'browser',

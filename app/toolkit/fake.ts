@@ -1,0 +1,164 @@
+// An in-memory Toolkit for host tests: windows are records, the page is the test, and every call is logged.
+import { Emitter } from './emitter.ts';
+import { decodeValue, encodeValue } from './framing-core.ts';
+import type { AppWindow, Bounds, NoticeHandler, RequestHandler, Toolkit, ToolkitEvents, WindowEvents, WindowOptions } from './types.ts';
+
+/** What crossed to a page: values are copied through the framing, as the real bridge copies them. */
+export interface SentMessage {
+  channel: string;
+  payload: unknown;
+}
+
+function copy(value: unknown): unknown {
+  const frame = encodeValue(value);
+  return decodeValue(frame.json, frame.buffers.map((b) => b.slice()));
+}
+
+export class FakeWindow implements AppWindow {
+  readonly events = new Emitter<WindowEvents>();
+  destroyed = false;
+  bounds: Bounds;
+  normal: Bounds;
+  state: 'normal' | 'maximized' | 'minimized' | 'fullscreen' = 'normal';
+  title: string;
+  background: string | undefined;
+  guard = false;
+  focused = 0;
+  readonly sent: SentMessage[] = [];
+  readonly calls: { name: string; arg: unknown }[] = [];
+
+  constructor(readonly id: number, readonly options: WindowOptions, private readonly tk: FakeToolkit) {
+    this.bounds = { x: options.x ?? 100, y: options.y ?? 100, width: options.width, height: options.height };
+    this.normal = { ...this.bounds };
+    this.title = options.title;
+    this.background = options.background;
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.events.on(event, listener);
+  }
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+  getNormalBounds(): Bounds {
+    return { ...this.normal };
+  }
+  async setBounds(b: Partial<Bounds>): Promise<void> {
+    this.state = 'normal';
+    this.bounds = { ...this.bounds, ...b };
+    this.normal = { ...this.bounds };
+    this.events.emit('bounds-changed');
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+  async maximize(): Promise<void> {
+    this.state = 'maximized';
+    this.bounds = { x: 0, y: 0, width: this.tk.screen.width, height: this.tk.screen.height };
+    this.events.emit('bounds-changed');
+  }
+  async minimize(): Promise<void> {
+    this.state = 'minimized';
+    this.events.emit('bounds-changed');
+  }
+  async restore(): Promise<void> {
+    this.state = 'normal';
+    this.bounds = { ...this.normal };
+    this.events.emit('bounds-changed');
+  }
+  async focus(): Promise<void> {
+    if (this.state === 'minimized') await this.restore();
+    this.focused++;
+  }
+  async setTitle(title: string): Promise<void> {
+    this.title = title;
+  }
+  async setBackground(colour: string): Promise<void> {
+    this.background = colour;
+  }
+  async setCloseGuard(on: boolean): Promise<void> {
+    this.guard = on;
+  }
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.tk.forget(this);
+    this.events.emit('closed');
+  }
+  async send(channel: string, payload: unknown): Promise<void> {
+    if (!this.destroyed && this.options.bridge) this.sent.push({ channel, payload: copy(payload) });
+  }
+  async callPage(name: string, arg: unknown): Promise<void> {
+    if (!this.destroyed) this.calls.push({ name, arg: copy(arg) });
+  }
+
+  // What the user and the page do, for tests.
+  pageLoaded(): void {
+    this.events.emit('page-loaded');
+  }
+  /** The user closes the window: guarded, it asks the host; otherwise it closes. */
+  userClose(): void {
+    if (this.guard) this.events.emit('close-requested');
+    else void this.destroy();
+  }
+}
+
+export class FakeToolkit implements Toolkit {
+  readonly events = new Emitter<ToolkitEvents>();
+  readonly list: FakeWindow[] = [];
+  readonly screen = { width: 1920, height: 1080 };
+  private readonly requests = new Map<string, RequestHandler>();
+  private readonly notices = new Map<string, NoticeHandler>();
+  private nextId = 1;
+  quitCalled = false;
+
+  constructor(readonly platform: Toolkit['platform'] = 'linux', readonly userDataDir = '/tmp/nelvora-fake') {}
+
+  on<E extends keyof ToolkitEvents>(event: E, listener: ToolkitEvents[E]): void {
+    this.events.on(event, listener);
+  }
+  async versions(): Promise<{ toolkit: string; engine: string }> {
+    return { toolkit: 'Fake toolkit 1.0', engine: 'Fake engine 1.0' };
+  }
+  handle(channel: string, handler: RequestHandler): void {
+    this.requests.set(channel, handler);
+  }
+  onNotice(channel: string, handler: NoticeHandler): void {
+    this.notices.set(channel, handler);
+  }
+  async createWindow(options: WindowOptions): Promise<FakeWindow> {
+    const win = new FakeWindow(this.nextId++, options, this);
+    this.list.push(win);
+    return win;
+  }
+  windows(): FakeWindow[] {
+    return this.list.filter((w) => !w.destroyed);
+  }
+  forget(_win: FakeWindow): void {
+    if (this.windows().length === 0) this.events.emit('window-all-closed');
+  }
+  async quit(): Promise<void> {
+    this.quitCalled = true;
+    for (const w of this.windows()) await w.destroy();
+  }
+
+  /** The page calls a request member: the answer is copied back as the real bridge would. */
+  async request(win: FakeWindow, channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.requests.get(channel);
+    if (!handler) return { ok: false, error: `There is no request ${channel}.` };
+    try {
+      return copy(await handler(copy(args) as unknown[], win));
+    } catch (err) {
+      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  }
+  notice(win: FakeWindow, channel: string, ...args: unknown[]): void {
+    this.notices.get(channel)?.(copy(args) as unknown[], win);
+  }
+}

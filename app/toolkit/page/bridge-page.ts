@@ -1,0 +1,152 @@
+// Runs in every page of the application before the page's own scripts (an init script of the toolkit). It takes
+// the transport binding away from the page, installs the host's receiver and, on the pages that have one,
+// builds the frozen `window.nelvora` record from the host's description of its members.
+import { Assembler, encodeValue, decodeValue, bufferLengths, pieces, toBase64, PAGE_CHUNK_BYTES } from '../framing-core.ts';
+import { PIECE_PATH, type BridgeMember, type HostEnvelope, type HostMessage } from '../protocol-core.ts';
+
+export interface PageConfig {
+  origin: string;
+  /** Name of the transport binding that the toolkit exposed; removed from the page at once. */
+  binding: string;
+  /** Name of the non-enumerable receiver the host calls. */
+  receiver: string;
+  /** Bridge members by page path. */
+  pages: Record<string, BridgeMember[]>;
+}
+
+type Binding = (payload: string) => Promise<string | null>;
+type Listener = (value: unknown) => void;
+
+const b64 = (bytes: Uint8Array): string => {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  return typeof native === 'function' ? native.call(bytes) : toBase64(bytes);
+};
+
+export function install(cfg: PageConfig): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const binding = g[cfg.binding] as Binding | undefined;
+  try {
+    delete g[cfg.binding];
+  } catch {
+    /* non-configurable: left as it is */
+  }
+  if (typeof binding !== 'function') return;
+
+  const isApp = location.origin === cfg.origin;
+  const members = isApp ? cfg.pages[location.pathname] : undefined;
+  const listeners = new Map<string, Listener[]>();
+  const files = new Map<number, File>();
+  let nextId = 1;
+  let guard: ((e: BeforeUnloadEvent) => void) | null = null;
+  const realFetch = fetch.bind(globalThis);
+
+  async function openEnvelope(env: HostEnvelope): Promise<unknown> {
+    const asm = new Assembler(env.lens);
+    if (asm.expected > 0) {
+      for (let i = 0; !asm.complete; i++) {
+        const res = await realFetch(`${PIECE_PATH}${env.token}/${i}`);
+        if (!res.ok) throw new Error('The bridge lost part of a message.');
+        asm.add(new Uint8Array(await res.arrayBuffer()));
+      }
+    }
+    return decodeValue(env.json, asm.buffers());
+  }
+
+  async function post(kind: 'call' | 'note', ch: string, args: unknown[]): Promise<unknown> {
+    const frame = encodeValue(args);
+    const id = nextId++;
+    for (const piece of pieces(frame.buffers, PAGE_CHUNK_BYTES)) await binding!(JSON.stringify({ k: 'chunk', id, data: b64(piece) }));
+    const answer = await binding!(JSON.stringify({ k: kind, id, ch, json: frame.json, lens: bufferLengths(frame.buffers) }));
+    if (kind === 'note' || typeof answer !== 'string') return undefined;
+    return openEnvelope(JSON.parse(answer) as HostEnvelope);
+  }
+
+  // Host messages are handed out in the order they were sent, even when one of them has bytes to fetch.
+  let queue: Promise<void> = Promise.resolve();
+  function deliver(msg: HostMessage): void {
+    queue = queue.then(async () => {
+      if (msg.ch === '__tk.guard') {
+        setGuard(JSON.parse(msg.json) === true);
+        return;
+      }
+      const value = await openEnvelope(msg);
+      for (const fn of listeners.get(msg.ch) ?? []) {
+        try {
+          fn(value);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    }).catch((err) => console.error(err));
+  }
+
+  function setGuard(on: boolean): void {
+    if (on && !guard) {
+      guard = (e) => {
+        e.preventDefault();
+        e.returnValue = '';
+      };
+      addEventListener('beforeunload', guard);
+    } else if (!on && guard) {
+      removeEventListener('beforeunload', guard);
+      guard = null;
+    }
+  }
+
+  function receiver(kind: string, arg: unknown): unknown {
+    if (kind === 'msg') deliver(arg as HostMessage);
+    else if (kind === 'file') return files.get(arg as number) ?? null;
+    return undefined;
+  }
+  Object.defineProperty(globalThis, cfg.receiver, { value: Object.freeze(receiver), enumerable: false, configurable: false, writable: false });
+
+  if (!members) return;
+
+  const record: Record<string, unknown> = {};
+  const groups: Record<string, Record<string, unknown>> = {};
+  for (const m of members) {
+    const target = m.group ? (groups[m.group] ??= {}) : record;
+    const ch = m.group ? `${m.group}.${m.name}` : m.name;
+    switch (m.kind) {
+      case 'request':
+        target[m.name] = (...args: unknown[]) => post('call', ch, args);
+        break;
+      case 'notice':
+        target[m.name] = (...args: unknown[]) => {
+          post('note', ch, args).catch((err) => console.error(err));
+        };
+        break;
+      case 'registration':
+        target[m.name] = (fn: Listener) => {
+          if (typeof fn !== 'function') return;
+          const list = listeners.get(m.channel) ?? [];
+          list.push(fn);
+          listeners.set(m.channel, list);
+        };
+        break;
+      case 'value':
+        target[m.name] = m.value;
+        break;
+      case 'file-path':
+        target[m.name] = async (file: unknown): Promise<string | null> => {
+          if (!(file instanceof File)) return null;
+          const own = (file as File & { path?: unknown }).path;
+          const fallback = typeof own === 'string' && own ? own : null;
+          const id = nextId++;
+          files.set(id, file);
+          try {
+            const answer = await binding(JSON.stringify({ k: 'file', id }));
+            const path = answer ? (JSON.parse(answer) as unknown) : null;
+            return typeof path === 'string' && path ? path : fallback;
+          } catch {
+            return fallback;
+          } finally {
+            files.delete(id);
+          }
+        };
+        break;
+    }
+  }
+  for (const [name, group] of Object.entries(groups)) record[name] = Object.freeze(group);
+  Object.defineProperty(globalThis, 'nelvora', { value: Object.freeze(record), enumerable: true, configurable: false, writable: false });
+}

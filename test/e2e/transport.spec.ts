@@ -1,0 +1,134 @@
+// The bridge transport on its own: a toolkit made in the test process with test members, driven from its page.
+import { expect, test } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createChromiumToolkit, type ChromiumToolkit } from '../../app/toolkit/chromium.ts';
+import type { AppWindow } from '../../app/toolkit/types.ts';
+import { DIST, attach, freePort } from './app';
+import type { Browser, Page } from 'playwright-core';
+
+let tk: ChromiumToolkit;
+let win: AppWindow;
+let browser: Browser;
+let page: Page;
+let dataDir: string;
+const notices: unknown[][] = [];
+
+test.beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-transport-'));
+  const port = await freePort();
+  tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
+  tk.handle('echo', (args) => args);
+  tk.handle('sum', ([bytes]) => {
+    if (!(bytes instanceof Uint8Array)) return { ok: false, error: 'no bytes' };
+    let s = 0;
+    for (let i = 0; i < bytes.length; i += 4096) s = (s + bytes[i]) % 1_000_003;
+    return { ok: true, length: bytes.length, sample: s };
+  });
+  tk.handle('make', ([n]) => {
+    const out = new Uint8Array(Number(n));
+    for (let i = 0; i < out.length; i += 4096) out[i] = (i / 4096) % 251;
+    return { bytes: out };
+  });
+  tk.handle('fails', () => {
+    throw new Error('it broke');
+  });
+  tk.onNotice('note', (args) => notices.push(args));
+  win = await tk.createWindow({
+    page: 'renderer/window.html',
+    title: 'Transport',
+    width: 1000,
+    height: 700,
+    bridge: [
+      { kind: 'request', name: 'echo' },
+      { kind: 'request', name: 'sum' },
+      { kind: 'request', name: 'make' },
+      { kind: 'request', name: 'fails' },
+      { kind: 'request', name: 'missing' },
+      { kind: 'notice', name: 'note' },
+      { kind: 'request', name: 'inner', group: 'grp' },
+      { kind: 'registration', name: 'onPush', channel: 'push' },
+      { kind: 'value', name: 'platform', value: 'linux' },
+    ],
+  });
+  ({ browser, page } = await attach(port));
+});
+
+test.afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await tk?.quit();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('values and bytes of every kind cross whole in both directions', async () => {
+  const back = await page.evaluate(async () => {
+    const n = (window as any).nelvora;
+    const [rec] = await n.echo({ a: 1, s: 'ünïcödé', list: [1, null, { deep: true }], bytes: new Uint8Array([0, 255, 7]), buf: new Uint16Array([513]).buffer, empty: new Uint8Array(0), gone: undefined });
+    return { a: rec.a, s: rec.s, list: rec.list, bytes: Array.from(rec.bytes), buf: Array.from(rec.buf), emptyLen: rec.empty.length, isBytes: rec.bytes instanceof Uint8Array, hasGone: 'gone' in rec };
+  });
+  expect(back).toEqual({ a: 1, s: 'ünïcödé', list: [1, null, { deep: true }], bytes: [0, 255, 7], buf: [1, 2], emptyLen: 0, isBytes: true, hasGone: false });
+});
+
+test('a 200 MB document crosses to the host and back', async () => {
+  test.setTimeout(120_000);
+  const size = 200 * 1024 * 1024 + 123;
+  const result = await page.evaluate(async (size) => {
+    const n = (window as any).nelvora;
+    const bytes = new Uint8Array(size);
+    let s = 0;
+    for (let i = 0; i < size; i += 4096) {
+      bytes[i] = (i / 4096) % 251;
+      s = (s + bytes[i]) % 1_000_003;
+    }
+    const up = await n.sum(bytes);
+    const down = await n.make(size);
+    let t = 0;
+    for (let i = 0; i < down.bytes.length; i += 4096) t = (t + down.bytes[i]) % 1_000_003;
+    return { up, expected: s, downLength: down.bytes.length, downSample: t };
+  }, size);
+  expect(result.up).toEqual({ ok: true, length: size, sample: result.expected });
+  expect(result.downLength).toBe(size);
+  expect(result.downSample).toBe(result.expected);
+});
+
+test('every request gets one answer, failures as error values', async () => {
+  const answers = await page.evaluate(async () => {
+    const n = (window as any).nelvora;
+    const cyclic: any = {};
+    cyclic.self = cyclic;
+    let thrown = '';
+    try {
+      await n.echo(cyclic);
+    } catch (e) {
+      thrown = String(e);
+    }
+    const parallel = await Promise.all([1, 2, 3, 4, 5].map((i) => n.echo(i)));
+    return { fails: await n.fails(), missing: await n.missing(), inner: await n.grp.inner(), thrown, parallel, frozenGroup: Object.isFrozen(n.grp) };
+  });
+  expect(answers.fails).toEqual({ ok: false, error: 'it broke' });
+  expect(answers.missing).toEqual({ ok: false, error: 'There is no request missing.' });
+  expect(answers.inner).toEqual({ ok: false, error: 'There is no request grp.inner.' });
+  expect(answers.thrown).toContain('refers to itself');
+  expect(answers.parallel).toEqual([[1], [2], [3], [4], [5]]);
+  expect(answers.frozenGroup).toBe(true);
+});
+
+test('notices reach the host and host messages reach every registration in order', async () => {
+  await page.evaluate(() => {
+    const n = (window as any).nelvora;
+    (window as any).got = [];
+    n.onPush((v: unknown) => (window as any).got.push(['a', v]));
+    n.onPush((v: any) => (window as any).got.push(['b', v instanceof Object && v.bytes ? v.bytes.length : v]));
+    n.note('hello', new Uint8Array([1, 2]));
+  });
+  await expect.poll(() => notices.length).toBe(1);
+  expect(notices[0][0]).toBe('hello');
+  expect(Array.from(notices[0][1] as Uint8Array)).toEqual([1, 2]);
+
+  await win.send('push', { bytes: new Uint8Array(20 * 1024 * 1024) });
+  await win.send('push', 'second');
+  await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(4);
+  const got = await page.evaluate(() => (window as any).got.map((g: any[]) => [g[0], typeof g[1] === 'object' ? 'bytes' : g[1]]));
+  expect(got).toEqual([['a', 'bytes'], ['b', 20 * 1024 * 1024], ['a', 'second'], ['b', 'second']]);
+});
