@@ -288,6 +288,8 @@ function translate(m: Matrix, tx: number, ty: number): void {
   m[5] += tx * m[1] + ty * m[3];
 }
 
+const SPACING = { Tc: 'tc', Tw: 'tw', TL: 'tl', Ts: 'ts' } as const;
+
 type ArrayOperand = { t: 'array'; items: ContentToken[]; s: number; e: number };
 type Operand = ContentToken | ArrayOperand;
 
@@ -503,16 +505,10 @@ export function removeRuns(
         st.tlm = identity();
         break;
       case 'Tc':
-        st.tc = asNumber(args[0]);
-        break;
       case 'Tw':
-        st.tw = asNumber(args[0]);
-        break;
       case 'TL':
-        st.tl = asNumber(args[0]);
-        break;
       case 'Ts':
-        st.ts = asNumber(args[0]);
+        st[SPACING[tok.v]] = asNumber(args[0]);
         break;
       case 'Tz':
         st.th = asNumber(args[0]) / 100;
