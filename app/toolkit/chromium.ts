@@ -11,7 +11,10 @@ import { PIECE_PATH, checkBridgeMembers, readPageMessage, type BridgeMember, typ
 import { contentType, resolveAppFile } from './serve.ts';
 import { findChromium } from './find-chromium.ts';
 import { Emitter } from './emitter.ts';
-import type { AppWindow, Bounds, NoticeHandler, RequestHandler, Toolkit, ToolkitEvents, WindowEvents, WindowOptions } from './types.ts';
+import type {
+  AppWindow, Bounds, Display, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
+  SaveDialogOptions, ThemeSource, Toolkit, ToolkitEvents, WindowEvents, WindowOptions,
+} from './types.ts';
 
 export const APP_ORIGIN = 'https://app.nelvora.invalid';
 
@@ -276,6 +279,13 @@ class ChromiumWindow implements AppWindow {
     if (this.poll) clearInterval(this.poll);
     this.tk.forget(this);
     this.events.emit('closed');
+  }
+
+  async setKeyCombos(_combos: string[]): Promise<void> {
+    throw new Error('Key combinations are not available yet.');
+  }
+  async popupMenu(_items: MenuItemSpec[], _at?: { x: number; y: number }): Promise<string | null> {
+    throw new Error('Popup menus are not available yet.');
   }
 
   async send(channel: string, payload: unknown): Promise<void> {
@@ -612,6 +622,49 @@ export class ChromiumToolkit implements Toolkit {
       return errorAnswer(err instanceof FramingError ? err.message : 'The message could not be read.');
     }
   }
+
+  // The second half of the platform layer: dialogs, boxes, clipboard, appearance, single instance.
+  readonly theme = { source: 'system' as ThemeSource, dark: false };
+  async requestSingleInstanceLock(_argv: string[], _cwd: string): Promise<boolean> {
+    return true;
+  }
+  async showOpenDialog(_p: AppWindow | null, _o: OpenDialogOptions): Promise<string[] | null> {
+    throw new Error('File dialogs are not available yet.');
+  }
+  async showSaveDialog(_p: AppWindow | null, _o: SaveDialogOptions): Promise<string | null> {
+    throw new Error('File dialogs are not available yet.');
+  }
+  async showFolderDialog(_p: AppWindow | null, _o: FolderDialogOptions): Promise<string | null> {
+    throw new Error('File dialogs are not available yet.');
+  }
+  async showMessageBox(_p: AppWindow | null, _o: MessageBoxOptions): Promise<number> {
+    throw new Error('Message boxes are not available yet.');
+  }
+  async readClipboardText(): Promise<string> {
+    throw new Error('The clipboard is not available yet.');
+  }
+  async writeClipboardText(_text: string): Promise<void> {
+    throw new Error('The clipboard is not available yet.');
+  }
+  setApplicationMenu(_items: MenuItemSpec[] | null): void {}
+  setThemeSource(source: ThemeSource): void {
+    this.theme.source = source;
+  }
+  async displays(): Promise<Display[]> {
+    return [];
+  }
+  async openExternal(_url: string): Promise<boolean> {
+    return false;
+  }
+  async gpuFeatureStatus(): Promise<Record<string, string> | null> {
+    return null;
+  }
+  locale(): string {
+    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+  }
+  addRecentDocument(_path: string): void {}
+  clearRecentDocuments(): void {}
+  setDocumentEdited(_win: AppWindow, _edited: boolean): void {}
 
   async quit(): Promise<void> {
     this.quitting = true;

@@ -1,7 +1,10 @@
 // An in-memory Toolkit for host tests: windows are records, the page is the test, and every call is logged.
 import { Emitter } from './emitter.ts';
 import { decodeValue, encodeValue } from './framing-core.ts';
-import type { AppWindow, Bounds, NoticeHandler, RequestHandler, Toolkit, ToolkitEvents, WindowEvents, WindowOptions } from './types.ts';
+import type {
+  AppWindow, Bounds, Display, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
+  SaveDialogOptions, ThemeSource, Toolkit, ToolkitEvents, WindowEvents, WindowOptions,
+} from './types.ts';
 
 /** What crossed to a page: values are copied through the framing, as the real bridge copies them. */
 export interface SentMessage {
@@ -24,6 +27,11 @@ export class FakeWindow implements AppWindow {
   background: string | undefined;
   guard = false;
   focused = 0;
+  combos: string[] = [];
+  edited = false;
+  /** Answers for popup menus, taken in order; a menu with none left answers null. */
+  readonly menuAnswers: (string | null)[] = [];
+  readonly menus: MenuItemSpec[][] = [];
   readonly sent: SentMessage[] = [];
   readonly calls: { name: string; arg: unknown }[] = [];
 
@@ -91,6 +99,19 @@ export class FakeWindow implements AppWindow {
     this.tk.forget(this);
     this.events.emit('closed');
   }
+  async setKeyCombos(combos: string[]): Promise<void> {
+    this.combos = [...combos];
+  }
+  async popupMenu(items: MenuItemSpec[]): Promise<string | null> {
+    this.menus.push(items);
+    return this.menuAnswers.shift() ?? null;
+  }
+  /** The user presses a key combination: the host's own ones become 'key' events. */
+  press(combo: string): boolean {
+    if (!this.combos.includes(combo)) return false;
+    this.events.emit('key', combo);
+    return true;
+  }
   async send(channel: string, payload: unknown): Promise<void> {
     if (!this.destroyed && this.options.bridge) this.sent.push({ channel, payload: copy(payload) });
   }
@@ -117,6 +138,16 @@ export class FakeToolkit implements Toolkit {
   private readonly notices = new Map<string, NoticeHandler>();
   private nextId = 1;
   quitCalled = false;
+  /** Answers of the file dialogs and message boxes, taken in order; a dialog with none left fails the test. */
+  readonly dialogAnswers: unknown[] = [];
+  readonly dialogsShown: { kind: string; options: unknown }[] = [];
+  clipboard = '';
+  lockHeld = false;
+  applicationMenu: MenuItemSpec[] | null = null;
+  readonly opened: string[] = [];
+  readonly recentDocuments: string[] = [];
+  theme = { source: 'system' as ThemeSource, systemDark: false, get dark(): boolean { return this.source === 'dark' || (this.source === 'system' && this.systemDark); } };
+  displayList: Display[] = [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
 
   constructor(readonly platform: Toolkit['platform'] = 'linux', readonly userDataDir = '/tmp/nelvora-fake') {}
 
@@ -142,6 +173,68 @@ export class FakeToolkit implements Toolkit {
   }
   forget(_win: FakeWindow): void {
     if (this.windows().length === 0) this.events.emit('window-all-closed');
+  }
+  async requestSingleInstanceLock(argv: string[], cwd: string): Promise<boolean> {
+    if (this.lockHeld) {
+      this.events.emit('second-instance', argv, cwd);
+      return false;
+    }
+    this.lockHeld = true;
+    return true;
+  }
+  private answer(kind: string, options: unknown): unknown {
+    this.dialogsShown.push({ kind, options });
+    if (this.dialogAnswers.length === 0) throw new Error(`No answer was scripted for the ${kind} dialog.`);
+    return this.dialogAnswers.shift();
+  }
+  async showOpenDialog(_parent: AppWindow | null, options: OpenDialogOptions): Promise<string[] | null> {
+    return this.answer('open', options) as string[] | null;
+  }
+  async showSaveDialog(_parent: AppWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    return this.answer('save', options) as string | null;
+  }
+  async showFolderDialog(_parent: AppWindow | null, options: FolderDialogOptions): Promise<string | null> {
+    return this.answer('folder', options) as string | null;
+  }
+  async showMessageBox(_parent: AppWindow | null, options: MessageBoxOptions): Promise<number> {
+    return this.answer('message', options) as number;
+  }
+  async readClipboardText(): Promise<string> {
+    return this.clipboard;
+  }
+  async writeClipboardText(text: string): Promise<void> {
+    this.clipboard = text;
+  }
+  setApplicationMenu(items: MenuItemSpec[] | null): void {
+    this.applicationMenu = items;
+  }
+  setThemeSource(source: ThemeSource): void {
+    const before = this.theme.dark;
+    this.theme.source = source;
+    if (before !== this.theme.dark) this.events.emit('theme-updated');
+  }
+  async displays(): Promise<Display[]> {
+    return this.displayList.map((d) => ({ bounds: { ...d.bounds }, workArea: { ...d.workArea } }));
+  }
+  async openExternal(url: string): Promise<boolean> {
+    if (!/^(https?:|mailto:)/i.test(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+  async gpuFeatureStatus(): Promise<Record<string, string> | null> {
+    return { gpu_compositing: 'enabled' };
+  }
+  locale(): string {
+    return 'en-GB';
+  }
+  addRecentDocument(path: string): void {
+    this.recentDocuments.push(path);
+  }
+  clearRecentDocuments(): void {
+    this.recentDocuments.length = 0;
+  }
+  setDocumentEdited(win: AppWindow, edited: boolean): void {
+    (win as FakeWindow).edited = edited;
   }
   async quit(): Promise<void> {
     this.quitCalled = true;

@@ -41,6 +41,8 @@ export interface WindowEvents {
   closed: () => void;
   /** The frame moved or changed size (or the window was maximised, minimised or restored). */
   'bounds-changed': () => void;
+  /** A key combination of the host's list was pressed in the page. */
+  key: (combo: string) => void;
 }
 
 export interface AppWindow {
@@ -71,15 +73,98 @@ export interface AppWindow {
   /** Closes the window without asking. */
   destroy(): Promise<void>;
 
+  /**
+   * The key combinations (lower-case combination texts as the shortcut matcher writes them, e.g. "ctrl+shift+s")
+   * that the host takes before the page sees them: a press of one is withheld from the page and becomes a 'key'
+   * event. The page engine's own shortcuts never act, whatever the list.
+   */
+  setKeyCombos(combos: string[]): Promise<void>;
+  /** A popup menu drawn at the pointer (or at a point of the page); answers the chosen item's id, or null. */
+  popupMenu(items: MenuItemSpec[], at?: { x: number; y: number }): Promise<string | null>;
+
   /** Sends a message to the page's registrations of `channel`. Dropped when the window has no bridge. */
   send(channel: string, payload: unknown): Promise<void>;
   /** Calls a function that the page (without a bridge) put on its window, e.g. the Help page's entry. */
   callPage(name: string, arg: unknown): Promise<void>;
 }
 
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot, matched in any case; "*" for every file. */
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  filters?: FileFilter[];
+  multiple?: boolean;
+  buttonLabel?: string;
+  defaultPath?: string;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  /** A suggested file name, or a full path (folder and name). */
+  defaultPath?: string;
+  filters?: FileFilter[];
+  buttonLabel?: string;
+}
+
+export interface FolderDialogOptions {
+  title?: string;
+  buttonLabel?: string;
+  defaultPath?: string;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  /** Button labels in order; the answer is the index of the one pressed. */
+  buttons: string[];
+  /** The button that Enter presses. */
+  defaultId?: number;
+  /** The answer when the box is closed with Esc. */
+  cancelId?: number;
+}
+
+/** One item of a popup (context) menu or of the application menu. */
+export interface MenuItemSpec {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  role?: string;
+  checked?: boolean;
+  enabled?: boolean;
+  visible?: boolean;
+  sublabel?: string;
+  /** Shortcut text as the host writes it, e.g. "CmdOrCtrl+Shift+S". */
+  accelerator?: string;
+  submenu?: MenuItemSpec[];
+  /** Run by the host when the item is chosen in the application menu. */
+  click?: () => void;
+}
+
+export interface Display {
+  bounds: Bounds;
+  /** The screen less task bars, docks and menu bars. */
+  workArea: Bounds;
+}
+
+export type ThemeSource = 'system' | 'light' | 'dark';
+
 export interface ToolkitEvents {
   /** Every window of the application has closed. */
   'window-all-closed': () => void;
+  /** Another start of the application handed over its command line (program first) and working directory. */
+  'second-instance': (argv: string[], cwd: string) => void;
+  /** The light or dark appearance in force changed. */
+  'theme-updated': () => void;
+  /** macOS: the system asked to open a file (Finder, the Dock). Never on Linux. */
+  'open-file': (path: string) => void;
+  /** macOS: the Dock icon was clicked. Never on Linux. */
+  activate: () => void;
 }
 
 export interface Toolkit {
@@ -95,6 +180,43 @@ export interface Toolkit {
   onNotice(channel: string, handler: NoticeHandler): void;
 
   createWindow(options: WindowOptions): Promise<AppWindow>;
+
+  /** Takes the single-instance lock; false when another start holds it (this start has handed over its command line). */
+  requestSingleInstanceLock(argv: string[], cwd: string): Promise<boolean>;
+
+  /** The chosen paths, or null when the user cancelled. */
+  showOpenDialog(parent: AppWindow | null, options: OpenDialogOptions): Promise<string[] | null>;
+  /** The chosen path (the overwrite question already answered), or null. */
+  showSaveDialog(parent: AppWindow | null, options: SaveDialogOptions): Promise<string | null>;
+  showFolderDialog(parent: AppWindow | null, options: FolderDialogOptions): Promise<string | null>;
+  /** A modal message box; answers the index of the button pressed (cancelId on Esc). */
+  showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<number>;
+
+  readClipboardText(): Promise<string>;
+  writeClipboardText(text: string): Promise<void>;
+
+  /** The application menu; only macOS draws one (elsewhere the window draws its own menu words). */
+  setApplicationMenu(items: MenuItemSpec[] | null): void;
+
+  readonly theme: {
+    source: ThemeSource;
+    /** Whether the appearance in force is dark. */
+    readonly dark: boolean;
+  };
+  setThemeSource(source: ThemeSource): void;
+
+  displays(): Promise<Display[]>;
+  /** Opens an http, https or mailto address with the system; false for anything else or on failure. */
+  openExternal(url: string): Promise<boolean>;
+  /** The page engine's graphics feature status, or null when it cannot be read. */
+  gpuFeatureStatus(): Promise<Record<string, string> | null>;
+  /** The application's locale, e.g. "en-GB". */
+  locale(): string;
+
+  // macOS and Windows services; no-ops on Linux.
+  addRecentDocument(path: string): void;
+  clearRecentDocuments(): void;
+  setDocumentEdited(win: AppWindow, edited: boolean): void;
   windows(): AppWindow[];
   /** Closes every window and ends the page engine. */
   quit(): Promise<void>;
