@@ -148,7 +148,43 @@ class ChromiumWindow implements AppWindow {
     return !!this.options.bridge;
   }
 
-  async attach(): Promise<void> {
+  /**
+   * Ties the window to its page. `firstLoad` is the load of a page that was opened before interception
+   * existed; otherwise the page is loading (or has loaded) its routed address already. Either way the
+   * page-loaded event comes after the caller of createWindow has had its turn to listen.
+   */
+  async attach(firstLoad: string | null): Promise<void> {
+    try {
+      await this.connect();
+    } catch (err) {
+      if (this.page.isClosed()) {
+        this.gone();
+        return;
+      }
+      throw err;
+    }
+    setTimeout(() => {
+      if (this.destroyed) return;
+      if (firstLoad) {
+        this.loadsCount = true;
+        this.page.goto(firstLoad).catch(() => {});
+      } else {
+        this.loadsCount = true;
+        this.page.evaluate(() => document.readyState).then((s) => { if (s === 'complete') this.loaded(); }, () => {});
+      }
+    }, 0);
+  }
+
+  private loadsCount = false;
+
+  private loaded(): void {
+    if (this.destroyed || !this.loadsCount) return;
+    this.page.evaluate((t) => { document.title = t; }, this.title).catch(() => {});
+    if (this.guard) this.sendInternal('__tk.guard', true).catch(() => {});
+    this.events.emit('page-loaded');
+  }
+
+  private async connect(): Promise<void> {
     this.cdp = await this.page.context().newCDPSession(this.page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
@@ -163,12 +199,7 @@ class ChromiumWindow implements AppWindow {
       } else d.dismiss().catch(() => {});
     });
     this.page.on('close', () => this.gone());
-    this.page.on('load', () => {
-      if (this.destroyed) return;
-      this.page.evaluate((t) => { document.title = t; }, this.title).catch(() => {});
-      if (this.guard) this.sendInternal('__tk.guard', true).catch(() => {});
-      this.events.emit('page-loaded');
-    });
+    this.page.on('load', () => this.loaded());
     this.poll = setInterval(() => this.watchBounds(), BOUNDS_POLL_MS);
     this.poll.unref();
   }
@@ -396,16 +427,18 @@ export class ChromiumToolkit implements Toolkit {
       this.bridges[new URL(pageAddress(options)).pathname] = options.bridge;
     }
     let page: Page;
+    let firstLoad: string | null = null;
     if (!this.context) {
       const ctx = await this.start(options);
       page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-      page = await this.claimFirst(page, options);
+      // The first window was loaded before interception existed: it loads again, now routed, with its bridge.
+      firstLoad = pageAddress(options);
     } else {
       page = await this.openPopup(options);
     }
     const win = new ChromiumWindow(this.nextWindowId++, page, options, this);
     this.open.set(page, win);
-    await win.attach();
+    await win.attach(firstLoad);
     return win;
   }
 
@@ -467,12 +500,6 @@ export class ChromiumToolkit implements Toolkit {
     const config = { origin: APP_ORIGIN, binding: this.bindingName, receiver: this.receiver, pages: this.bridges };
     await ctx.addInitScript(`(() => { ${script}\n NelvoraBridgePage.install(${JSON.stringify(config)}); })();`);
     ctx.on('page', (page) => this.adopt(page));
-  }
-
-  /** The first window was loaded before interception existed: load it again, now routed and with its bridge. */
-  private async claimFirst(page: Page, options: WindowOptions): Promise<Page> {
-    await page.goto(pageAddress(options), { waitUntil: 'load' });
-    return page;
   }
 
   private openPopup(options: WindowOptions): Promise<Page> {

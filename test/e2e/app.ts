@@ -44,7 +44,8 @@ export async function attach(port: number, pathname = '/renderer/window.html'): 
     () => browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).pathname === pathname),
     `the page ${pathname}`,
   );
-  await page.waitForLoadState('load');
+  // The first load of an app window happens before interception and fails; wait for the routed one.
+  await waitFor(() => page.evaluate(() => location.origin === 'https://app.nelvora.invalid' && document.readyState === 'complete'), 'the routed page');
   return { browser, page };
 }
 
