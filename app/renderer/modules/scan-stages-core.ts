@@ -1,0 +1,6 @@
+// The stages that blank detection runs, as far as they are built. A stage missing here
+// contributes nothing to a run (see ScanStages); each stage's module plugs itself in by an entry.
+
+import type { ScanStages } from './scan-types-core';
+
+export const SCAN_STAGES: Partial<ScanStages> = {};

@@ -1,0 +1,22 @@
+// Runs a TypeScript benchmark: bundles it for Node with esbuild, then runs the bundle.
+//   node bench/run.mjs bench/scan-basics.ts
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const entry = process.argv[2];
+if (!entry) {
+  console.error('Usage: node bench/run.mjs bench/<name>.ts [arguments]');
+  process.exit(2);
+}
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-bench-'));
+const outfile = path.join(dir, 'bench.mjs');
+try {
+  await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile, packages: 'external', logLevel: 'warning' });
+  const r = spawnSync(process.execPath, [outfile, ...process.argv.slice(3)], { stdio: 'inherit' });
+  process.exitCode = r.status ?? 1;
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
