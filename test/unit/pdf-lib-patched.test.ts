@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../app/renderer/modules/pdf-lib-patched.ts';
+import { FAULT_CHECKS } from '../fixtures/library-faults.ts';
+import { plainPdf } from '../fixtures/pdfs.ts';
+import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
+
+const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+
+describe('the mended object library', () => {
+  it.each(FAULT_CHECKS)('passes the check: %s', async (_name, check) => {
+    await check();
+  });
+
+  it('still places cross-reference entries that arrive out of order where they belong', async () => {
+    const doc = await createPdf();
+    const stream = PDFCrossRefStream.create(doc.context.obj({}));
+    for (const num of [5, 9, 2, 7, 7, 1, 12]) stream.addUncompressedEntry(PDFRef.of(num), num);
+    const entries = (stream as unknown as { entries: { ref: PDFRef }[] }).entries.map((e) => e.ref.objectNumber);
+    expect(entries).toEqual([0, 1, 2, 5, 7, 7, 9, 12]);
+  });
+
+  it('saves many objects into object streams that an independent reader accepts', async () => {
+    const doc = await createPdf();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let i = 0; i < 300; i++) {
+      const page = doc.addPage([200, 200]);
+      page.drawText(`Page ${i + 1}`, { x: 20, y: 150, size: 12, font });
+      for (let k = 0; k < 20; k++) page.node.set(PDFName.of(`Extra${k}`), doc.context.register(doc.context.obj({ N: k })));
+    }
+    const bytes = await savePdf(doc, { objectStreams: true, updateFieldAppearances: false });
+    expect(latin1(bytes)).toContain('/ObjStm');
+    expect(qpdfCheck(bytes).ok).toBe(true);
+    expect(await withPdfjs(bytes, async (d) => d.numPages)).toBe(300);
+  });
+});
+
+describe('loading and saving with every option given', () => {
+  it('adds no producer, no dates and no default page', async () => {
+    const doc = await loadPdf(await plainPdf({ pages: 1 }));
+    doc.removePage(0);
+    const bytes = await savePdf(doc, { objectStreams: false, updateFieldAppearances: false });
+    expect(latin1(bytes)).not.toMatch(/Producer|CreationDate|ModDate|pdf-lib/);
+    expect(await withPdfjs(bytes, async (d) => d.numPages).catch(() => 0)).toBe(0);
+  });
+
+  it('saves a PDF/A-1 document without object streams instead of failing', async () => {
+    const doc = await createPdf();
+    doc.addPage([100, 100]);
+    const xmp =
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      '<rdf:Description rdf:about="" xmlns:pdfaid="http://www.aiim.org/pdfa/ns/id/"><pdfaid:part>1</pdfaid:part>' +
+      '<pdfaid:conformance>B</pdfaid:conformance></rdf:Description></rdf:RDF></x:xmpmeta>';
+    doc.catalog.set(PDFName.of('Metadata'), doc.context.register(doc.context.stream(xmp, { Type: 'Metadata', Subtype: 'XML' })));
+    expect(isPdfA1(doc)).toBe(true);
+    const bytes = await savePdf(doc, { objectStreams: true, updateFieldAppearances: false });
+    expect(latin1(bytes)).not.toMatch(/\/ObjStm|\/XRef/);
+    expect(qpdfCheck(bytes).ok).toBe(true);
+  });
+
+  it('decrypts with the password and reports a wrong one', async () => {
+    const { encryptedLiteralPdf } = await import('../fixtures/pdfs.ts');
+    const bytes = encryptedLiteralPdf();
+    expect((await loadPdf(bytes, { password: 'u' })).isEncrypted).toBe(false);
+    await expect(loadPdf(bytes, { password: 'nope' })).rejects.toThrow();
+    await expect(loadPdf(bytes)).rejects.toThrow();
+  });
+});
