@@ -116,6 +116,23 @@ describe('preferCurrentObjects', () => {
     expect(doc.getPageCount()).toBe(1);
   });
 
+  it('makes a current copy that follows a comment on its line readable before blanking the old one', async () => {
+    // An appended update whose page object follows a comment on the same line: the tables (and the
+    // rendering engine) read the turned page, a library parsing in file order skips it.
+    const page = basicObjects(1)[3];
+    const turned = { num: 4, body: String(page.body).replace('/Type /Page', '/Type /Page /Rotate 90') };
+    const bytes = buildPdf([{ objects: basicObjects(1) }, { objects: [turned], lead: '% updated ' }]);
+    const t = text(bytes);
+    const header = t.lastIndexOf('4 0 obj');
+    expect(t.slice(header - 10, header)).toBe('% updated ');
+    const fixed = preferCurrentObjects(bytes);
+    expect(fixed.length).toBe(bytes.length);
+    expect(text(fixed).slice(header - 10, header)).toBe('% updated\n');
+    const doc = await PDFDocument.load(fixed);
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getPage(0).getRotation().angle).toBe(90);
+  });
+
   describe('header-like text inside stream data', () => {
     // An embedded PDF in an uncompressed stream carries its own "4 0 obj" ... "endobj".
     const embedded = '%PDF-1.4\n4 0 obj\n<< /Type /Page >>\nendobj\n5 0 obj\n<< /Length 3 >>\nstream\nabc\nendstream\nendobj\n%%EOF';

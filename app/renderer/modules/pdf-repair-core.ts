@@ -23,6 +23,8 @@ const MAX_TABLES = 100;
 const TRAILER_WINDOW = 4000;
 const NEAR_ENOUGH = 64;
 const SPACE = 32;
+const LINE_FEED = 10;
+const UNREADABLE = -2;
 
 // A header: a whole number not preceded by a digit, white space, a generation, white space, `obj`.
 const HEADER = /(?<!\d)(\d+)[\0\t\n\f\r ]+(\d+)[\0\t\n\f\r ]+obj\b/g;
@@ -130,6 +132,14 @@ export function preferCurrentObjects(bytes: Uint8Array): Uint8Array {
     let keep = list[0];
     for (const d of list) if (Math.abs(d.offset - entry.offset) < Math.abs(keep.offset - entry.offset)) keep = d;
     if (Math.abs(keep.offset - entry.offset) > NEAR_ENOUGH) continue;
+    // A current copy whose header follows a comment on its line is read by the tables but skipped by a
+    // library that parses the file in order; blanking the old copies would leave that library with
+    // none. Ending the comment just before the header makes the current copy readable to it.
+    const hidden = commentBefore(text, keep.offset);
+    if (hidden >= 0) {
+      out ??= bytes.slice();
+      out[hidden] = LINE_FEED;
+    } else if (hidden === UNREADABLE) continue;
     for (const d of list) {
       if (d === keep || d.gen !== keep.gen || !d.clear) continue;
       const end = text.indexOf('endobj', d.bodyFrom);
@@ -141,6 +151,19 @@ export function preferCurrentObjects(bytes: Uint8Array): Uint8Array {
     }
   }
   return out ?? bytes;
+}
+
+/**
+ * For a header that stands after a comment on its own line: the position of the byte just before it, which
+ * can become a line break (white space or the comment's own "%"); UNREADABLE when that byte is neither;
+ * -1 when the header is not inside a comment.
+ */
+function commentBefore(text: string, offset: number): number {
+  let start = offset;
+  while (start > 0 && text[start - 1] !== '\n' && text[start - 1] !== '\r') start--;
+  if (!text.slice(start, offset).includes('%')) return -1;
+  const before = text[offset - 1];
+  return before === '%' || /[\0\t\f ]/.test(before) ? offset - 1 : UNREADABLE;
 }
 
 /**

@@ -1,0 +1,199 @@
+// The writer: the one road from the open document, with every unsaved change, to the bytes of a new PDF.
+// Save, Save As, Save Filled Copy, printing, signing and the whole-document functions start from it.
+import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from './pdf-lib-patched.ts';
+import type { PDFDocument, PDFForm, PDFPage } from './pdf-lib-patched.ts';
+import type { EditOp, EditingServices, Op } from './editing-services.ts';
+import { createExportFonts } from './export-fonts.ts';
+import { compacted } from './pdf-compact.ts';
+import { preferCurrentObjects } from './pdf-repair-core.ts';
+import type { RenderPage, WarnFn, WriterState } from './window-services.ts';
+import { writerStages } from './writer-stages.ts';
+import type { EditedTextPass, ExportContext, PageGeometry } from './writer-stages.ts';
+import { EXPORT_MESSAGES, ExportError, geometryMath, messageOf, normaliseRotation, unwritableCharacters } from './writer-core.ts';
+
+export interface ExportOptions {
+  /** Save Filled Copy: no saved objects are written, and every form field is drawn into its page and removed. */
+  flatten?: boolean;
+}
+
+export interface WriterEnvironment {
+  state: WriterState;
+  editing?: Partial<EditingServices>;
+  warn?: WarnFn;
+}
+
+let environment: WriterEnvironment | null = null;
+
+/** Gives the writer the document state and the editing tools' services; the window does this once at start. */
+export function configureWriter(env: WriterEnvironment): void {
+  environment = env;
+}
+
+// What the editing tools contribute while they are not there: plain Helvetica, no edits that count,
+// and the document's own outline.
+const NO_EDITING: EditingServices = {
+  standardFontName: () => 'Helvetica',
+  activeEdits: () => new Set<Op>(),
+  bookmarksToWrite: () => null,
+};
+
+const NO_EDITED_TEXT: EditedTextPass = { coveredOnly: 0, ownFontOk: () => true, editMissing: async () => [] };
+
+const defaultWarn: WarnFn = (...parts) => console.warn(...parts);
+
+/** The geometry of one page for one export, from the rendering engine's page. */
+export function pageGeometryFor(page: RenderPage): PageGeometry {
+  const viewport = page.getViewport({ scale: 1 });
+  const math = geometryMath(viewport.rotation, viewport.viewBox);
+  return { ...math, rotate: degrees(math.rotation) };
+}
+
+/**
+ * The bytes of the open document with every unsaved change written in. Never protected, whatever password
+ * opened the document. Changes nothing in the state but `editCoverReport` and `redactionReport`.
+ */
+export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8Array> {
+  if (!environment) throw new Error('The writer has not been given the document state.');
+  const { state } = environment;
+  const editing: EditingServices = { ...NO_EDITING, ...environment.editing };
+  const warn = environment.warn ?? defaultWarn;
+  const stages = writerStages();
+  const flatten = options.flatten === true;
+
+  // 1. Load, through the repair of superseded objects.
+  let doc: PDFDocument;
+  try {
+    if (!state.originalBytes) throw new Error('no document is open');
+    doc = await loadPdf(preferCurrentObjects(state.originalBytes), { password: state.password ?? '' });
+  } catch (err) {
+    throw new ExportError(state.encrypted ? EXPORT_MESSAGES.protectedLoad() : EXPORT_MESSAGES.unreadable(messageOf(err)));
+  }
+  if (doc.isEncrypted) throw new ExportError(EXPORT_MESSAGES.stillProtected());
+
+  // 2. Pages.
+  let pages: PDFPage[];
+  try {
+    pages = doc.getPages();
+  } catch (err) {
+    throw new ExportError(EXPORT_MESSAGES.pageList(messageOf(err)));
+  }
+  if (pages.length !== state.pageViews.length) throw new ExportError(EXPORT_MESSAGES.pageCount(pages.length, state.pageViews.length));
+
+  // 3. Geometry: the turn the user sees wins over a /Rotate the object library may have missed.
+  const geometry = state.pageViews.map((view) => pageGeometryFor(view.page));
+  pages.forEach((page, i) => {
+    if (normaliseRotation(page.getRotation().angle) !== geometry[i].rotation) page.setRotation(geometry[i].rotate);
+  });
+
+  // 4. Fonts.
+  const fonts = await createExportFonts(doc, editing, warn);
+
+  const ctx: ExportContext = {
+    doc,
+    pages,
+    geometry,
+    fonts,
+    flatten,
+    state,
+    editing,
+    warn,
+    editedText: NO_EDITED_TEXT,
+    savedObjects: new Map(),
+  };
+
+  // 5. Edited document text taken out of the page content, before anything is added.
+  if (stages.editedText) ctx.editedText = await stages.editedText(ctx);
+
+  // 6. Character check.
+  const active = editing.activeEdits(state.ops);
+  const chars = await unwritableCharacters({
+    ops: state.ops,
+    detectedFields: state.detectedFields,
+    formValues: state.formValues,
+    missing: (text) => fonts.missingIn(fonts.helvetica, text),
+    editMissing: async (op) => {
+      const edit = op as EditOp;
+      if (!active.has(op) || !pages[edit.page] || ctx.editedText.ownFontOk(edit)) return null;
+      return ctx.editedText.editMissing(edit);
+    },
+  });
+  if (chars.length) throw new ExportError(EXPORT_MESSAGES.characters(chars));
+
+  // 7, 8. Form values of the document's own fields, then the detected fields as new ones.
+  let rebuildFailed = false;
+  if (stages.formValues) rebuildFailed = (await stages.formValues(ctx, readForm(doc, warn))).rebuildFailed || rebuildFailed;
+  if (stages.detectedFields) rebuildFailed = (await stages.detectedFields(ctx)).rebuildFailed || rebuildFailed;
+
+  // 9, 10. Page copies for moved areas, then every op into its page.
+  if (stages.movedAreas) await stages.movedAreas(ctx);
+  if (stages.drawOps) await stages.drawOps(ctx);
+
+  // 11. Saved-objects records.
+  let wroteObjects = false;
+  if (stages.writeObjects && !flatten) {
+    for (const [index, entry] of [...ctx.savedObjects].sort((a, b) => a[0] - b[0])) {
+      if (!pages[index] || entry.records.length === 0) continue;
+      await stages.writeObjects(doc, pages[index], { ...entry, rotation: geometry[index].rotation });
+      wroteObjects = true;
+    }
+  }
+
+  // 12. The outline, when the bookmarks were changed.
+  const tree = editing.bookmarksToWrite();
+  if (tree && stages.writeOutline) await stages.writeOutline(doc, pages, tree);
+
+  // 13. Flatten.
+  if (flatten && hasForm(doc)) {
+    try {
+      const form = doc.getForm();
+      form.updateFieldAppearances(fonts.helvetica);
+      form.flatten({ updateFieldAppearances: false });
+    } catch (err) {
+      throw new ExportError(EXPORT_MESSAGES.flatten(messageOf(err)));
+    }
+  }
+
+  // 14. Readers draw the values themselves when their appearances could not be rebuilt.
+  if (rebuildFailed && !flatten && hasForm(doc)) {
+    try {
+      doc.getForm().acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True);
+    } catch {
+      // The values are written; only the hint to readers is missing.
+    }
+  }
+
+  // 15. Save, compacted after page edits.
+  let bytes: Uint8Array;
+  try {
+    const target = state.pagesChanged ? await compacted(doc) : doc;
+    bytes = await savePdf(target, { objectStreams: !wroteObjects, updateFieldAppearances: !rebuildFailed && !state.pagesChanged });
+  } catch (err) {
+    throw new ExportError(EXPORT_MESSAGES.save(messageOf(err)));
+  }
+
+  // 16. The runs that could only be covered.
+  state.editCoverReport = ctx.editedText.coveredOnly;
+
+  // 17. The redaction burn-in has the last word.
+  if (!stages.applyRedactions) {
+    state.redactionReport = null;
+    return bytes;
+  }
+  return stages.applyRedactions(bytes, { wroteObjects, state });
+}
+
+/** Whether the document's catalog holds a form. */
+function hasForm(doc: PDFDocument): boolean {
+  return doc.catalog.lookup(PDFName.of('AcroForm')) instanceof PDFDict;
+}
+
+/** The document's form, or none when it has none or the library cannot read it. */
+function readForm(doc: PDFDocument, warn: WarnFn): PDFForm | null {
+  if (!hasForm(doc)) return null;
+  try {
+    return doc.getForm();
+  } catch (err) {
+    warn('Form not readable:', messageOf(err));
+    return null;
+  }
+}
