@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../app/renderer/modules/pdf-lib-patched.ts';
-import { FAULT_CHECKS } from '../fixtures/library-faults.ts';
+import { FAULT_CHECKS, encryptionCoversStrings } from '../fixtures/library-faults.ts';
 import { plainPdf } from '../fixtures/pdfs.ts';
 import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
 
@@ -9,6 +9,10 @@ const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 describe('the mended object library', () => {
   it.each(FAULT_CHECKS)('passes the check: %s', async (_name, check) => {
     await check();
+  });
+
+  it('encrypts the strings of objects packed into object streams once, with their stream', async () => {
+    await encryptionCoversStrings(true);
   });
 
   it('still places cross-reference entries that arrive out of order where they belong', async () => {

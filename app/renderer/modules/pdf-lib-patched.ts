@@ -84,10 +84,8 @@ interface Security {
   getEncryptFn(obj: number, gen: number): EncryptFn;
 }
 
-/** Replaces every string inside one object's direct values by its encrypted form. */
-function encryptStrings(object: PDFObject, encrypt: EncryptFn, seen: Set<PDFObject>): void {
-  if (seen.has(object)) return;
-  seen.add(object);
+/** Replaces every string among one object's direct values by its encrypted form. */
+function encryptStrings(object: PDFObject, encrypt: EncryptFn): void {
   const dict = object instanceof PDFStream ? object.dict : object instanceof PDFDict ? object : null;
   if (dict) {
     const type = dict.get(PDFName.of('Type'));
@@ -95,23 +93,26 @@ function encryptStrings(object: PDFObject, encrypt: EncryptFn, seen: Set<PDFObje
     const signature = type === PDFName.of('Sig') || type === PDFName.of('DocTimeStamp');
     for (const [key, value] of dict.entries()) {
       if (signature && key === PDFName.of('Contents')) continue;
-      const next = encryptedValue(value, encrypt, seen);
+      const next = encryptedValue(value, encrypt);
       if (next !== value) dict.set(key, next);
     }
-    return;
-  }
-  if (object instanceof PDFArray) {
+  } else if (object instanceof PDFArray) {
     for (let i = 0; i < object.size(); i++) {
       const value = object.get(i);
-      const next = encryptedValue(value, encrypt, seen);
+      const next = encryptedValue(value, encrypt);
       if (next !== value) object.set(i, next);
     }
   }
 }
 
-function encryptedValue(value: PDFObject, encrypt: EncryptFn, seen: Set<PDFObject>): PDFObject {
+// Nested containers are encrypted as copies: one that two objects share must not be encrypted twice.
+function encryptedValue(value: PDFObject, encrypt: EncryptFn): PDFObject {
   if (value instanceof PDFString || value instanceof PDFHexString) return PDFHexString.of(bytesToHex(encrypt(value.asBytes())));
-  if (value instanceof PDFDict || value instanceof PDFArray) encryptStrings(value, encrypt, seen);
+  if (value instanceof PDFDict || value instanceof PDFArray) {
+    const copy = value.clone();
+    encryptStrings(copy, encrypt);
+    return copy;
+  }
   return value;
 }
 
@@ -405,7 +406,7 @@ function mend(): void {
   const encryptStream = writer.encrypt;
   writer.encrypt = function (ref, object, security) {
     if (ref === this.context.trailerInfo.Encrypt) return;
-    encryptStrings(object, security.getEncryptFn(ref.objectNumber, ref.generationNumber), new Set());
+    encryptStrings(object, security.getEncryptFn(ref.objectNumber, ref.generationNumber));
     if (object instanceof PDFStream) encryptStream.call(this, ref, object, security);
   };
 
