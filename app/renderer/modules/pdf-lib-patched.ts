@@ -122,8 +122,8 @@ function encryptedValue(value: PDFObject, encrypt: EncryptFn): PDFObject {
 const DROP = Symbol('left out');
 type Copied = PDFObject | typeof DROP;
 
-// Arrays that list things; an entry left out is taken out of them rather than becoming null.
 const n = (name: string) => PDFName.of(name);
+// Arrays that list things; an entry left out is taken out of them rather than becoming null.
 const LISTS = new Set([n('Kids'), n('Annots'), n('Fields'), n('CO')]);
 
 /**
@@ -202,7 +202,7 @@ export class PageCopier {
     const known = this.traversed.get(ref);
     if (known) return known;
     const target = this.src.lookup(ref);
-    if (!target || target instanceof PDFPageLeaf || target instanceof PDFPageTree || this.leftOut(target)) {
+    if (!target || target instanceof PDFPageLeaf || target instanceof PDFPageTree || this.leftOut(target) || this.deadDestination(target)) {
       this.traversed.set(ref, DROP);
       return DROP;
     }
@@ -235,7 +235,7 @@ export class PageCopier {
   private copyArray(array: PDFArray, key?: PDFName): Copied {
     const known = this.traversed.get(array);
     if (known) return known;
-    if (this.pageLeftOut(array.get(0)) && array.size() > 1 && array.get(1) instanceof PDFName) {
+    if (this.deadDestination(array)) {
       this.traversed.set(array, DROP);
       return DROP;
     }
@@ -278,6 +278,11 @@ export class PageCopier {
       if (dest && this.pageLeftOut(this.destinationPage(dest))) return true;
     }
     return false;
+  }
+
+  /** Whether this is a destination array whose page is not copied. */
+  private deadDestination(object: PDFObject): boolean {
+    return object instanceof PDFArray && object.size() > 1 && object.get(1) instanceof PDFName && this.pageLeftOut(object.get(0));
   }
 
   private isLink(dict: PDFDict): boolean {
