@@ -1,5 +1,6 @@
 // What the writer uses of the editing tools: the op records (points of the page as shown unless said
 // otherwise) and the few operations it calls. The editing tools fill these in; tests give fakes.
+import type { RunRegion } from './content-core.ts';
 
 /** A font choice of text boxes, shapes, watermarks and page marks. */
 export interface TextFont {
@@ -9,15 +10,7 @@ export interface TextFont {
   underline?: boolean;
 }
 
-/** Where a run of the document's own text sits, in PDF space. */
-export interface RunRegion {
-  x: number;
-  y: number;
-  /** Degrees. */
-  angle: number;
-  len: number;
-  size: number;
-}
+export type { RunRegion };
 
 interface OpBase {
   id?: string | number;
