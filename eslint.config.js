@@ -23,7 +23,8 @@ const layering = {
     const file = rel(context.filename);
     const inRenderer = file.startsWith('app/renderer/');
     const inToolkit = file.startsWith('app/toolkit/');
-    const inHost = file.startsWith('app/') && !inRenderer;
+    const inShared = file.startsWith('app/shared/');
+    const inHost = file.startsWith('app/') && !inRenderer && !inShared;
     const coreFile = inRenderer || inHost ? isCore(file.replace(/\.ts$/, '')) : false;
     const workerEntry = inRenderer && /-worker\.ts$/.test(file);
     function check(node, source, typeOnly) {
@@ -33,10 +34,16 @@ const layering = {
         if (!target || !isCore(target)) report(`${file} is pure: it may import only other *-core modules (not '${source}').`);
         return;
       }
+      if (inShared) {
+        if (builtins.has(source)) report(`Shared modules run on both sides: no Node built-ins ('${source}').`);
+        if (target && !target.startsWith('app/shared/') && !isCore(target)) report(`Shared modules import only shared or core modules ('${source}').`);
+        return;
+      }
+      const sharedTarget = target?.startsWith('app/shared/');
       if (inRenderer) {
         if (builtins.has(source)) report(`Window modules never import Node built-ins ('${source}').`);
         if (source.startsWith('playwright')) report('Window modules never import the window driver.');
-        if (target && target.startsWith('app/') && !target.startsWith('app/renderer/')) {
+        if (target && target.startsWith('app/') && !target.startsWith('app/renderer/') && !sharedTarget) {
           if (!(target.startsWith('app/bridge-api') && typeOnly)) report(`Window modules reach the host only through window.nelvora ('${source}').`);
         }
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPdf } from '../../app/renderer/modules/pdf-lib-patched.ts';
+import { createPdf } from '../../app/shared/pdf-lib-patched.ts';
 import { createExportFonts, setUnicodeFontSource } from '../../app/renderer/modules/export-fonts.ts';
 import { diskFont, fakeEditing } from '../fixtures/writer-fakes.ts';
 

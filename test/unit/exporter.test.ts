@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PDFBool, PDFDict, PDFName, PDFObject, loadPdf, savePdf } from '../../app/renderer/modules/pdf-lib-patched.ts';
+import { PDFBool, PDFDict, PDFName, PDFObject, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
 import type { Op, OutlineNode } from '../../app/renderer/modules/editing-services.ts';
 import { setUnicodeFontSource } from '../../app/renderer/modules/export-fonts.ts';
 import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
@@ -339,7 +339,7 @@ async function decrypted(bytes: Uint8Array, password: string): Promise<Uint8Arra
 
 /** One page with a text field holding a value. */
 async function formPdf(value: string): Promise<Uint8Array> {
-  const { createPdf } = await import('../../app/renderer/modules/pdf-lib-patched.ts');
+  const { createPdf } = await import('../../app/shared/pdf-lib-patched.ts');
   const doc = await createPdf();
   const page = doc.addPage([300, 400]);
   const field = doc.getForm().createTextField('typed');

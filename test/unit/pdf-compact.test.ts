@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, createPdf, loadPdf, savePdf } from '../../app/renderer/modules/pdf-lib-patched.ts';
-import type { PDFDocument } from '../../app/renderer/modules/pdf-lib-patched.ts';
+import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, createPdf, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument } from '../../app/shared/pdf-lib-patched.ts';
 import { compacted } from '../../app/renderer/modules/pdf-compact.ts';
 import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../app/renderer/modules/pdf-lib-patched.ts';
+import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../app/shared/pdf-lib-patched.ts';
 import { FAULT_CHECKS, encryptionCoversStrings } from '../fixtures/library-faults.ts';
 import { plainPdf } from '../fixtures/pdfs.ts';
 import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';

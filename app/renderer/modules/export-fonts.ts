@@ -1,7 +1,7 @@
 // The fonts of one export: Helvetica from the start, each other standard font embedded at most once,
 // and the application's Unicode font embedded whole on the first text that needs it.
-import { StandardFonts, fontkit } from './pdf-lib-patched.ts';
-import type { PDFDocument, PDFFont } from './pdf-lib-patched.ts';
+import { StandardFonts, fontkit } from '../../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFFont } from '../../shared/pdf-lib-patched.ts';
 import type { EditingServices, TextFont } from './editing-services.ts';
 import type { WarnFn } from './window-services.ts';
 import { isLayout, matchStandardFont, messageOf, unsupportedChars } from './writer-core.ts';

@@ -1,7 +1,7 @@
 // The writer: the one road from the open document, with every unsaved change, to the bytes of a new PDF.
 // Save, Save As, Save Filled Copy, printing, signing and the whole-document functions start from it.
-import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from './pdf-lib-patched.ts';
-import type { PDFDocument, PDFForm, PDFPage } from './pdf-lib-patched.ts';
+import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFForm, PDFPage } from '../../shared/pdf-lib-patched.ts';
 import type { EditOp, EditingServices, Op } from './editing-services.ts';
 import { createExportFonts } from './export-fonts.ts';
 import { compacted } from './pdf-compact.ts';

@@ -1,7 +1,7 @@
 // The stages of the writer that other modules provide: edited document text, form values and new
 // fields, the op loop with its saved objects, the outline and the redaction burn-in. Each registers
 // itself here when it loads; a stage that is not registered contributes nothing to an export.
-import type { PDFDocument, PDFForm, PDFPage, Rotation } from './pdf-lib-patched.ts';
+import type { PDFDocument, PDFForm, PDFPage, Rotation } from '../../shared/pdf-lib-patched.ts';
 import type { EditOp, EditingServices, OutlineNode } from './editing-services.ts';
 import type { ExportFonts } from './export-fonts.ts';
 import type { WarnFn, WriterState } from './window-services.ts';
