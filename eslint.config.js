@@ -30,6 +30,8 @@ const layering = {
     function check(node, source, typeOnly) {
       const target = resolved(context.filename, source);
       const report = (message) => context.report({ node, message });
+      if (source === '@cantoo/pdf-lib' && file.startsWith('app/') && file !== 'app/shared/pdf-lib-patched.ts')
+        report('The PDF library is reached only through app/shared/pdf-lib-patched.ts, so its mends always apply.');
       if (coreFile || workerEntry) {
         if (!target || !isCore(target)) report(`${file} is pure: it may import only other *-core modules (not '${source}').`);
         return;

@@ -1,7 +1,7 @@
 // Widths of the standard PDF fonts from the PDF object library's own metrics, so that text is
 // laid out with exactly the widths the writer's fonts report. Works in the window and in Node.
 
-import { StandardFontEmbedder } from '@cantoo/pdf-lib';
+import { StandardFontEmbedder } from '../../shared/pdf-lib-patched.ts';
 import { advanceMeasure } from './text-layout-core.ts';
 import type { AdvanceMetrics, PartialMeasure, StandardFontName } from './text-layout-core.ts';
 
