@@ -1,0 +1,203 @@
+// The OCR word service: reads the words of the window's grey page pictures with the Tesseract engine that
+// ships with the application. One engine per run, started on the first request; pictures are read one at a
+// time in the order asked. Every problem answers an empty list and a warning in the log, never a failure.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { checkRequest, dpiOf, pgmBytes, wordsOf, type CheckedRequest, type OcrWord, type PageMode } from './ocr-core.ts';
+
+export type { OcrRequest, OcrWord } from './ocr-core.ts';
+
+/** What the service needs of an engine; the engine's result tree goes to `wordsOf` unread. */
+export interface OcrEngine {
+  setMode(mode: PageMode): Promise<void>;
+  read(pgm: Uint8Array, dpi: number): Promise<unknown>;
+  /** True once the engine can read nothing more (its thread has ended). */
+  dead(): boolean;
+  stop(): Promise<void>;
+}
+
+export type StartEngine = () => Promise<OcrEngine>;
+
+/** The folder of the integer version of the English "best" LSTM model, gzip-compressed, as its package installs it. */
+export function engDataDir(): string {
+  const pkg = createRequire(import.meta.url).resolve('@tesseract.js-data/eng/package.json');
+  return path.join(path.dirname(pkg), '4.0.0_best_int');
+}
+
+/** Tesseract's engine mode 1: the LSTM recogniser only. */
+const LSTM_ONLY = 1;
+const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+interface Reply {
+  jobId?: unknown;
+  status?: unknown;
+  data?: unknown;
+}
+
+/**
+ * Starts tesseract.js's engine thread on the packaged data: the core comes from its own package, the trained
+ * data from `dataDir`, and nothing is cached or fetched.
+ *
+ * The thread is driven by its job messages directly rather than through the package's `createWorker`, which in
+ * Node never settles a start whose data fails to load, leaves the thread's errors without a listener and throws
+ * when a failed initialisation answers twice: each of these would hang the queue or end the host.
+ */
+export function tesseractEngine(dataDir?: string): StartEngine {
+  return async () => {
+    const require = createRequire(import.meta.url);
+    const langPath = dataDir ?? engDataDir();
+    const data = path.join(langPath, 'eng.traineddata.gz');
+    await fs.promises.access(data, fs.constants.R_OK).catch(() => {
+      throw new Error(`the OCR data ${data} cannot be read`);
+    });
+
+    const thread = new Worker(require.resolve('tesseract.js/src/worker-script/node/index.js'));
+    const jobs = new Map<number, { resolve: (data: unknown) => void; reject: (err: Error) => void }>();
+    let lastJob = 0;
+    let ended: Error | null = null;
+    const end = (err: Error) => {
+      if (ended) return;
+      ended = err;
+      for (const job of jobs.values()) job.reject(err);
+      jobs.clear();
+    };
+    thread.on('message', (reply: Reply) => {
+      const job = typeof reply?.jobId === 'number' ? jobs.get(reply.jobId) : undefined;
+      // Progress is not followed; a job settles on its first answer and later ones are dropped.
+      if (!job || (reply.status !== 'resolve' && reply.status !== 'reject')) return;
+      jobs.delete(reply.jobId as number);
+      if (reply.status === 'resolve') job.resolve(reply.data);
+      else job.reject(new Error(String(reply.data)));
+    });
+    thread.on('error', (err) => end(new Error(`the OCR engine failed: ${message(err)}`)));
+    thread.on('exit', () => end(new Error('the OCR engine has stopped')));
+
+    const ask = (action: string, payload: unknown, transfer: ArrayBuffer[] = []): Promise<unknown> => {
+      if (ended) return Promise.reject(ended);
+      return new Promise((resolve, reject) => {
+        const jobId = ++lastJob;
+        jobs.set(jobId, { resolve, reject });
+        thread.postMessage({ workerId: 'ocr', jobId, action, payload }, transfer);
+      });
+    };
+
+    try {
+      await ask('load', { options: { lstmOnly: true, logging: false } });
+      await ask('loadLanguage', { langs: 'eng', options: { langPath, cacheMethod: 'none', gzip: true, lstmOnly: true } });
+      await ask('initialize', { langs: 'eng', oem: LSTM_ONLY });
+    } catch (err) {
+      end(err instanceof Error ? err : new Error(String(err)));
+      await thread.terminate();
+      throw new Error(`the OCR engine did not start: ${message(err)}`);
+    }
+
+    return {
+      setMode: async (mode) => {
+        await ask('setParameters', { params: { tessedit_pageseg_mode: String(mode) } });
+      },
+      read: async (pgm, dpi) => {
+        // The picture is handed over, not copied: the service made it for this one read.
+        const transfer = pgm.byteOffset === 0 && pgm.byteLength === pgm.buffer.byteLength ? [pgm.buffer as ArrayBuffer] : [];
+        const result = await ask('recognize', { image: pgm, options: { user_defined_dpi: String(dpi) }, output: { text: false, blocks: true } }, transfer);
+        return (result as { blocks?: unknown } | null)?.blocks;
+      },
+      dead: () => ended !== null,
+      stop: async () => {
+        end(new Error('the OCR engine has stopped'));
+        await thread.terminate();
+      },
+    };
+  };
+}
+
+export interface OcrService {
+  /** The bridge's request: never fails; an empty list on every problem. */
+  ocrWords(request: unknown): Promise<OcrWord[]>;
+  /** One checked picture, queued behind every earlier one; fails when the engine cannot start or read it. */
+  readWords(request: CheckedRequest): Promise<OcrWord[]>;
+  /** Ends the engine, or the start under way; its own failures are ignored. */
+  stop(): Promise<void>;
+}
+
+interface Running {
+  engine: OcrEngine;
+  mode: PageMode;
+}
+
+export function createOcrService(options: { startEngine?: StartEngine; warn?: (line: string) => void } = {}): OcrService {
+  const startEngine = options.startEngine ?? tesseractEngine();
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  // The engine as a start that every caller waits on: a failed start stays failed for the run.
+  let started: Promise<Running> | null = null;
+  let tail: Promise<unknown> = Promise.resolve();
+
+  const engine = async (): Promise<Running> => {
+    const current = started;
+    if (current) {
+      // A start that failed is not tried again; an engine whose thread ended by itself is replaced.
+      const running = await current;
+      if (!running.engine.dead()) return running;
+    }
+    const start = (async () => {
+      const e = await startEngine();
+      await e.setMode(11);
+      return { engine: e, mode: 11 as PageMode };
+    })();
+    start.catch(() => {});
+    started = start;
+    return start;
+  };
+
+  const read = async (request: CheckedRequest): Promise<OcrWord[]> => {
+    const running = await engine();
+    if (running.mode !== request.mode) {
+      await running.engine.setMode(request.mode);
+      running.mode = request.mode;
+    }
+    const tree = await running.engine.read(pgmBytes(request.gray, request.w, request.h), dpiOf(request.ppp));
+    return wordsOf(tree, request.ppp);
+  };
+
+  const readWords = (request: CheckedRequest): Promise<OcrWord[]> => {
+    const job = tail.then(() => read(request));
+    tail = job.catch(() => {});
+    return job;
+  };
+
+  return {
+    readWords,
+    async ocrWords(request) {
+      const check = checkRequest(request);
+      if (!check.ok) {
+        warn(`OCR failed: ${check.reason}`);
+        return [];
+      }
+      try {
+        return await readWords(check.request);
+      } catch (err) {
+        warn(`OCR failed: ${message(err)}`);
+        return [];
+      }
+    },
+    async stop() {
+      const start = started;
+      started = null;
+      if (!start) return;
+      try {
+        await (await start).engine.stop();
+      } catch {
+        // Quitting goes on whatever the engine says.
+      }
+    },
+  };
+}
+
+const service = createOcrService();
+
+/** The host bridge's `ocrWords`: the words of one grey picture, an empty list on any problem. */
+export const ocrWords = (request: unknown): Promise<OcrWord[]> => service.ocrWords(request);
+
+/** Ends the OCR engine when the application is about to quit; nothing happens if it never started. */
+export const stop = (): Promise<void> => service.stop();
