@@ -1,40 +1,38 @@
-// Host entry: starts the toolkit and the document window; the application ends with its last window.
+// Host entry: the Chromium toolkit, the manifest and the process around the host's start-up.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumToolkit } from './toolkit/chromium.ts';
-import { bridgeMembers } from './bridge.ts';
+import { startHost } from './start-up.ts';
+import manifest from './data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const devtoolsPort = Number(process.env.NELVORA_DEVTOOLS_PORT) || undefined;
 const toolkit = createChromiumToolkit({ appRoot, devtoolsPort });
 
-toolkit.on('window-all-closed', () => {
-  void toolkit.quit().finally(() => process.exit(0));
-});
-toolkit.onNotice('setTitle', ([name], win) => {
-  void win.setTitle(typeof name === 'string' && name ? `${name} - Nelvora` : 'Nelvora');
-});
-
-try {
-  await toolkit.createWindow({
-    page: 'renderer/window.html',
-    query: { v: '0.1.0', platform: toolkit.platform },
-    title: 'Nelvora',
-    width: 1400,
-    height: 900,
-    minWidth: 900,
-    minHeight: 600,
-    background: '#e9ebf0',
-    bridge: bridgeMembers(toolkit.platform),
-  });
-} catch (err) {
+const host = await startHost({
+  toolkit,
+  argv: process.argv.slice(1),
+  cwd: process.cwd(),
+  manifest,
+  changesFile: path.join(appRoot, 'data', 'changes.md'),
+  exit: (code) => process.exit(code),
+}).catch(async (err) => {
   console.error(`Nelvora could not start: ${err instanceof Error ? err.message : String(err)}`);
-  await toolkit.quit();
+  await toolkit.quit().catch(() => {});
   process.exit(1);
-}
+});
 
+// The system's quit: the same road as Quit, unsaved changes asked about; a second signal ends at once.
+let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void toolkit.quit().finally(() => process.exit(0));
+    if (!host || signalled) {
+      void Promise.resolve(host?.settings.flush())
+        .then(() => toolkit.quit())
+        .finally(() => process.exit(0));
+      return;
+    }
+    signalled = true;
+    void host.quit();
   });
 }

@@ -52,6 +52,8 @@ export async function attach(port: number, pathname = '/renderer/window.html'): 
 export interface RunningApp {
   proc: ChildProcess;
   dataHome: string;
+  /** The DevTools port, for attaching to the application's other windows. */
+  port: number;
   browser: Browser;
   page: Page;
   output: () => string;
@@ -59,14 +61,36 @@ export interface RunningApp {
   close: () => Promise<void>;
 }
 
-export async function launchApp(options: { args?: string[]; env?: Record<string, string> } = {}): Promise<RunningApp> {
-  const dataHome = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-e2e-'));
-  const port = await freePort();
-  let out = '';
-  const proc = spawn(process.execPath, [path.join(DIST, 'app', 'main.js'), ...(options.args ?? [])], {
-    env: { ...process.env, XDG_CONFIG_HOME: dataHome, NELVORA_DEVTOOLS_PORT: String(port), ...options.env },
+export interface LaunchOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  /** The working folder of the start. */
+  cwd?: string;
+  /** A data folder (XDG_CONFIG_HOME) to reuse, e.g. for a restart; it is left in place on close. */
+  dataHome?: string;
+}
+
+/** The per-user data folder of the application inside a test's XDG_CONFIG_HOME. */
+export const dataDir = (dataHome: string) => path.join(dataHome, 'Nelvora');
+
+/** Starts the application's host as a process, without waiting for a window (a second start, for one). */
+export function spawnHost(options: LaunchOptions & { dataHome: string; port?: number }): ChildProcess {
+  const env: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: options.dataHome, ...options.env };
+  if (options.port) env.NELVORA_DEVTOOLS_PORT = String(options.port);
+  else delete env.NELVORA_DEVTOOLS_PORT;
+  return spawn(process.execPath, [path.join(DIST, 'app', 'main.js'), ...(options.args ?? [])], {
+    env,
+    cwd: options.cwd ?? ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const ownData = !options.dataHome;
+  const dataHome = options.dataHome ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-e2e-'));
+  const port = await freePort();
+  let out = '';
+  const proc = spawnHost({ ...options, dataHome, port });
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
@@ -79,10 +103,13 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
   }
   const close = async () => {
     await attached.browser.close().catch(() => {});
+    // The first signal takes the quit road (which may ask about unsaved changes); a second one ends at once.
     if (proc.exitCode === null) proc.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]);
+    if (proc.exitCode === null) proc.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
     if (proc.exitCode === null) proc.kill('SIGKILL');
-    fs.rmSync(dataHome, { recursive: true, force: true });
+    if (ownData) fs.rmSync(dataHome, { recursive: true, force: true });
   };
-  return { proc, dataHome, ...attached, output: () => out, exited, close };
+  return { proc, dataHome, port, ...attached, output: () => out, exited, close };
 }

@@ -1,0 +1,61 @@
+// The host as its modules see one another: the run state, the stores and the functions of each role. Start-up
+// assembles one Host; each module reaches the others through it, so that tests can drive the whole host.
+import type { Toolkit } from './toolkit/types.ts';
+import type { OpenedView, RecentItem, UpdateEvent } from './bridge-api.ts';
+import type { RunState } from './run-state.ts';
+import type { SettingsStore } from './app-settings.ts';
+import type { Services } from './services.ts';
+import type { RecentEntry } from './recent-core.ts';
+
+export interface AppInfo {
+  version: string;
+  /** Year-month-day, or none. */
+  releaseDate: string | null;
+  versionLine: string;
+  /** The change log beside the host's files. */
+  changesFile: string;
+}
+
+export interface Host {
+  readonly toolkit: Toolkit;
+  readonly state: RunState;
+  readonly settings: SettingsStore;
+  readonly services: Services;
+  readonly app: AppInfo;
+  readonly dataDir: string;
+  now(): number;
+
+  // The document window and the Help window (window.ts).
+  createWindow(): Promise<void>;
+  presentWindow(): Promise<void>;
+  /** The close road of the document window: the close question when it has unsaved changes. */
+  requestClose(): Promise<void>;
+  /** The save-then-close handshake succeeded: close without asking. */
+  closeAfterSave(): Promise<void>;
+  setDocumentTitle(name: unknown): void;
+  setDocumentDirty(dirty: unknown): void;
+  showHelp(page?: string): Promise<void>;
+  showAbout(): Promise<void>;
+  applyTheme(): void;
+
+  // Start-up and shut-down (start-up.ts).
+  pageLoaded(): Promise<void>;
+  sendCommand(id: string): void;
+  sendMenuAction(action: string): void;
+  sendUpdateEvent(event: UpdateEvent): void;
+  buildMenu(): void;
+  quit(): Promise<void>;
+  cancelQuit(): void;
+
+  // The open road (open-road.ts).
+  openPdfPath(path: string): Promise<void>;
+  deliverPdf(path: string, view?: OpenedView | null): Promise<void>;
+
+  // Recent documents (recent.ts).
+  rememberRecent(path: string): void;
+  forgetRecent(path: string): void;
+  clearRecent(): void;
+  recentList(): RecentEntry[];
+  recentItems(): Promise<RecentItem[]>;
+  keepThumb(path: unknown, picture: unknown): Promise<void>;
+}

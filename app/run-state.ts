@@ -1,0 +1,56 @@
+// The host's one run state, created at start-up and alive until the process ends.
+import type { AppWindow, MenuItemSpec } from './toolkit/types.ts';
+
+export interface RunState {
+  /** The one document window; none before the first and after it has closed. */
+  mainWindow: AppWindow | null;
+  /** Its page has finished loading (the page-loaded steps have run for this window). */
+  mainLoaded: boolean;
+  /** The waiting file: delivered once the page has loaded; a later one replaces it. */
+  pendingOpenPath: string | null;
+  /** Command ids sent in order once the page has loaded. */
+  pendingCommands: string[];
+  quitting: boolean;
+  /** The update flow has dealt with unsaved changes: the close question is skipped. */
+  installingUpdate: boolean;
+  afterStartDone: boolean;
+  defaultAppOffered: boolean;
+
+  /** The file shown in the document window, and the only one Save writes to. */
+  currentPath: string | null;
+  previousPath: string | null;
+  /** The window's unsaved flag as last reported, kept with the document window. */
+  documentDirty: boolean;
+  /** The name the window gave for its title, or none. */
+  documentName: string | null;
+  /** The folder the last folder dialog returned: the only one writeFiles writes into. */
+  chosenFolder: string | null;
+
+  helpWindow: AppWindow | null;
+  safeDrawing: boolean;
+  menuTemplate: MenuItemSpec[];
+  /** Process ids that the after-start report of this run listed as other running copies. */
+  otherCopies: number[];
+}
+
+export function createRunState(platform: string): RunState {
+  return {
+    mainWindow: null,
+    mainLoaded: false,
+    pendingOpenPath: null,
+    pendingCommands: [],
+    quitting: false,
+    installingUpdate: false,
+    afterStartDone: false,
+    defaultAppOffered: false,
+    currentPath: null,
+    previousPath: null,
+    documentDirty: false,
+    documentName: null,
+    chosenFolder: null,
+    helpWindow: null,
+    safeDrawing: platform === 'win32',
+    menuTemplate: [],
+    otherCopies: [],
+  };
+}
