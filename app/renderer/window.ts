@@ -1,5 +1,4 @@
-// The document window's page. It grows module by module; for now it shows that the bridge is there.
-const app = document.getElementById('app')!;
-const bridge = (window as unknown as { nelvora?: { platform: string } }).nelvora;
-app.textContent = bridge ? 'Nelvora' : 'Nelvora cannot reach its host.';
-app.dataset.platform = bridge?.platform ?? '';
+// The document window's page: its entry only starts the window.
+import { startWindow } from './modules/window-start.ts';
+
+startWindow();

@@ -11,7 +11,7 @@ test.afterEach(async () => {
 
 test('the window shows the application page with a frozen bridge that the page cannot change', async () => {
   const { page } = app;
-  await expect(page.locator('#app')).toHaveText('Nelvora');
+  await expect(page.locator('#bar-title')).toHaveText('Nelvora');
   expect(await page.title()).toBe('Nelvora');
   const seen = await page.evaluate(() => {
     const w = window as any;
@@ -53,15 +53,25 @@ test('the page reaches nothing outside its own files', async () => {
         return 'refused';
       }
     };
+    // The page's content security policy may refuse some of these before they start; that counts as refused too.
     const socket = await new Promise((resolve) => {
-      const ws = new WebSocket('wss://example.com/');
-      ws.onopen = () => resolve('open');
-      ws.onerror = ws.onclose = () => resolve('refused');
+      try {
+        const ws = new WebSocket('wss://example.com/');
+        ws.onopen = () => resolve('open');
+        ws.onerror = ws.onclose = () => resolve('refused');
+      } catch {
+        resolve('refused');
+      }
     });
     const fromWorker = await new Promise((resolve) => {
       const src = `fetch('https://example.com/').then(r => postMessage(r.status), () => postMessage('refused'))`;
-      const worker = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
-      worker.onmessage = (e) => resolve(e.data);
+      try {
+        const worker = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
+        worker.onmessage = (e) => resolve(e.data);
+        worker.onerror = () => resolve('refused');
+      } catch {
+        resolve('refused');
+      }
     });
     return {
       outside: await attempt('https://example.com/'),
@@ -83,7 +93,7 @@ test('the page cannot navigate away or open windows of its own', async () => {
   await page.evaluate(() => { location.href = 'https://example.com/'; });
   await page.waitForTimeout(500);
   expect(page.url()).toBe(address);
-  await expect(page.locator('#app')).toHaveText('Nelvora');
+  await expect(page.locator('#bar-title')).toHaveText('Nelvora');
 
   await page.evaluate(() => { window.open('https://example.com/', '_blank'); });
   await page.evaluate(() => { window.open('/renderer/window.html', 'other'); });

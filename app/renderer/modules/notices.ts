@@ -1,0 +1,70 @@
+// The notice line under the toolbar: one line for the whole window, each notice replacing the one shown.
+export type NoticeKind = 'info' | 'warn' | 'error';
+
+export interface NoticeOptions {
+  /** Label of the notice's one button. */
+  action?: string;
+  onAction?: () => void;
+}
+
+const HIDE_AFTER_MS = 6000;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+function parts(): { line: HTMLElement; text: HTMLElement; close: HTMLElement } | null {
+  const line = document.getElementById('notice');
+  const text = document.getElementById('notice-text');
+  const close = document.getElementById('notice-close');
+  return line && text && close ? { line, text, close } : null;
+}
+
+function cancelHide(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+}
+
+/**
+ * Shows a notice. An info notice without a button hides itself after 6 s; warnings, errors, notices with a
+ * button and notices of an unknown kind stay until closed or replaced.
+ */
+export function notify(text: string, kind: NoticeKind | string = 'info', options: NoticeOptions = {}): void {
+  const p = parts();
+  if (!p) return;
+  p.line.dataset.kind = String(kind);
+  p.text.textContent = String(text);
+  p.line.querySelector('.notice-action')?.remove();
+  if (options.action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'notice-action';
+    button.textContent = options.action;
+    button.addEventListener('click', () => {
+      // Disabled first, so a second press while the action runs does nothing.
+      button.disabled = true;
+      options.onAction?.();
+    });
+    p.line.insertBefore(button, p.close);
+  }
+  p.line.hidden = false;
+  cancelHide();
+  if (kind === 'info' && !options.action) hideTimer = setTimeout(clearNotice, HIDE_AFTER_MS);
+}
+
+/** Changes the words of the notice shown; its button and its pending hide stay as they are. */
+export function setNoticeText(text: string): void {
+  const p = parts();
+  if (p) p.text.textContent = String(text);
+}
+
+/** Hides the line, removes its button and cancels the pending hide. */
+export function clearNotice(): void {
+  cancelHide();
+  const p = parts();
+  if (!p) return;
+  p.line.hidden = true;
+  p.line.querySelector('.notice-action')?.remove();
+}
+
+/** The close button "×" clears the line; wired once at start-up. */
+export function wireNoticeClose(): void {
+  parts()?.close.addEventListener('click', () => clearNotice());
+}

@@ -1,0 +1,13 @@
+// The window's start-up: each module initialises once, the document state first, in the order the modules
+// depend on each other. The window controller takes this over as its features land.
+import { wireNoticeClose } from './notices.ts';
+import { state } from './state.ts';
+
+let started = false;
+
+export function startWindow(): void {
+  if (started) return;
+  started = true;
+  void state;
+  wireNoticeClose();
+}

@@ -1,0 +1,147 @@
+// A fake host for the document window's tests: a Chromium toolkit made in the test process that serves the
+// window's modules (through a small harness page that also exposes them as `window.nt`) with the host bridge
+// of the real application, whose members only record what the page told them and answer what a test set.
+import { test as base, expect, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createChromiumToolkit, type ChromiumToolkit } from '../../app/toolkit/chromium.ts';
+import type { BridgeMember } from '../../app/toolkit/protocol-core.ts';
+import type { AppWindow } from '../../app/toolkit/types.ts';
+import { DIST, ROOT, attach, freePort } from './app';
+
+const req = (name: string, group?: string): BridgeMember => ({ kind: 'request', name, ...(group ? { group } : {}) });
+const note = (name: string, group?: string): BridgeMember => ({ kind: 'notice', name, ...(group ? { group } : {}) });
+const reg = (name: string, channel: string, group?: string): BridgeMember => ({ kind: 'registration', name, channel, ...(group ? { group } : {}) });
+
+/** The window's bridge record in the host's order. Registrations listen on these channels. */
+export function fakeBridge(platform = 'linux'): BridgeMember[] {
+  return [
+    req('openDialog'), req('pickPdf'), note('openPath'), { kind: 'file-path', name: 'pathForFile' }, note('openFailed'),
+    req('save'), req('saveAs'), req('saveCopy'), note('closeWindow'), req('diagnostics'), req('ocrWords'), note('copyText'),
+    note('setSafeDrawing'), req('contextMenu'), note('setDirty'), note('setTitle'), reg('onCommand', 'command'),
+    req('pickFiles'), req('pickFolder'), req('writeFiles'), req('saveBytes'), note('openedUnsaved'),
+    req('sign', 'cert'), req('create', 'cert'), req('info', 'cert'),
+    req('get', 'settings'), req('set', 'settings'),
+    req('list', 'recent'), note('open', 'recent'), note('clear', 'recent'), note('thumb', 'recent'),
+    req('check', 'update'), req('download', 'update'), req('cancel', 'update'), req('install', 'update'), req('openStore', 'update'),
+    req('moveToApplications', 'update'), req('quitOther', 'update'), reg('onEvent', 'update-event', 'update'),
+    req('menuModel'), note('menuRun'), note('cancelQuit'), note('openHelp'),
+    reg('onFileOpened', 'file-opened'), reg('onMenu', 'menu'),
+    { kind: 'value', name: 'platform', value: platform },
+  ];
+}
+
+type Answer = (args: unknown[]) => unknown;
+
+/** Answers of requests no test set: what the host answers when the user cancels or nothing is there. */
+const DEFAULT_ANSWERS: Record<string, unknown> = {
+  openDialog: null, pickPdf: null, pickFiles: [], pickFolder: null, contextMenu: null, ocrWords: [],
+  save: { ok: false, canceled: true }, saveAs: { ok: false, canceled: true }, saveCopy: { ok: false, canceled: true },
+  saveBytes: { ok: false, canceled: true }, writeFiles: { ok: false, error: 'nothing to write', written: [] },
+  'recent.list': [], 'settings.get': { theme: 'system', dailyCheck: true, platform: 'linux', version: '0.1.0', versionLine: '0.1.0', store: false },
+  'settings.set': { ok: true },
+};
+
+export interface Call {
+  name: string;
+  args: unknown[];
+}
+
+export class FakeHost {
+  calls: Call[] = [];
+  answers: Record<string, Answer> = {};
+  constructor(readonly win: AppWindow, readonly page: Page) {}
+
+  /** Every call of a member ("name" or "group.name"), arguments only, in order. */
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.args);
+  }
+  answer(name: string, fn: Answer | unknown): void {
+    this.answers[name] = typeof fn === 'function' ? (fn as Answer) : () => fn;
+  }
+  /** A host message to the page's registrations of `channel` ("file-opened", "menu", "command", "update-event"). */
+  send(channel: string, payload: unknown): Promise<void> {
+    return this.win.send(channel, payload);
+  }
+  /** Sends a file as the host's open road does. */
+  openFile(name: string, data: Uint8Array, view: { page?: number; scale?: number } | null = null, filePath = `/docs/${name}`): Promise<void> {
+    return this.send('file-opened', { path: filePath, name, data, view });
+  }
+}
+
+const HARNESS = 'renderer/e2e-window.html';
+
+/** Bundles the harness next to the window's own files; every worker makes the same bytes, so a race is harmless. */
+async function buildHarness(): Promise<void> {
+  const out = await build({
+    entryPoints: [path.join(ROOT, 'test/e2e/harness/window-harness.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'warning',
+  });
+  const tmp = path.join(DIST, 'renderer', `.e2e-harness-${process.pid}.js`);
+  fs.writeFileSync(tmp, out.outputFiles[0].contents);
+  fs.renameSync(tmp, path.join(DIST, 'renderer', 'e2e-harness.js'));
+  const html = fs.readFileSync(path.join(DIST, 'renderer', 'window.html'), 'utf8').replace('src="window.js"', 'src="e2e-harness.js"');
+  const htmlTmp = path.join(DIST, 'renderer', `.e2e-window-${process.pid}.html`);
+  fs.writeFileSync(htmlTmp, html);
+  fs.renameSync(htmlTmp, path.join(DIST, HARNESS));
+}
+
+interface WorkerHost {
+  tk: ChromiumToolkit;
+  win: AppWindow;
+  page: Page;
+  current: { host: FakeHost | null };
+}
+
+export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: WorkerHost }>({
+  workerHost: [
+    async ({}, use) => {
+      await buildHarness();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-win-'));
+      const port = await freePort();
+      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
+      const current: { host: FakeHost | null } = { host: null };
+      const record = (name: string) => (args: unknown[]) => {
+        current.host?.calls.push({ name, args });
+      };
+      for (const m of fakeBridge()) {
+        const ch = m.group ? `${m.group}.${m.name}` : m.name;
+        if (m.kind === 'notice') tk.onNotice(ch, record(ch));
+        if (m.kind === 'request')
+          tk.handle(ch, async (args) => {
+            record(ch)(args);
+            const fn = current.host?.answers[ch];
+            return fn ? fn(args) : (DEFAULT_ANSWERS[ch] ?? null);
+          });
+      }
+      const win = await tk.createWindow({ page: HARNESS, query: { v: '9.8.7', platform: 'linux' }, title: 'Nelvora', width: 1280, height: 860, bridge: fakeBridge() });
+      const { browser, page } = await attach(port, `/${HARNESS}`);
+      await use({ tk, win, page, current });
+      await browser.close().catch(() => {});
+      await tk.quit();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  host: async ({ workerHost }, use) => {
+    const host = new FakeHost(workerHost.win, workerHost.page);
+    workerHost.current.host = host;
+    // Each test starts from a fresh page: its own state, modules and bridge registrations.
+    await workerHost.page.reload({ waitUntil: 'load' });
+    await expect.poll(() => workerHost.page.evaluate(() => !!(window as any).nt)).toBe(true);
+    await use(host);
+    workerHost.current.host = null;
+  },
+  page: async ({ host }, use) => {
+    await use(host.page);
+  },
+});
+
+export { expect };
