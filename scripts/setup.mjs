@@ -1,5 +1,6 @@
 // Installs what the application (and, with --test, the test suite) needs and is missing on this machine.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -50,13 +51,27 @@ function systemPackages() {
   run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...wanted, ...(wanted.includes('xvfb') ? ['x11-utils'] : [])]);
 }
 
+// Node packages are installed again only when the lock changed since the last install (by content: a fresh
+// checkout or a git worktree gives the lock a new time without changing it).
 function nodePackages() {
   const lock = path.join(root, 'package-lock.json');
-  const marker = path.join(root, 'node_modules/.package-lock.json');
-  const stale = !hasFile(marker) || (hasFile(lock) && fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs + 1000);
-  if (!stale) return;
+  const marker = path.join(root, 'node_modules', '.nelvora-lock');
+  const want = hasFile(lock) ? createHash('sha256').update(fs.readFileSync(lock)).digest('hex') : 'none';
+  let have = '';
+  try {
+    have = fs.readFileSync(marker, 'utf8').trim();
+  } catch {
+    /* not installed by this script yet */
+  }
+  if (have === want) return;
+  if (!have && hasFile(path.join(root, 'node_modules', '.package-lock.json')) && !process.env.CI) {
+    // Installed by hand (npm ci / npm install): trust it and remember the lock it was made from.
+    fs.writeFileSync(marker, want);
+    return;
+  }
   say('Installing Node packages');
   execFileSync('npm', [hasFile(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: quiet ? 'ignore' : 'inherit' });
+  fs.writeFileSync(marker, want);
 }
 
 systemPackages();
