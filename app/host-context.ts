@@ -1,7 +1,7 @@
 // The host as its modules see one another: the run state, the stores and the functions of each role. Start-up
 // assembles one Host; each module reaches the others through it, so that tests can drive the whole host.
 import type { Toolkit } from './toolkit/types.ts';
-import type { OpenedView, RecentItem, UpdateEvent } from './bridge-api.ts';
+import type { OpenedView, PickedFile, RecentItem, SaveResult, UpdateEvent, WriteResult } from './bridge-api.ts';
 import type { RunState } from './run-state.ts';
 import type { SettingsStore } from './app-settings.ts';
 import type { Services } from './services.ts';
@@ -47,9 +47,22 @@ export interface Host {
   quit(): Promise<void>;
   cancelQuit(): void;
 
-  // The open road (open-road.ts).
+  // The open road, the file dialogs and the writes (open-road.ts). Raw values come as the page sent them.
   openPdfPath(path: string): Promise<void>;
   deliverPdf(path: string, view?: OpenedView | null): Promise<void>;
+  /** The Open PDF dialog; a chosen file takes the open road. */
+  handleOpenDialog(): Promise<null>;
+  openDropped(path: unknown): void;
+  openFailed(path: unknown): void;
+  openedUnsaved(): void;
+  pickPdf(): Promise<PickedFile | null>;
+  pickFiles(options: unknown): Promise<PickedFile[]>;
+  pickFolder(options: unknown): Promise<string | null>;
+  save(path: unknown, bytes: unknown): Promise<SaveResult>;
+  saveAs(suggestedName: unknown, bytes: unknown): Promise<SaveResult>;
+  saveCopy(suggestedName: unknown, bytes: unknown): Promise<SaveResult>;
+  saveBytes(options: unknown): Promise<SaveResult>;
+  writeFiles(folder: unknown, files: unknown): Promise<WriteResult>;
 
   // Recent documents (recent.ts).
   rememberRecent(path: string): void;

@@ -1,17 +1,62 @@
-// The open road: every way of opening a PDF ends here, asks about unsaved changes, reads the whole file and hands
-// it to the document window as the current file.
+// The open road and the host's file dialogs. Every way of opening a PDF ends in `openPdfPath`, which asks about
+// unsaved changes, reads the whole file and hands it to the document window as the current file. Every write
+// goes through the host's rules on targets and the safe write.
 import fs from 'node:fs';
 import path from 'node:path';
-import { systemMessage } from './safe-write.ts';
-import type { OpenedView } from './bridge-api.ts';
+import { sameFile, systemMessage, writeFileSafely } from './safe-write.ts';
+import { PDF_FILTER, dialogFilters, fileNameInFolder, filterForName, optionText } from './targets-core.ts';
+import { isPdfPathText } from './bridge-core.ts';
+import { CHANNELS } from './bridge.ts';
+import type { OpenedView, PickedFile, SaveResult, WriteResult } from './bridge-api.ts';
+import type { FileFilter } from './toolkit/types.ts';
 import type { Host } from './host-context.ts';
+
+export const NO_FILE = 'this document has no file to save to; use Save As';
+export const FLAT_COPY_OVER_DOCUMENT = 'a flattened copy cannot replace the document being edited; choose another name';
+export const OVER_DOCUMENT = 'this would replace the document being edited; choose another name';
+export const NOTHING_TO_WRITE = 'nothing to write';
+
+const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
+const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
 export function openRoadRole(host: Host) {
   const { toolkit, state } = host;
+  const windowsNames = toolkit.platform === 'win32';
 
   async function errorBox(title: string, message: string, detail: string): Promise<void> {
     await toolkit.showMessageBox(state.mainWindow, { type: 'error', title, message, detail, buttons: ['OK'], defaultId: 0, cancelId: 0 }).catch(() => 0);
   }
+
+  /** A chosen file read whole; the error box and none when it cannot be read. */
+  async function pick(file: string): Promise<PickedFile | null> {
+    try {
+      return { path: file, name: path.basename(file), data: await fs.promises.readFile(file) };
+    } catch (err) {
+      await errorBox('Open failed', `Could not read ${file}`, systemMessage(err));
+      return null;
+    }
+  }
+
+  /** The suggested name's last part only, so that a suggestion cannot steer the dialog to another folder. */
+  const suggested = (name: unknown) => (typeof name === 'string' ? fileNameInFolder(name, windowsNames) : null);
+  const besideCurrent = (name: string) => (state.currentPath ? path.join(path.dirname(state.currentPath), name) : name);
+
+  async function saveDialog(title: string, defaultPath: string, filters: FileFilter[]): Promise<string | null> {
+    const chosen = await toolkit.showSaveDialog(state.mainWindow, { title, defaultPath, filters });
+    return chosen ? path.resolve(chosen) : null;
+  }
+
+  async function write(target: string, bytes: Uint8Array): Promise<SaveResult> {
+    try {
+      await writeFileSafely(target, bytes);
+      return { ok: true, path: target };
+    } catch (err) {
+      return { ok: false, error: systemMessage(err) };
+    }
+  }
+
+  /** Copies and exports never land on the document being edited, however the path reaches it. */
+  const overDocument = async (target: string) => state.currentPath !== null && (await sameFile(target, state.currentPath));
 
   return {
     async openPdfPath(file: string): Promise<void> {
@@ -53,10 +98,118 @@ export function openRoadRole(host: Host) {
         return;
       }
       if (win.destroyed) return;
-      await win.send('file-opened', { path: file, name: path.basename(file), data, view });
+      await win.send(CHANNELS.fileOpened, { path: file, name: path.basename(file), data, view });
       state.previousPath = state.currentPath;
       state.currentPath = file;
       host.rememberRecent(file);
+    },
+
+    async handleOpenDialog(): Promise<null> {
+      const chosen = await toolkit.showOpenDialog(state.mainWindow, { title: 'Open PDF', filters: [PDF_FILTER], multiple: false });
+      if (chosen?.[0]) void host.openPdfPath(path.resolve(chosen[0]));
+      return null;
+    },
+
+    /** A dropped file: a PDF path that exists takes the open road. */
+    openDropped(raw: unknown): void {
+      if (isPdfPathText(raw) && path.isAbsolute(raw) && fs.existsSync(raw)) void host.openPdfPath(raw);
+    },
+
+    openFailed(raw: unknown): void {
+      state.currentPath = raw === undefined || raw === null || raw === '' ? null : state.previousPath;
+    },
+
+    openedUnsaved(): void {
+      state.previousPath = state.currentPath;
+      state.currentPath = null;
+    },
+
+    async pickPdf(): Promise<PickedFile | null> {
+      const chosen = await toolkit.showOpenDialog(state.mainWindow, { title: 'Insert Pages from', buttonLabel: 'Choose', filters: [PDF_FILTER], multiple: false });
+      return chosen?.[0] ? pick(path.resolve(chosen[0])) : null;
+    },
+
+    async pickFiles(raw: unknown): Promise<PickedFile[]> {
+      const o = record(raw);
+      const chosen = await toolkit.showOpenDialog(state.mainWindow, {
+        title: optionText(o.title, 'Choose Files'),
+        buttonLabel: optionText(o.buttonLabel, 'Choose', 60),
+        filters: dialogFilters(o.filters, [PDF_FILTER]),
+        multiple: o.multi !== false,
+      });
+      const files: PickedFile[] = [];
+      for (const file of chosen ?? []) {
+        const picked = await pick(path.resolve(file));
+        if (picked) files.push(picked);
+      }
+      return files;
+    },
+
+    async pickFolder(raw: unknown): Promise<string | null> {
+      const o = record(raw);
+      const chosen = await toolkit.showFolderDialog(state.mainWindow, {
+        title: optionText(o.title, 'Choose a Folder'),
+        buttonLabel: 'Choose',
+        ...(state.currentPath ? { defaultPath: path.dirname(state.currentPath) } : {}),
+      });
+      state.chosenFolder = chosen ? path.resolve(chosen) : null;
+      return state.chosenFolder;
+    },
+
+    async save(target: unknown, bytes: unknown): Promise<SaveResult> {
+      if (state.currentPath === null || target !== state.currentPath) return { ok: false, error: NO_FILE };
+      if (!isBytes(bytes)) return { ok: false, error: NOTHING_TO_WRITE };
+      return write(state.currentPath, bytes);
+    },
+
+    async saveAs(name: unknown, bytes: unknown): Promise<SaveResult> {
+      if (!isBytes(bytes)) return { ok: false, error: NOTHING_TO_WRITE };
+      const current = state.currentPath;
+      const own = suggested(name);
+      const defaultPath = current ? path.join(path.dirname(current), own ?? path.basename(current)) : (own ?? 'document.pdf');
+      const chosen = await saveDialog('Save PDF As', defaultPath, [PDF_FILTER]);
+      if (!chosen) return { ok: false, canceled: true };
+      const result = await write(chosen, bytes);
+      if (result.ok) {
+        state.currentPath = chosen;
+        host.rememberRecent(chosen);
+      }
+      return result;
+    },
+
+    async saveCopy(name: unknown, bytes: unknown): Promise<SaveResult> {
+      if (!isBytes(bytes)) return { ok: false, error: NOTHING_TO_WRITE };
+      const chosen = await saveDialog('Save Filled Copy', besideCurrent(suggested(name) ?? 'document.pdf'), [PDF_FILTER]);
+      if (!chosen) return { ok: false, canceled: true };
+      if (await overDocument(chosen)) return { ok: false, error: FLAT_COPY_OVER_DOCUMENT };
+      return write(chosen, bytes);
+    },
+
+    async saveBytes(raw: unknown): Promise<SaveResult> {
+      const o = record(raw);
+      if (!isBytes(o.data)) return { ok: false, error: NOTHING_TO_WRITE };
+      const name = suggested(o.suggestedName) ?? 'document.pdf';
+      const chosen = await saveDialog(optionText(o.title, 'Save'), besideCurrent(name), dialogFilters(o.filters, filterForName(name)));
+      if (!chosen) return { ok: false, canceled: true };
+      if (await overDocument(chosen)) return { ok: false, error: OVER_DOCUMENT };
+      return write(chosen, o.data);
+    },
+
+    async writeFiles(folder: unknown, files: unknown): Promise<WriteResult> {
+      if (state.chosenFolder === null || folder !== state.chosenFolder || !Array.isArray(files)) return { ok: false, error: NOTHING_TO_WRITE };
+      const written: string[] = [];
+      for (const entry of files) {
+        const { name, data } = record(entry);
+        const own = fileNameInFolder(name, windowsNames);
+        if (own === null) continue;
+        if (!isBytes(data)) return { ok: false, error: NOTHING_TO_WRITE, written };
+        const target = path.join(folder, own);
+        if (await overDocument(target)) return { ok: false, error: OVER_DOCUMENT, written };
+        const result = await write(target, data);
+        if (!result.ok) return { ok: false, error: (result as { error: string }).error, written };
+        written.push(target);
+      }
+      return { ok: true, written };
     },
   };
 }

@@ -1,44 +1,166 @@
 // The one way the host writes a file: all bytes into a temporary file beside the target, then one rename over it.
-// A failure at any step removes the temporary file and leaves the target exactly as it was.
+// A failure at any step removes the temporary file and leaves the target exactly as it was. The new file keeps
+// the old one's permissions; a target reached through a symbolic link is written where the link points, so the
+// link stays a link. Writes to one file run one after another.
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** An open temporary file, as far as the safe write uses one. */
+export interface WriteHandle {
+  write(bytes: Uint8Array): Promise<void>;
+  chmod(mode: number): Promise<void>;
+  chown(uid: number, gid: number): Promise<void>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** The file-system calls the safe write makes; tests inject failures through them. */
 export interface WriteFs {
-  open(file: string, flags: string, mode?: number): Promise<fs.promises.FileHandle>;
+  lstat(file: string): Promise<fs.Stats>;
+  stat(file: string): Promise<fs.Stats>;
+  readlink(file: string): Promise<string>;
+  realpath(file: string): Promise<string>;
+  /** Creates the file; fails with EEXIST when something of that name exists. */
+  create(file: string, mode: number): Promise<WriteHandle>;
   rename(from: string, to: string): Promise<void>;
   unlink(file: string): Promise<void>;
+  /** Makes a rename in the folder durable; best effort. */
+  syncFolder(folder: string): Promise<void>;
 }
 
 export const nodeFs: WriteFs = {
-  open: (file, flags, mode) => fs.promises.open(file, flags, mode),
-  rename: (from, to) => fs.promises.rename(from, to),
-  unlink: (file) => fs.promises.unlink(file),
+  lstat: (f) => fs.promises.lstat(f),
+  stat: (f) => fs.promises.stat(f),
+  readlink: (f) => fs.promises.readlink(f),
+  realpath: (f) => fs.promises.realpath(f),
+  async create(file, mode) {
+    const h = await fs.promises.open(file, 'wx', mode);
+    return {
+      write: async (bytes) => {
+        await h.writeFile(bytes);
+      },
+      chmod: (m) => h.chmod(m),
+      chown: (uid, gid) => h.chown(uid, gid),
+      sync: () => h.sync(),
+      close: () => h.close(),
+    };
+  },
+  rename: (a, b) => fs.promises.rename(a, b),
+  unlink: (f) => fs.promises.unlink(f),
+  async syncFolder(folder) {
+    const h = await fs.promises.open(folder, 'r');
+    try {
+      await h.sync();
+    } finally {
+      await h.close();
+    }
+  },
 };
 
-let serial = 0;
+const code = (err: unknown) => (err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined);
 
-/** ".Report.pdf.saving-77-1" beside "Report.pdf" for process 77: hidden, and unique within the run. */
+/** The file a write of `target` lands in: symbolic links followed to their end, also a link to a file not yet made. */
+export async function realTarget(target: string, io: WriteFs = nodeFs): Promise<string> {
+  let p = path.resolve(target);
+  for (let hops = 0; hops < 40; hops++) {
+    let st: fs.Stats;
+    try {
+      st = await io.lstat(p);
+    } catch (err) {
+      if (code(err) === 'ENOENT') break;
+      throw err;
+    }
+    if (!st.isSymbolicLink()) break;
+    p = path.resolve(path.dirname(p), await io.readlink(p));
+    if (hops === 39) throw Object.assign(new Error(`ELOOP: too many symbolic links encountered, open '${target}'`), { code: 'ELOOP' });
+  }
+  // The folder by its real path, so that one file has one name however it is reached.
+  const folder = await io.realpath(path.dirname(p)).catch(() => path.dirname(p));
+  return path.join(folder, path.basename(p));
+}
+
+let serial = 0;
+const queues = new Map<string, Promise<void>>();
+let resolving: Promise<void> = Promise.resolve();
+
+/** ".Report.pdf.saving-77-3" beside "Report.pdf" for process 77: hidden, and never the name of another write. */
 export function temporaryName(target: string, pid = process.pid): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.saving-${pid}-${++serial}`);
 }
 
-export async function writeFileSafely(target: string, bytes: Uint8Array, io: WriteFs = nodeFs): Promise<void> {
-  const temp = temporaryName(target);
-  let handle: fs.promises.FileHandle | null = null;
-  let created = false;
+async function writeReal(real: string, bytes: Uint8Array, io: WriteFs): Promise<void> {
+  let old: fs.Stats | null = null;
   try {
-    handle = await io.open(temp, 'wx', 0o666);
-    created = true;
-    await handle.writeFile(bytes);
+    old = await io.stat(real);
+  } catch (err) {
+    if (code(err) !== 'ENOENT') throw err;
+  }
+  let temp = '';
+  let handle: WriteHandle | null = null;
+  try {
+    // A name left by an earlier run of the same process id is passed over, never written into.
+    for (let tries = 0; !handle; tries++) {
+      temp = temporaryName(real);
+      try {
+        handle = await io.create(temp, old ? old.mode & 0o777 : 0o666);
+      } catch (err) {
+        temp = '';
+        if (code(err) !== 'EEXIST' || tries >= 100) throw err;
+      }
+    }
+    await handle.write(bytes);
+    if (old) {
+      // The creation mode passed through the umask; the old file's permissions are set whole.
+      await handle.chmod(old.mode & 0o7777);
+      if (typeof process.getuid === 'function' && (old.uid !== process.getuid() || old.gid !== process.getgid?.()))
+        await handle.chown(old.uid, old.gid).catch(() => {});
+    }
     await handle.sync();
     await handle.close();
     handle = null;
-    await io.rename(temp, target);
+    await io.rename(temp, real);
+    temp = '';
+    await io.syncFolder(path.dirname(real)).catch(() => {});
   } catch (err) {
     if (handle) await handle.close().catch(() => {});
-    if (created) await io.unlink(temp).catch(() => {});
+    if (temp) await io.unlink(temp).catch(() => {});
     throw err;
+  }
+}
+
+/** Writes all the bytes to the target or fails with the system's error, leaving the target as it was. */
+export async function writeFileSafely(target: string, bytes: Uint8Array, io: WriteFs = nodeFs): Promise<void> {
+  // Targets are resolved one at a time, so each write takes its place in its file's queue in the order asked.
+  const found = resolving.then(() => realTarget(target, io));
+  resolving = found.then(
+    () => {},
+    () => {},
+  );
+  const real = await found;
+  const before = queues.get(real) ?? Promise.resolve();
+  const mine = before.then(() => writeReal(real, bytes, io));
+  const settled = mine.catch(() => {});
+  queues.set(real, settled);
+  void settled.then(() => {
+    if (queues.get(real) === settled) queues.delete(real);
+  });
+  return mine;
+}
+
+/**
+ * Whether two paths name one file: the same real path (links and relative parts resolved, the real letter case on
+ * systems that ignore it), or the same file on disk (a hard link).
+ */
+export async function sameFile(a: string, b: string, io: WriteFs = nodeFs): Promise<boolean> {
+  const native = (p: string) => new Promise<string>((ok, fail) => fs.realpath.native(p, (err, real) => (err ? fail(err) : ok(real))));
+  const canonical = (p: string) => native(p).catch(() => realTarget(p, io));
+  const [ra, rb] = await Promise.all([canonical(a), canonical(b)]);
+  if (ra === rb) return true;
+  try {
+    const [sa, sb] = await Promise.all([io.stat(a), io.stat(b)]);
+    return sa.dev === sb.dev && sa.ino === sb.ino;
+  } catch {
+    return false;
   }
 }
 

@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -112,4 +113,31 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     if (ownData) fs.rmSync(dataHome, { recursive: true, force: true });
   };
   return { proc, dataHome, port, ...attached, output: () => out, exited, close };
+}
+
+/** The applications and temporary folders of one spec file, all ended and removed after each of its tests. */
+export function testSession(prefix: string) {
+  const apps: RunningApp[] = [];
+  const temps: string[] = [];
+  test.afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    tempDir(): string {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+      temps.push(dir);
+      return dir;
+    },
+    async launch(options: LaunchOptions = {}): Promise<RunningApp> {
+      const app = await launchApp(options);
+      apps.push(app);
+      return app;
+    },
+    /** Ends one application now, e.g. before starting it again. */
+    async stop(app: RunningApp): Promise<void> {
+      apps.splice(apps.indexOf(app), 1);
+      await app.close();
+    },
+  };
 }

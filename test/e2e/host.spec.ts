@@ -1,35 +1,12 @@
 // The host's start-up, windows, settings and recent documents, against the running application.
 import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DIST, attach, dataDir, launchApp, spawnHost, waitFor, type RunningApp } from './app';
+import { DIST, attach, dataDir, spawnHost, testSession, waitFor, type RunningApp } from './app';
 import { desktopAvailable, startDesktop } from './desktop';
 
-const apps: RunningApp[] = [];
-const temps: string[] = [];
-test.afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-host-e2e-'));
-  temps.push(dir);
-  return dir;
-}
-
-async function launch(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
-  const app = await launchApp(options);
-  apps.push(app);
-  return app;
-}
-
-async function stop(app: RunningApp): Promise<void> {
-  apps.splice(apps.indexOf(app), 1);
-  await app.close();
-}
+const { tempDir, launch, stop } = testSession('nelvora-host-e2e-');
 
 interface WindowBounds {
   left: number;
@@ -182,6 +159,8 @@ test.describe('the close question', () => {
     const script = path.join(tempDir(), 'dialogs.json');
     fs.writeFileSync(script, JSON.stringify(answers));
     const app = await launch({ env: { NELVORA_DIALOG_SCRIPT: script } });
+    // The test's own driver would accept the leave-page question by itself; the host's answer must decide.
+    app.page.on('dialog', () => {});
     await app.page.evaluate(() => {
       (window as any).menus = [];
       (window as any).nelvora.onMenu((a: string) => (window as any).menus.push(a));
