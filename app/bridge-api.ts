@@ -1,6 +1,7 @@
 // The host bridge as the window's page sees it (`window.nelvora`): every member with its arguments and answers.
 // Types only: the host implements them in bridge.ts, window modules reach them through renderer/modules/host.ts.
 import type { HelpPage, MenuAction } from './bridge-core.ts';
+import type { OcrWord } from './ocr-core.ts';
 
 export type { HelpPage, MenuAction } from './bridge-core.ts';
 
@@ -73,15 +74,7 @@ export interface OcrOptions {
 }
 
 /** One word read by OCR, in points from the picture's top-left corner, y down. */
-export interface OcrWord {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  text: string;
-  line: { y0: number; y1: number } | null;
-  base: { y: number } | null;
-}
+export type { OcrWord };
 
 export interface SignRequest {
   pdf: Uint8Array;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumToolkit } from './toolkit/chromium.ts';
 import { startHost } from './start-up.ts';
+import { ocrWords, stop as stopOcr } from './ocr.ts';
 import manifest from './data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,7 @@ const host = await startHost({
   manifest,
   changesFile: path.join(appRoot, 'data', 'changes.md'),
   exit: (code) => process.exit(code),
+  services: { ocr: { readWords: ocrWords, stop: stopOcr } },
 }).catch(async (err) => {
   console.error(`Nelvora could not start: ${err instanceof Error ? err.message : String(err)}`);
   await toolkit.quit().catch(() => {});
