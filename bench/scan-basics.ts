@@ -15,6 +15,7 @@ import {
   withoutCreases,
   withoutRules,
 } from '../app/renderer/modules/scan-picture-core';
+import { printMedians } from './timing';
 import { box, fill, noise, paper, print, shadeTowardsCorner, speckle } from '../test/fixtures/scan-pictures';
 
 const W = 1224;
@@ -57,15 +58,4 @@ const steps: [string, () => unknown][] = [
   ['transpose', () => transpose(gray, W, H)],
 ];
 
-console.log(`Scan picture basics, ${W} x ${H} (US Letter at 144 dpi), median of ${RUNS} runs:`);
-for (const [name, step] of steps) {
-  step(); // warm up
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    step();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  console.log(`  ${name.padEnd(16)} ${times[RUNS >> 1].toFixed(2).padStart(8)} ms`);
-}
+printMedians(`Scan picture basics, ${W} x ${H} (US Letter at 144 dpi)`, steps, RUNS);

@@ -2,9 +2,11 @@
 // contributes nothing to a run (see ScanStages); each stage's module plugs itself in by an entry.
 
 import { buildWalls, findPageRules } from './scan-rules-core';
+import { TILT_STAGE } from './scan-tilt-core';
 import type { ScanStages } from './scan-types-core';
 
 export const SCAN_STAGES: Partial<ScanStages> = {
+  tilt: TILT_STAGE,
   rules: findPageRules,
   walls: buildWalls,
 };

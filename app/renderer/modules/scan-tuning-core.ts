@@ -108,7 +108,18 @@ export function makeTuning(read: TuningReader = () => undefined): Tuning {
     if (text === undefined || text.trim() === '') return modelThreshold;
     return readNumber(text, modelThreshold);
   };
+  checkPatchGrid(values.FLAT_NX as number, values.FLAT_NY as number, 'The flattening patch grid of NELV_FLAT_NX by NELV_FLAT_NY');
   return Object.freeze(values) as unknown as Tuning;
+}
+
+/**
+ * Refuses a patch grid of flattening with fewer than two whole patches either way: the lean of a
+ * bent page is blended between neighbouring patch centres, so it needs two of them each way.
+ */
+export function checkPatchGrid(nx: number, ny: number, what = 'The flattening patch grid'): void {
+  if (!(Number.isInteger(nx) && Number.isInteger(ny) && nx >= 2 && ny >= 2)) {
+    throw new RangeError(`${what} must be a whole number of at least 2 patches across and down, not ${nx} by ${ny}.`);
+  }
 }
 
 /** The defaults: what the window and the detection worker always use. */
