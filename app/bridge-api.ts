@@ -2,6 +2,7 @@
 // Types only: the host implements them in bridge.ts, window modules reach them through renderer/modules/host.ts.
 import type { HelpPage, MenuAction } from './bridge-core.ts';
 import type { OcrWord } from './ocr-core.ts';
+import type { MenuModel, MenuModelEntry, MenuModelItem, MenuModelMenu } from './menu-core.ts';
 
 export type { HelpPage, MenuAction } from './bridge-core.ts';
 
@@ -184,32 +185,7 @@ export type UpdateEvent =
 
 export type OkResult = { ok: true } | { ok: false; error?: string };
 
-export interface MenuModelSeparator {
-  separator: true;
-}
-
-export interface MenuModelEntry {
-  label: string;
-  /** Positions in the full template (at most 6). */
-  path: number[];
-  keys?: string;
-  disabled?: true;
-  checked?: boolean;
-  sublabel?: string;
-  submenu?: MenuModelItem[];
-}
-
-export type MenuModelItem = MenuModelSeparator | MenuModelEntry;
-
-export interface MenuModelMenu {
-  label: string;
-  /** The access letter, or "" when none is free. */
-  key: string;
-  path: [number];
-  submenu: MenuModelItem[];
-}
-
-export type MenuModel = MenuModelMenu[];
+export type { MenuModel, MenuModelItem, MenuModelEntry, MenuModelMenu };
 
 export type FieldKind = 'text' | 'checkbox' | 'date' | 'phone' | 'ssn' | 'ein' | 'zip' | 'amount' | 'email' | 'name' | 'signature' | 'state';
 
