@@ -16,6 +16,7 @@ import {
   withoutRules,
 } from '../app/renderer/modules/scan-picture-core';
 import { box, fill, noise, paper, print, shadeTowardsCorner, speckle } from '../test/fixtures/scan-pictures';
+import { printMedians } from './timing';
 
 const W = 1224;
 const H = 1584;
@@ -57,15 +58,4 @@ const steps: [string, () => unknown][] = [
   ['transpose', () => transpose(gray, W, H)],
 ];
 
-console.log(`Scan picture basics, ${W} x ${H} (US Letter at 144 dpi), median of ${RUNS} runs:`);
-for (const [name, step] of steps) {
-  step(); // warm up
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    step();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  console.log(`  ${name.padEnd(16)} ${times[RUNS >> 1].toFixed(2).padStart(8)} ms`);
-}
+printMedians(`Scan picture basics, ${W} x ${H} (US Letter at 144 dpi)`, steps, RUNS);

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { detectScanFields, makeContext } from '../../app/renderer/modules/scan-detect-core';
-import { inkThreshold, threshold, toGray } from '../../app/renderer/modules/scan-picture-core';
+import { inkThreshold, threshold } from '../../app/renderer/modules/scan-picture-core';
 import {
   buildWalls,
   enclosedRegions,
@@ -11,6 +10,7 @@ import {
 } from '../../app/renderer/modules/scan-rules-core';
 import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
 import type { DetectionContext, HRule, VRule } from '../../app/renderer/modules/scan-types-core';
+import { type Widget, hasForm, renderFormPage } from '../fixtures/form-pages';
 import { type Picture, box, fill, noise, paper, print } from '../fixtures/scan-pictures';
 
 const OPTS = { minSeed: 12, minLen: 12, maxThick: 5 };
@@ -248,33 +248,16 @@ describe('in a detection run', () => {
   });
 });
 
-const FORMS = '/work/shared/forms';
-const FORM = `${FORMS}/fd/F1040A.pdf`;
+const FORM = 'fd/F1040A.pdf';
 
-describe.skipIf(!fs.existsSync(FORM))('on a rendered public form (skipped: /work/shared/forms is missing)', () => {
+describe.skipIf(!hasForm(FORM))('on a rendered public form (skipped: /work/shared/forms is missing)', () => {
   let page: Picture;
-  let widgets: { l: number; r: number; t: number; b: number }[];
+  let widgets: Widget[];
 
   beforeAll(async () => {
-    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const { createCanvas } = await import('@napi-rs/canvas');
-    const doc = await getDocument({ data: new Uint8Array(fs.readFileSync(FORM)), verbosity: 0 }).promise;
-    const pdfPage = await doc.getPage(1);
-    const viewport = pdfPage.getViewport({ scale: 2 });
-    const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-    const c = canvas.getContext('2d');
-    c.fillStyle = 'white';
-    c.fillRect(0, 0, canvas.width, canvas.height);
-    // Without its form fields: the flat form that a scan shows.
-    await pdfPage.render({ canvasContext: c as never, canvas: canvas as never, viewport, annotationMode: 0 }).promise;
-    page = { gray: toGray(c.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height), w: canvas.width, h: canvas.height };
-    widgets = (await pdfPage.getAnnotations())
-      .filter((a: { fieldType?: string; hidden?: boolean }) => a.fieldType === 'Tx' && !a.hidden)
-      .map((a: { rect: number[] }) => {
-        const [x0, y0, x1, y1] = viewport.convertToViewportRectangle(a.rect);
-        return { l: Math.min(x0, x1), r: Math.max(x0, x1), t: Math.min(y0, y1), b: Math.max(y0, y1) };
-      });
-    await doc.destroy();
+    const rendered = await renderFormPage(FORM);
+    page = rendered.page;
+    widgets = rendered.widgets.filter((wd) => wd.kind === 'text');
   });
 
   // The share of the text fields whose bottom edge sits on a rule found (within 3 points).

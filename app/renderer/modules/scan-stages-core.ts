@@ -1,10 +1,12 @@
 // The stages that blank detection runs, as far as they are built. A stage missing here
 // contributes nothing to a run (see ScanStages); each stage's module plugs itself in by an entry.
 
+import { proposeBoxes } from './scan-boxes-core';
 import { buildWalls, findPageRules } from './scan-rules-core';
 import type { ScanStages } from './scan-types-core';
 
 export const SCAN_STAGES: Partial<ScanStages> = {
   rules: findPageRules,
   walls: buildWalls,
+  boxes: proposeBoxes,
 };
