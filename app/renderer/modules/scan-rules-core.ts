@@ -85,11 +85,20 @@ export function findPageRules(ctx: DetectionContext): void {
   if (tuning.RIDGE > 0) hairlines(ctx, grayT);
 }
 
+/**
+ * The grey level at or below which a pixel is faint ink: nearer the paper than the ink threshold,
+ * by the larger of FAINT_DELTA and 0.3 of the way from paper to threshold. Faint rules and pale
+ * check boxes use it; it is worth looking at only when it lies above t + 4.
+ */
+export function faintCut({ paper, t, tuning }: Pick<DetectionContext, 'paper' | 't' | 'tuning'>): number {
+  return paper - Math.max(tuning.FAINT_DELTA, 0.3 * (paper - t));
+}
+
 // Rules that a dark or blurred scan leaves lighter than the ink threshold: the picture smoothed
 // along the rule's direction and cut nearer the paper, with shading cleared away.
 function faintRules(ctx: DetectionContext, grayT: Uint8Array): void {
-  const { gray, w, h, ppp, t, paper, tuning } = ctx;
-  const cut = paper - Math.max(tuning.FAINT_DELTA, 0.3 * (paper - t));
+  const { gray, w, h, ppp, t, tuning } = ctx;
+  const cut = faintCut(ctx);
   if (!(cut > t + 4)) return;
   const thin = isOn(tuning.THIN_ONLY) ? pt(tuning.THIN_ONLY, ppp) : -1;
   const faint = (pic: Pixels, pw: number, ph: number) => {

@@ -1,6 +1,7 @@
 // The stages that blank detection runs, as far as they are built. A stage missing here
 // contributes nothing to a run (see ScanStages); each stage's module plugs itself in by an entry.
 
+import { proposeBoxes } from './scan-boxes-core';
 import { proposeLines } from './scan-lines-core';
 import { buildWalls, findPageRules } from './scan-rules-core';
 import { TILT_STAGE } from './scan-tilt-core';
@@ -10,5 +11,6 @@ export const SCAN_STAGES: Partial<ScanStages> = {
   tilt: TILT_STAGE,
   rules: findPageRules,
   walls: buildWalls,
+  boxes: proposeBoxes,
   lines: proposeLines,
 };
