@@ -5,6 +5,7 @@ import { createChromiumToolkit } from './toolkit/chromium.ts';
 import { startHost } from './start-up.ts';
 import { ocrWords, stop as stopOcr } from './ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
+import { create as createCertificate, info as certificateInfo, sign } from './sign.ts';
 import manifest from './data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,7 @@ const host = await startHost({
   exit: (code) => process.exit(code),
   services: {
     ocr: { readWords: ocrWords, stop: stopOcr },
+    sign: { sign, create: createCertificate, info: certificateInfo },
     menu: createMenuService(),
     contextMenu: createContextMenuService(toolkit.platform),
   },
