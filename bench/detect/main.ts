@@ -109,9 +109,9 @@ async function main(argv: string[]): Promise<number> {
   const seconds = (performance.now() - started) / 1000;
 
   const rows = summarise(results);
-  const forms = new Set(results.map((r) => r.form)).size;
-  const n = truthCounts(results);
   const failed = results.filter((r) => r.error);
+  const forms = new Set(results.filter((r) => !r.error).map((r) => r.form)).size;
+  const n = truthCounts(results);
   console.log(
     `Blank detection on ${results.length - failed.length} pages of ${forms} forms${floorsFile ? ' (the CI sample)' : ''}, seed ${seed}, in ${seconds.toFixed(0)} s with ${jobs} job${jobs > 1 ? 's' : ''}`,
   );
@@ -147,7 +147,7 @@ async function main(argv: string[]): Promise<number> {
 }
 
 /** `n` pages spread evenly over the list, first page first. */
-export function spread<T>(list: T[], n: number): T[] {
+function spread<T>(list: T[], n: number): T[] {
   return Array.from({ length: n }, (_, i) => list[Math.floor((i * list.length) / n)]);
 }
 
