@@ -158,13 +158,24 @@ class ChromiumWindow implements AppWindow {
   }
 
   async attach(): Promise<void> {
-    this.cdp = await this.page.context().newCDPSession(this.page);
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    this.windowId = windowId;
-    await this.readBounds();
+    this.page.on('close', () => this.gone());
+    try {
+      this.cdp = await this.page.context().newCDPSession(this.page);
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = windowId;
+      await this.readBounds();
+    } catch (err) {
+      // Closed by the user while it was being made: it counts as a window that opened and closed.
+      if (this.page.isClosed()) {
+        this.gone();
+        return;
+      }
+      throw err;
+    }
     this.normal = { x: this.current.x, y: this.current.y, width: this.current.width, height: this.current.height };
     if (this.options.background) await this.setBackground(this.options.background).catch(() => {});
-    await this.applyTheme(this.tk.theme.dark);
+    // Pages start in the appearance the engine was started with; one made after a change catches up.
+    if (this.tk.theme.dark !== this.tk.launchedDark) void this.applyTheme(this.tk.theme.dark);
     this.page.on('dialog', (d) => {
       // Chromium's own leave-page question is never shown: a guarded close becomes the host's question.
       if (d.type() === 'beforeunload') {
@@ -172,7 +183,6 @@ class ChromiumWindow implements AppWindow {
         if (!this.destroyed) this.events.emit('close-requested');
       } else d.dismiss().catch(() => {});
     });
-    this.page.on('close', () => this.gone());
     this.page.on('domcontentloaded', () => {
       if (!this.destroyed && this.combos.length) this.sendInternal('__tk.keys', this.combos).catch(() => {});
     });
@@ -317,9 +327,12 @@ class ChromiumWindow implements AppWindow {
 
   async popupMenu(items: MenuItemSpec[], at?: { x: number; y: number }): Promise<string | null> {
     const drawn = drawnItems(items);
-    const key = this.tk.script
-      ? keyOfId(drawn, this.tk.script.take({ kind: 'menu', fields: {}, ids: enabledIds(items, drawn) }))
-      : await this.askPage<string | null>('menu', { items: drawn, ...(at ? { at: { x: Number(at.x) || 0, y: Number(at.y) || 0 } } : {}) }).catch(() => null);
+    let key: string | null;
+    if (this.tk.script) {
+      const ids = enabledIds(items, drawn);
+      key = keyOfId(drawn, this.tk.script.take({ kind: 'menu', fields: {}, ids }));
+    } else
+      key = await this.askPage<string | null>('menu', { items: drawn, ...(at ? { at: { x: Number(at.x) || 0, y: Number(at.y) || 0 } } : {}) }).catch(() => null);
     const item = itemAt(items, key);
     if (!item || item.role) return null;
     try {
@@ -448,6 +461,8 @@ export class ChromiumToolkit implements Toolkit {
   private watchers: ChildProcess[] = [];
   private themeTimer: NodeJS.Timeout | null = null;
   private lastDisplays: Display[] = [];
+  /** The appearance the engine was started in, which every new page begins with. */
+  launchedDark = false;
   private browserSession: Promise<CDPSession | null> | null = null;
 
   constructor(private readonly opts: ChromiumToolkitOptions) {
@@ -546,7 +561,7 @@ export class ChromiumToolkit implements Toolkit {
         args,
         headless: false,
         viewport: null,
-        colorScheme: this.theme.dark ? 'dark' : 'light',
+        colorScheme: (this.launchedDark = this.theme.dark) ? 'dark' : 'light',
         serviceWorkers: 'block',
         acceptDownloads: false,
         handleSIGINT: false,

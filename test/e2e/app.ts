@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { SCRIPT_FAILURE } from '../../app/toolkit/dialogs.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -82,6 +83,9 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
     if (proc.exitCode === null) proc.kill('SIGKILL');
     fs.rmSync(dataHome, { recursive: true, force: true });
+    // A dialog the test did not script for (or an answer it never used) fails the test here.
+    const failures = out.split('\n').filter((l) => l.includes(SCRIPT_FAILURE));
+    if (failures.length) throw new Error(failures.join('\n'));
   };
   return { proc, dataHome, ...attached, output: () => out, exited, close };
 }
