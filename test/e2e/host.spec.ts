@@ -166,6 +166,14 @@ test.describe('the close question', () => {
       (window as any).nelvora.setDirty(true);
     });
     await expect.poll(() => app.page.title()).toBe('• Nelvora');
+    // The close guard reaches the page a moment after the title: wait until a leave-page event is held.
+    await expect
+      .poll(() => app.page.evaluate(() => {
+        const e = new Event('beforeunload', { cancelable: true });
+        dispatchEvent(e);
+        return e.defaultPrevented;
+      }))
+      .toBe(true);
     return app;
   }
   const userClose = (app: RunningApp) => app.page.close({ runBeforeUnload: true }).catch(() => {});
