@@ -124,18 +124,8 @@ export function setDirty(dirty: boolean): void {
   const d = !!dirty;
   if (state.dirty === d) return;
   state.dirty = d;
-  holdLeave(d);
   host().setDirty(d);
   for (const listener of dirtyListeners) listener(d);
-}
-
-// While there is unsaved work the page itself holds a leave-page handler, so a close that comes before the
-// host's own guard reaches the page still becomes the host's close question.
-const holdUnload = (e: Event): void => e.preventDefault();
-function holdLeave(on: boolean): void {
-  if (typeof addEventListener !== 'function') return;
-  if (on) addEventListener('beforeunload', holdUnload);
-  else removeEventListener('beforeunload', holdUnload);
 }
 
 /** Adds a listener called with the new value at every change of the flag; listeners are never removed. */
