@@ -1,7 +1,9 @@
 // The window's start-up: each module initialises once, the document state first, in the order the modules
 // depend on each other. The window controller takes this over as its features land.
+import { initMenubar } from './menubar.ts';
 import { wireNoticeClose } from './notices.ts';
-import { state } from './state.ts';
+import { initRightClick } from './right-click.ts';
+import { IS_MAC, state } from './state.ts';
 
 let started = false;
 
@@ -10,4 +12,6 @@ export function startWindow(): void {
   started = true;
   void state;
   wireNoticeClose();
+  if (!IS_MAC) void initMenubar();
+  initRightClick();
 }
