@@ -8,7 +8,11 @@ import { testSession, type LaunchOptions } from './app';
 
 const { tempDir, launch } = testSession('nelvora-open-e2e-');
 
-const pdf = (dir: string, name: string, body = `%PDF-1.4 ${name}\n%%EOF\n`) => {
+// A small document the window can show (its cross-reference table is left for the reader to rebuild).
+const onePage = (name: string) =>
+  `%PDF-1.4\n% ${name}\n1 0 obj <</Type/Catalog/Pages 2 0 R>> endobj\n2 0 obj <</Type/Pages/Kids[3 0 R]/Count 1>> endobj\n` +
+  `3 0 obj <</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n`;
+const pdf = (dir: string, name: string, body = onePage(name)) => {
   const file = path.join(dir, name);
   fs.writeFileSync(file, body);
   return file;

@@ -2,11 +2,13 @@
 // depend on each other. The window controller takes this over as its features land.
 import { initZoomGestures } from './gestures.ts';
 import { host } from './host-link.ts';
+import { initMenubar } from './menubar.ts';
 import { wireNoticeClose } from './notices.ts';
 import { showOpenedFile } from './open-file.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { rendering } from './safe-drawing.ts';
-import { state } from './state.ts';
+import { initRightClick } from './right-click.ts';
+import { IS_MAC, state } from './state.ts';
 import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './zoom.ts';
 
 let started = false;
@@ -46,4 +48,6 @@ export function startWindow(): void {
   const version = new URLSearchParams(location.search).get('v');
   const line = document.getElementById('welcome-version');
   if (version && line) line.textContent = `Version ${version}`;
+  if (!IS_MAC) void initMenubar();
+  initRightClick();
 }
