@@ -5,6 +5,7 @@ import type { PDFDocument, PDFForm, PDFPage, Rotation } from '../../shared/pdf-l
 import type { EditOp, EditingServices, OutlineNode } from './editing-services.ts';
 import type { ExportFonts } from './export-fonts.ts';
 import type { WarnFn, WriterState } from './window-services.ts';
+import type { ObjectRecord, PageObjects } from './persist-pdf.ts';
 import type { GeometryMath } from './writer-core.ts';
 
 /** For one export and one page: its turn as shown and the conversion of points as shown to PDF space. */
@@ -15,9 +16,12 @@ export interface PageGeometry extends GeometryMath {
 
 /** The saved-objects entry of one page, filled by the op loop and written after it. */
 export interface SavedObjectsEntry {
-  records: unknown[];
-  /** The bytes of each kept picture, by its index in the records. */
+  /** The object records by section id (a place is held while its object is drawn). */
+  records: ObjectRecord[];
+  /** The bytes of each kept picture, by its "img". */
   images: Uint8Array[];
+  /** The token of this export's sections. */
+  token: string;
 }
 
 /** What the stage of edited document text leaves for the character check and the op loop. */
@@ -45,6 +49,8 @@ export interface ExportContext {
   editedText: EditedTextPass;
   /** By 0-based page: the saved objects the op loop kept, written into their pages after it. */
   savedObjects: Map<number, SavedObjectsEntry>;
+  /** Names this export's object sections, so that sections an earlier save left in a page are never taken for them. */
+  saveToken: string;
 }
 
 /** Whether a stage that writes fields had to give up rebuilding their appearances. */
@@ -64,7 +70,7 @@ export interface WriterStages {
   /** Draws every op into its page in drawing order, filling `savedObjects` unless flattening. */
   drawOps(ctx: ExportContext): Promise<void>;
   /** Writes the saved-objects entry of one page. */
-  writeObjects(doc: PDFDocument, page: PDFPage, entry: SavedObjectsEntry & { rotation: number }): void | Promise<void>;
+  writeObjects(doc: PDFDocument, page: PDFPage, entry: PageObjects): void | Promise<void>;
   /** Writes the outline from the tree (an empty tree removes it). */
   writeOutline(doc: PDFDocument, pages: PDFPage[], tree: OutlineNode[]): void | Promise<void>;
   /** Burns redactions and blurs into the saved bytes, sets `redactionReport`, and answers the final bytes. */
