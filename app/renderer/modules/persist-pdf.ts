@@ -140,8 +140,8 @@ export function mayHoldObjects(bytes: Uint8Array | ArrayBuffer): boolean {
  * resources only they used, and the ops of those objects. Records that fail their checks stay drawn in the
  * page and are reported to the developer log. Throws when the document cannot be written again.
  */
-export async function liftEditable(bytes: Uint8Array, options: LiftOptions = {}): Promise<LiftResult | null> {
-  const warn = options.warn ?? consoleWarn;
+export async function liftEditable(bytes: Uint8Array, options?: LiftOptions | null): Promise<LiftResult | null> {
+  const warn = options?.warn ?? consoleWarn;
   if (!mayHoldObjects(bytes)) return null;
   let doc: PDFDocument;
   try {
@@ -175,12 +175,12 @@ export async function liftEditable(bytes: Uint8Array, options: LiftOptions = {})
 }
 
 /** `liftEditable` for the viewer: never fails; answers the bytes as given and no ops when nothing comes back. */
-export async function extractSavedObjects(bytes: Uint8Array, options: LiftOptions = {}): Promise<{ bytes: Uint8Array; ops: DrawnOp[] }> {
+export async function extractSavedObjects(bytes: Uint8Array, options?: LiftOptions | null): Promise<{ bytes: Uint8Array; ops: DrawnOp[] }> {
   try {
     const lifted = await liftEditable(bytes, options);
     if (lifted) return { bytes: lifted.bytes, ops: lifted.objects };
   } catch (err) {
-    (options.warn ?? consoleWarn)('Saved objects not given back:', messageOf(err));
+    (options?.warn ?? consoleWarn)('Saved objects not given back:', messageOf(err));
   }
   return { bytes, ops: [] };
 }
