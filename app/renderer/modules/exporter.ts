@@ -100,6 +100,7 @@ export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8
     warn,
     editedText: NO_EDITED_TEXT,
     savedObjects: new Map(),
+    movedCopies: new Map(),
     saveToken: newSaveToken(),
   };
 
