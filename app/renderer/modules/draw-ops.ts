@@ -104,14 +104,14 @@ class Drawing {
     return key;
   }
 
-  /** A graphics state of fill opacity (and stroke opacity when `stroking`), once per page; shaded fills take names beginning "NlvShade". */
-  alphaKey(page: PDFPage, opacity: number, tag = 'GS', stroking = false): string {
+  /** A graphics state of fill opacity, once per page and tag; shaded fills take names beginning "NlvShade". */
+  alphaKey(page: PDFPage, opacity: number, tag = 'GS'): string {
     let keys = this.alphaKeys.get(page);
     if (!keys) this.alphaKeys.set(page, (keys = new Map()));
-    const id = `${tag}:${opacity}:${stroking}`;
+    const id = `${tag}:${opacity}`;
     let key = keys.get(id);
     if (!key) {
-      const state = this.doc.context.obj({ Type: 'ExtGState', ca: opacity, ...(stroking ? { CA: opacity } : {}) });
+      const state = this.doc.context.obj({ Type: 'ExtGState', ca: opacity });
       keys.set(id, (key = page.node.newExtGState(tag, state).decodeText()));
     }
     return key;
