@@ -1,5 +1,6 @@
 // The window's start-up: each module initialises once, the document state first, in the order the modules
 // depend on each other. The window controller takes this over as its features land.
+import { startEditing } from './editing-start.ts';
 import { initZoomGestures } from './gestures.ts';
 import { host } from './host-link.ts';
 import { initMenubar } from './menubar.ts';
@@ -26,6 +27,7 @@ export function startWindow(): void {
   if (started) return;
   started = true;
   configureEngine();
+  startEditing();
   const link = host();
   link.onFileOpened((file) => void showOpenedFile(file));
   link.onMenu((action) => void handleZoomAction(action));
