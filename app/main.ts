@@ -10,7 +10,8 @@ import manifest from './data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const devtoolsPort = Number(process.env.NELVORA_DEVTOOLS_PORT) || undefined;
-const toolkit = createChromiumToolkit({ appRoot, devtoolsPort });
+// The print page holds Chromium's print dialog, which would otherwise hold the document window.
+const toolkit = createChromiumToolkit({ appRoot, devtoolsPort, popupPages: ['/renderer/print.html'] });
 
 const host = await startHost({
   toolkit,

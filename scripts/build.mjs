@@ -19,7 +19,7 @@ const fontSource = r('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoS
 const fontTarget = r('app/renderer/fonts/NotoSans-Regular.ttf');
 if (fs.existsSync(fontSource) && !fs.existsSync(fontTarget)) copy(fontSource, fontTarget);
 
-const rendererEntries = ['app/renderer/window.ts', 'app/renderer/help.ts']
+const rendererEntries = ['app/renderer/window.ts', 'app/renderer/help.ts', 'app/renderer/print.ts']
   .concat(fs.readdirSync(r('app/renderer/modules')).filter((f) => f.endsWith('-worker.ts')).map((f) => `app/renderer/modules/${f}`))
   .filter((f) => fs.existsSync(r(f)));
 

@@ -42,6 +42,12 @@ export interface ChromiumToolkitOptions {
   /** Opens Chromium's DevTools endpoint on 127.0.0.1 at this port (test hook). */
   devtoolsPort?: number;
   env?: NodeJS.ProcessEnv;
+  /**
+   * Pages of the application (paths such as "/renderer/print.html") that its windows open themselves as popups
+   * without an opener: they are kept, without a bridge, until they close themselves. Any other page that no
+   * window was asked for is closed.
+   */
+  popupPages?: readonly string[];
 }
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -107,6 +113,9 @@ export function chromiumArgs(o: { profileDir: string; proxyPort: number; devtool
     '--hide-crash-restore-bubble',
     '--disable-session-crashed-bubble',
     '--disable-pinch',
+    // Only the application's own pages run here, and they open popups (the print page) after work that outlasts
+    // a click's activation.
+    '--disable-popup-blocking',
     '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,CertificateTransparencyComponentUpdater,InterestFeedContentSuggestions,PrivacySandboxSettings4,SafeBrowsingEnhancedProtection,LensOverlay,GlobalMediaControls',
     `--proxy-server=socks5://127.0.0.1:${o.proxyPort}`,
   ];
@@ -672,11 +681,13 @@ export class ChromiumToolkit implements Toolkit {
       await page.waitForLoadState('domcontentloaded', { timeout: 10_000 });
       const name = await page.evaluate(() => window.name);
       const claim = this.expected.get(name);
-      if (claim && new URL(page.url()).origin === APP_ORIGIN) {
+      const url = new URL(page.url());
+      if (claim && url.origin === APP_ORIGIN) {
         this.expected.delete(name);
         claim(page);
         return;
       }
+      if (url.origin === APP_ORIGIN && this.opts.popupPages?.includes(url.pathname) && this.open.size > 0) return;
     } catch {
       /* closed below */
     }

@@ -70,6 +70,8 @@ export interface LaunchOptions {
   cwd?: string;
   /** A data folder (XDG_CONFIG_HOME) to reuse, e.g. for a restart; it is left in place on close. */
   dataHome?: string;
+  /** The built application to start (dist/ unless given). */
+  appRoot?: string;
 }
 
 /** The per-user data folder of the application inside a test's XDG_CONFIG_HOME. */
@@ -80,7 +82,7 @@ export function spawnHost(options: LaunchOptions & { dataHome: string; port?: nu
   const env: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: options.dataHome, ...options.env };
   if (options.port) env.NELVORA_DEVTOOLS_PORT = String(options.port);
   else delete env.NELVORA_DEVTOOLS_PORT;
-  return spawn(process.execPath, [path.join(DIST, 'app', 'main.js'), ...(options.args ?? [])], {
+  return spawn(process.execPath, [path.join(options.appRoot ?? DIST, 'app', 'main.js'), ...(options.args ?? [])], {
     env,
     cwd: options.cwd ?? ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -63,7 +63,7 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       await buildHarness(DIST);
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-win-'));
       const port = await freePort();
-      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
+      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, popupPages: ['/renderer/print.html'] });
       const current: { host: FakeHost | null } = { host: null };
       const record = (name: string) => (args: unknown[]) => {
         current.host?.calls.push({ name, args });

@@ -5,6 +5,7 @@ import { installOpDrawing } from './draw-ops.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { cssFontFor } from './writer-core.ts';
+import { redactedPagesOf } from './picture-page-core.ts';
 import { provideEditor } from './editor-services.ts';
 import { provideWriter } from './writer-services.ts';
 import { state } from './state.ts';
@@ -27,6 +28,7 @@ export function startEditing(): void {
       return lifted ? { bytes: lifted.bytes, objects: lifted.objects as unknown as Op[] } : null;
     },
     cssFontFor,
+    redactedPages: () => redactedPagesOf(state.ops),
   });
   provideEditor({
     adoptOps: (objects) => {

@@ -5,7 +5,9 @@ import type { NelvoraBridge, OpenedFile } from './host.ts';
 
 export type { OpenedFile };
 
-type Used = 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand';
+type Used =
+  | 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand'
+  | 'save' | 'saveAs' | 'saveCopy' | 'closeWindow' | 'cancelQuit';
 
 export type HostLink = Pick<NelvoraBridge, Used> & {
   /** The system's name for itself: "darwin", "win32" or "linux"; empty without a host. */
@@ -13,6 +15,7 @@ export type HostLink = Pick<NelvoraBridge, Used> & {
 };
 
 const nothing = (): void => {};
+const noWrite = async () => ({ ok: false as const, error: 'this window has no host to write the file' });
 
 /** What the window gets when the page runs without its host: every notice is dropped, nothing arrives. */
 const DETACHED: HostLink = Object.freeze({
@@ -25,6 +28,11 @@ const DETACHED: HostLink = Object.freeze({
   onFileOpened: nothing,
   onMenu: nothing,
   onCommand: nothing,
+  save: noWrite,
+  saveAs: noWrite,
+  saveCopy: noWrite,
+  closeWindow: nothing,
+  cancelQuit: nothing,
 });
 
 let link: HostLink | null = null;
@@ -46,6 +54,11 @@ export function host(): HostLink {
     onFileOpened: pick('onFileOpened'),
     onMenu: pick('onMenu'),
     onCommand: pick('onCommand'),
+    save: pick('save'),
+    saveAs: pick('saveAs'),
+    saveCopy: pick('saveCopy'),
+    closeWindow: pick('closeWindow'),
+    cancelQuit: pick('cancelQuit'),
   });
   return link;
 }

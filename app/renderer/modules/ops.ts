@@ -119,6 +119,14 @@ export function cleanAfterUndo(): boolean {
   return history.leavesClean();
 }
 
+/**
+ * Makes the ops as they are now the save point: an Undo that brings them back to this leaves the document clean.
+ * The save roads call it once the written file is the document, whether or not the flag changed.
+ */
+export function markSaved(): void {
+  history.markClean();
+}
+
 /** Takes back the newest step, handing a newer page edit to the page edits (which completes after a reload). */
 export function undo(): void {
   const outcome = history.undo();

@@ -4,12 +4,15 @@ import { startEditing } from './editing-start.ts';
 import { initZoomGestures } from './gestures.ts';
 import { host } from './host-link.ts';
 import { initMenubar } from './menubar.ts';
-import { wireNoticeClose } from './notices.ts';
+import { notify, wireNoticeClose } from './notices.ts';
 import { showOpenedFile } from './open-file.ts';
 import { configureEngine } from './pdf-engine.ts';
+import { doPrint } from './printing.ts';
 import { rendering } from './safe-drawing.ts';
+import { doCloseDoc, doSave, doSaveAs, doSaveFlat, saveThenQuit } from './save-roads.ts';
 import { initRightClick } from './right-click.ts';
 import { IS_MAC, state } from './state.ts';
+import { reasonOf } from './viewer-core.ts';
 import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './zoom.ts';
 
 let started = false;
@@ -23,6 +26,34 @@ export function handleZoomAction(action: string): boolean {
   return true;
 }
 
+const FILE_ACTIONS: Record<string, () => Promise<unknown>> = {
+  'menu:save': doSave,
+  'menu:save-as': doSaveAs,
+  'menu:save-flat': doSaveFlat,
+  'menu:close-doc': doCloseDoc,
+  'menu:print': doPrint,
+  'menu:save-then-quit': saveThenQuit,
+};
+
+/** The save, close and print actions of the host's menus; a failure nobody expected is told as an error notice. */
+export function handleFileAction(action: string): boolean {
+  const run = FILE_ACTIONS[action];
+  if (!run) return false;
+  run().catch((err) => notify(reasonOf(err), 'error'));
+  return true;
+}
+
+/** The update flow's request to save before a restart: answered with Save's answer, no when it failed. */
+function answerSaveRequests(): void {
+  window.addEventListener('nelvora:save-request', (event) => {
+    const resolve = (event as CustomEvent<{ resolve?: (saved: boolean) => void } | null>).detail?.resolve;
+    doSave().then(
+      (saved) => resolve?.(saved),
+      () => resolve?.(false),
+    );
+  });
+}
+
 export function startWindow(): void {
   if (started) return;
   started = true;
@@ -30,7 +61,8 @@ export function startWindow(): void {
   startEditing();
   const link = host();
   link.onFileOpened((file) => void showOpenedFile(file));
-  link.onMenu((action) => void handleZoomAction(action));
+  link.onMenu((action) => void (handleZoomAction(action) || handleFileAction(action)));
+  answerSaveRequests();
   link.setSafeDrawing(rendering.safe);
   wireNoticeClose();
 

@@ -2,6 +2,9 @@
 // so tests can call them as the window's other modules would.
 import * as dialogs from '../../../app/renderer/modules/dialogs.ts';
 import * as notices from '../../../app/renderer/modules/notices.ts';
+import * as ops from '../../../app/renderer/modules/ops.ts';
+import * as printing from '../../../app/renderer/modules/printing.ts';
+import * as saveRoads from '../../../app/renderer/modules/save-roads.ts';
 import * as engine from '../../../app/renderer/modules/pdf-engine.ts';
 import { provideEditor } from '../../../app/renderer/modules/editor-services.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
@@ -13,4 +16,4 @@ import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
-(globalThis as Record<string, unknown>).nt = { ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, provideEditor, provideWriter, ...rightClick };
+(globalThis as Record<string, unknown>).nt = { ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, provideEditor, provideWriter, ...rightClick, ...ops, ...saveRoads, ...printing };

@@ -1,0 +1,187 @@
+// The rules of the save check: what the bytes about to be written must keep of the document on screen. Each
+// rule compares what was read of a page of those bytes (after) with the same page as shown (before) and answers
+// the reason for the user when it fails. Reading the pages is the caller's; only numbers and texts meet here.
+import { runKeyOf } from './ops-core.ts';
+
+/** One text item of a page whose text is not blank, as the rendering engine reads it. */
+export interface TextPiece {
+  str: string;
+  /** The start of its baseline on the page as shown at zoom 1: points, origin top left, y down. */
+  x: number;
+  y: number;
+  /** Along the baseline, in points. */
+  width: number;
+  /** The length of the item's second column after the page's transform. */
+  fontHeight: number;
+  /** The turn of its baseline on the page as shown, in radians from -π to π. */
+  angle: number;
+  /** The start of its baseline in PDF space: where a run key places it. */
+  pdfX: number;
+  pdfY: number;
+}
+
+/** The outside of a page: what every page is checked for. */
+export interface PageShape {
+  /** At zoom 1, as shown (its turn applied). */
+  width: number;
+  height: number;
+  /** 0, 90, 180 or 270. */
+  rotation: number;
+  cropWidth: number;
+  cropHeight: number;
+}
+
+/** What a page draws and carries: read only for the pages whose content is compared. */
+export interface PageContent {
+  texts: TextPiece[];
+  /** Every drawing operator of the page's own content. */
+  steps: number;
+  /** Picture paints, form starts, painting paths and shading fills (`paintingSteps`). */
+  paintings: number;
+  annotations: number;
+  /** Annotations that are form-field widgets. */
+  widgets: number;
+}
+
+/** A box in points of the page as shown, origin top left. */
+export interface AreaBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** What the check reads of a detected field. */
+export interface CheckedField {
+  page: number;
+  kind?: unknown;
+  value?: unknown;
+  comb?: unknown;
+  maxLength?: unknown;
+}
+
+/** How many pages from the first have their content compared (besides the last). */
+export const LEADING_PAGES = 5;
+/** How many characters of a filled value a flattened page must show. */
+export const VALUE_PREFIX = 12;
+/** Sizes within this many points count as the same. */
+const SIZE_TOLERANCE = 1;
+/** A baseline turned more than this many radians counts as turned. */
+const TURNED = 0.02;
+
+/** Whether text, drawing and annotations of page `index` (0-based) of `count` are compared. */
+export function comparesContent(index: number, count: number, flatten: boolean): boolean {
+  return flatten || index < LEADING_PAGES || index === count - 1;
+}
+
+export function checkPageCount(after: number, shown: number): string | null {
+  return after === shown ? null : `it has ${after} pages instead of ${shown}`;
+}
+
+const sameSize = (a: number, b: number): boolean => Math.abs(a - b) <= SIZE_TOLERANCE;
+
+/** The box that a text piece covers, widened by its width on every side when its baseline is turned. */
+export function textBox(piece: TextPiece): { left: number; right: number; top: number; bottom: number } {
+  const box = { left: piece.x, right: piece.x + piece.width, top: piece.y - piece.fontHeight, bottom: piece.y + 0.3 * piece.fontHeight };
+  if (Math.abs(piece.angle) > TURNED) {
+    const grow = Math.abs(piece.width);
+    box.left -= grow;
+    box.right += grow;
+    box.top -= grow;
+    box.bottom += grow;
+  }
+  return box;
+}
+
+function overlaps(box: ReturnType<typeof textBox>, area: AreaBox): boolean {
+  return box.left < area.x + area.w && box.right > area.x && box.top < area.y + area.h && box.bottom > area.y;
+}
+
+/**
+ * A page carrying redactions or blurs must come out as one upright picture of the size it was shown at, with no
+ * text in any of its areas and no annotations; nothing else is checked on it. `page` is 1-based.
+ */
+export function checkRedactedPage(page: number, after: PageShape, content: PageContent, before: PageShape, areas: readonly AreaBox[]): string | null {
+  if (!sameSize(after.width, before.width) || !sameSize(after.height, before.height)) return `redacted page ${page} would change size`;
+  for (const piece of content.texts) {
+    if (!piece.str.trim()) continue;
+    const box = textBox(piece);
+    if (areas.some((area) => overlaps(box, area))) return `redacted page ${page} would still carry text in a redacted area`;
+  }
+  if (content.paintings !== 1) return `redacted page ${page} is not a single picture`;
+  if (content.annotations > 0) return `redacted page ${page} still carries fields or notes`;
+  return null;
+}
+
+/** Every page keeps its turn and the size of its crop box. `page` is 1-based. */
+export function checkShape(page: number, after: PageShape, before: PageShape): string | null {
+  if (after.rotation !== before.rotation) return `page ${page} would be turned ${after.rotation}° instead of ${before.rotation}°`;
+  if (!sameSize(after.cropWidth, before.cropWidth) || !sameSize(after.cropHeight, before.cropHeight)) return `page ${page} would change size`;
+  return null;
+}
+
+export interface ContentRules {
+  flatten: boolean;
+  /** The run keys of the document's text that edits take out of the page: not expected after. */
+  takenOut: ReadonlySet<string>;
+  /** The detected fields of this page. */
+  fields: readonly CheckedField[];
+}
+
+/** The text pieces the saved page should still have of those shown: all but the runs that edits take out. */
+export function expectedPieces(pageIndex: number, before: readonly TextPiece[], takenOut: ReadonlySet<string>): number {
+  let count = 0;
+  for (const piece of before) {
+    if (!piece.str.trim()) continue;
+    if (takenOut.size && takenOut.has(runKeyOf(pageIndex, piece.pdfX, piece.pdfY, piece.str))) continue;
+    count++;
+  }
+  return count;
+}
+
+const pieceCount = (texts: readonly TextPiece[]): number => texts.filter((t) => t.str.trim()).length;
+
+const noSpace = (text: string): string => text.replace(/\s+/g, '');
+
+/** A field's value as the writer puts it into the file: cut to its cells, or to its maximum length. */
+export function valueAsWritten(field: CheckedField): string {
+  const text = field.value === undefined || field.value === null ? '' : String(field.value);
+  const cells = typeof field.comb === 'number' && field.comb > 1 ? Math.round(field.comb) : 0;
+  const max = typeof field.maxLength === 'number' && field.maxLength > 0 ? Math.floor(field.maxLength) : 0;
+  const limit = cells && max ? Math.min(cells, max) : cells || max;
+  return limit ? [...text].slice(0, limit).join('') : text;
+}
+
+/** How many filled values of a flattened page its text does not show (white space aside on both sides). */
+export function missingValues(pageText: string, fields: readonly CheckedField[]): number {
+  const shown = noSpace(pageText);
+  let missing = 0;
+  for (const field of fields) {
+    if (field.kind === 'checkbox' || typeof field.value === 'boolean') continue;
+    const value = noSpace(valueAsWritten(field));
+    if (!value) continue;
+    if (!shown.includes([...value].slice(0, VALUE_PREFIX).join(''))) missing++;
+  }
+  return missing;
+}
+
+/**
+ * What a page whose content is compared must keep: 90 % of its text pieces, half its drawing steps, and either
+ * its annotations or, flattened, no widgets and every filled value in its text. `pageIndex` is 0-based.
+ */
+export function checkContent(pageIndex: number, before: PageContent, after: PageContent, rules: ContentRules): string | null {
+  const page = pageIndex + 1;
+  const expected = expectedPieces(pageIndex, before.texts, rules.takenOut);
+  const kept = pieceCount(after.texts);
+  // Whole numbers: 0.9 times 30 is not exactly 27 in floating point.
+  if (kept * 10 < expected * 9) return `page ${page} would lose text (${expected} pieces before, ${kept} after)`;
+  if (after.steps * 2 < before.steps) return `page ${page} would lose its content (${before.steps} drawing steps before, ${after.steps} after)`;
+  if (rules.flatten) {
+    if (after.widgets > 0) return `page ${page} still carries fields`;
+    const missing = missingValues(after.texts.map((t) => t.str).join(' '), rules.fields);
+    if (missing > 0) return `page ${page} does not show ${missing} filled value(s)`;
+  } else if (after.annotations < before.annotations) {
+    return `page ${page} would lose form fields or notes (${before.annotations} before, ${after.annotations} after)`;
+  }
+  return null;
+}

@@ -1,0 +1,279 @@
+// The save roads, Close Document and Print in the running application with scripted dialogs: objects are placed
+// through the op store as the tools place them, the roads run from the host's menus, and what reaches the disk is
+// read back with qpdf, pdftotext and the application itself.
+import { expect, test } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { KEPT_OPS } from '../fixtures/kept-ops';
+import { qpdfEncrypted } from '../fixtures/pdfs';
+import { pdfText, qpdfCheck, qpdfEncryption } from '../fixtures/readers';
+import { textPdf } from '../fixtures/viewer-pdfs';
+import { testSession, waitFor, type RunningApp } from './app';
+import { exposedAppRoot } from './exposed-app';
+
+const { tempDir, launch } = testSession('nelvora-save-e2e-');
+
+const TYPED = 'Typed into the text box';
+const textBox = { ...KEPT_OPS[0], text: TYPED, align: 'left' };
+const rect = { ...KEPT_OPS.find((o) => o.type === 'rect')!, x: 300, y: 300, w: 120, h: 60, lineWidth: 3 };
+const highlight = { ...KEPT_OPS.find((o) => o.type === 'highlight')!, x: 100, y: 400, w: 200, h: 40, color: '#ff0000' };
+/** The answer to the close question when a test ends with unsaved changes. */
+const LEAVE = { message: "Don't Save" };
+const redaction = { type: 'redact', page: 0, x: 40, y: 40, w: 120, h: 30, color: '#000000', lineWidth: 1 };
+
+/** The application, its window's modules reachable as `window.nt`, with a dialog script (none: no dialog may come). */
+async function start(answers: unknown[], args: string[] = []): Promise<RunningApp> {
+  const script = path.join(tempDir(), 'dialogs.json');
+  fs.writeFileSync(script, JSON.stringify(answers));
+  return launch({ appRoot: await exposedAppRoot(), args, env: { NELVORA_DIALOG_SCRIPT: script } });
+}
+
+async function pdfFile(dir: string, name: string, bytes?: Uint8Array): Promise<string> {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes ?? (await textPdf({ pages: 2 })));
+  return file;
+}
+
+/** Waits until the window shows this file. */
+const shows = (page: Page, file: string) =>
+  waitFor(() => page.evaluate((f) => (window as any).nt.state.filePath === f && (window as any).nt.state.pageViews.length > 0, file), `the window showing ${file}`);
+
+/** A folder with the PDF `name` (two text pages unless bytes are given), and the application showing it. */
+async function openIn(name: string, answers: (docs: string) => unknown[] = () => [], bytes?: Uint8Array) {
+  const docs = tempDir();
+  const file = await pdfFile(docs, name, bytes);
+  const app = await start(answers(docs), [file]);
+  await shows(app.page, file);
+  return { docs, file, app, page: app.page };
+}
+
+const printPageOf = (app: RunningApp) =>
+  waitFor(() => app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/renderer/print.html')), 'the print page');
+
+const place = (page: Page, ops: unknown[]) => page.evaluate((list) => list.forEach((op) => (window as any).nt.pushOp(structuredClone(op))), ops);
+
+const docState = (page: Page) =>
+  page.evaluate(() => {
+    const s = (window as any).nt.state;
+    return { dirty: s.dirty, filePath: s.filePath, fileName: s.fileName, ops: s.ops.map((o: any) => ({ type: o.type, restored: !!o.restored })) };
+  });
+
+const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
+
+/** Runs the item of the host's menus with this label, as the window-drawn menu bar does. */
+async function menu(page: Page, label: string): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const find = (items: any[]): any => {
+      for (const item of items) {
+        if (item.label === wanted) return item;
+        const inner = item.submenu ? find(item.submenu) : null;
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const item = find(await (window as any).nelvora.menuModel());
+    if (!item) throw new Error(`no menu item ${wanted}`);
+    (window as any).nelvora.menuRun(item.path);
+  }, label);
+}
+
+test('Save writes every placed object into the file, which comes back with them as objects', async () => {
+  const { file, page } = await openIn('Report.pdf');
+  await place(page, [textBox, rect, highlight]);
+  await expect.poll(() => page.title()).toBe('• Report.pdf — Nelvora');
+
+  await menu(page, 'Save');
+  await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  const saved = fs.readFileSync(file);
+  expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+  expect(pdfText(saved)).toContain(TYPED);
+  expect(pdfText(saved)).toContain('Line 3 of page 1');
+  await expect.poll(() => page.title()).toBe('Report.pdf — Nelvora');
+
+  // The window shows the written file: the objects are ops again, and the page itself no longer draws them.
+  const kept = [
+    { type: 'text', restored: true },
+    { type: 'rect', restored: true },
+    { type: 'highlight', restored: true },
+  ];
+  expect(await docState(page)).toEqual({ dirty: false, filePath: file, fileName: 'Report.pdf', ops: kept });
+  const shown = await page.evaluate(() => Array.from((window as any).nt.state.originalBytes as Uint8Array));
+  expect(pdfText(new Uint8Array(shown))).not.toContain(TYPED);
+
+  // Opened afresh from the disk, the file gives the same objects back.
+  await page.evaluate(() => (window as any).nt.closeDocument());
+  await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
+  await shows(page, file);
+  expect((await docState(page)).ops).toEqual(kept);
+  expect(await page.evaluate(() => (window as any).nt.state.ops[0].text)).toBe(TYPED);
+});
+
+test('bytes that fail the check, and a declined redaction question, leave the file as it was', async () => {
+  const question =
+    'One page has redacted areas. When saved, the words and pictures under them are removed from the file for good. ' +
+    'That page is saved as a picture with the remaining words kept as selectable text.\n\nSave with the redactions?';
+  const { docs, file, page } = await openIn('Report.pdf', () => [{ confirm: false, expect: { message: question } }, { confirm: true, expect: { message: question } }, LEAVE]);
+  const original = fs.readFileSync(file);
+
+  await place(page, [redaction]);
+  await menu(page, 'Save');
+  await expect.poll(() => page.evaluate(() => (window as any).nt.state.dirty)).toBe(true);
+  // Redactions are written only as burned-in pictures: a page still drawing its words under one is refused.
+  await menu(page, 'Save');
+  await expect
+    .poll(() => notice(page))
+    .toBe('Not saved: the result did not pass the check (redacted page 1 would still carry text in a redacted area). The file on disk is unchanged.');
+  expect(fs.readFileSync(file).equals(original)).toBe(true);
+
+  // A writer whose result lost a page.
+  await page.evaluate(() => (window as any).nt.undo());
+  const onePage = Array.from(await textPdf({ pages: 1 }));
+  await page.evaluate((b) => (window as any).nt.provideWriter({ exportPdfBytes: async () => new Uint8Array(b) }), onePage);
+  await place(page, [textBox]);
+  await menu(page, 'Save');
+  await expect.poll(() => notice(page)).toBe('Not saved: the result did not pass the check (it has 1 pages instead of 2). The file on disk is unchanged.');
+  expect(fs.readFileSync(file).equals(original)).toBe(true);
+  expect(fs.readdirSync(docs)).toEqual(['Report.pdf']);
+  expect((await docState(page)).dirty).toBe(true);
+});
+
+test('a protected document is saved as an unprotected copy, and later saves write that copy', async () => {
+  const copyIn = (docs: string) => path.join(docs, 'Locked (edited).pdf');
+  const locked = qpdfEncrypted(await textPdf({ pages: 2 }), '', 'owner secret');
+  const { docs, file, page } = await openIn('Locked.pdf', (d) => [{ save: copyIn(d), expect: { defaultPath: copyIn(d) } }], locked);
+  const original = fs.readFileSync(file);
+  const copy = copyIn(docs);
+  expect(await page.evaluate(() => (window as any).nt.state.encrypted)).toBe(true);
+
+  await place(page, [textBox]);
+  await menu(page, 'Save');
+  await expect.poll(() => notice(page)).toBe("Saved as Locked (edited).pdf, without the original's protection. The original file is unchanged.");
+  expect(fs.readFileSync(file).equals(original)).toBe(true);
+  expect(qpdfEncryption(fs.readFileSync(copy))).toContain('File is not encrypted');
+  expect(await docState(page)).toMatchObject({ dirty: false, filePath: copy, fileName: 'Locked (edited).pdf' });
+  await expect.poll(() => page.title()).toBe('Locked (edited).pdf — Nelvora');
+
+  // No dialog this time (the script has no answer left for one).
+  await place(page, [rect]);
+  await menu(page, 'Save');
+  await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  expect((await docState(page)).ops.map((o: { type: string }) => o.type)).toEqual(['text', 'rect']);
+  expect(qpdfCheck(fs.readFileSync(copy))).toMatchObject({ ok: true });
+});
+
+test('Save Filled Copy writes a new file and leaves the open document as it was', async () => {
+  const copyIn = (docs: string) => path.join(docs, 'Form (filled).pdf');
+  const { docs, file, page } = await openIn('Form.PDF', (d) => [{ save: copyIn(d), expect: { defaultPath: copyIn(d) } }, LEAVE]);
+  const copy = copyIn(docs);
+  await place(page, [textBox]);
+  await menu(page, 'Save Filled Copy (Flattened)…');
+  await expect
+    .poll(() => notice(page))
+    .toBe('Saved a filled copy: Form (filled).pdf. Its fields are now part of the page and can no longer be changed; this document stays open as it was.');
+  expect(pdfText(fs.readFileSync(copy))).toContain(TYPED);
+  expect(await docState(page)).toEqual({ dirty: true, filePath: file, fileName: 'Form.PDF', ops: [{ type: 'text', restored: false }] });
+});
+
+test('Close Document asks only while there are unsaved changes', async () => {
+  const ask = { message: 'Discard unsaved changes?' };
+  const { file, page } = await openIn('Report.pdf', () => [{ confirm: false, expect: ask }, { confirm: true, expect: ask }]);
+
+  // Clean: closed without a question (an unscripted one would fail the test).
+  await menu(page, 'Close Document');
+  await expect(page.locator('#welcome')).toBeVisible();
+  await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
+  await shows(page, file);
+
+  await place(page, [rect]);
+  await menu(page, 'Close Document');
+  await expect.poll(async () => (await docState(page)).ops.length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await docState(page)).toMatchObject({ dirty: true, filePath: file });
+  await expect(page.locator('#welcome')).toBeHidden();
+
+  await page.evaluate(() => (window as any).nt.notify('Something to clear', 'warn'));
+  await menu(page, 'Close Document');
+  await expect(page.locator('#welcome')).toBeVisible();
+  expect(await notice(page)).toBeNull();
+  expect(await docState(page)).toEqual({ dirty: false, filePath: null, fileName: null, ops: [] });
+  // The host has no current file any more.
+  expect(await page.evaluate((f) => (window as any).nelvora.save(f, new Uint8Array([37])), file)).toMatchObject({ ok: false });
+  await expect.poll(() => page.title()).toBe('Nelvora');
+});
+
+test('the close question\'s Save saves and closes; a save that fails keeps the application running', async () => {
+  const { docs, file, app } = await openIn('Report.pdf', () => [{ message: 'Save' }]);
+  await place(app.page, [textBox]);
+  app.proc.kill('SIGTERM');
+  expect(await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 20_000))])).toBe(0);
+  expect(pdfText(fs.readFileSync(file))).toContain(TYPED);
+
+  const other = await pdfFile(docs, 'Other.pdf');
+  // The second quit signal of the test's end is not asked about.
+  const kept = await start([{ message: 'Save' }], [other]);
+  await shows(kept.page, other);
+  await kept.page.evaluate(() =>
+    (window as any).nt.provideWriter({
+      exportPdfBytes: async () => {
+        throw Object.assign(new Error('The PDF could not be written (disk on fire). Nothing was saved.'), { name: 'ExportError' });
+      },
+    }),
+  );
+  await place(kept.page, [textBox]);
+  kept.proc.kill('SIGTERM');
+  await expect.poll(() => notice(kept.page)).toBe('The PDF could not be written (disk on fire). Nothing was saved.');
+  await kept.page.waitForTimeout(500);
+  expect(kept.proc.exitCode).toBeNull();
+});
+
+test('Print builds a page of page pictures with the unsaved edits, in a window of its own', async () => {
+  const { app, page } = await openIn('Letter.pdf', () => [LEAVE]);
+  // The print dialog would hold the print page: the test takes its place.
+  await app.browser.contexts()[0].addInitScript(() => {
+    if (location.pathname !== '/renderer/print.html') return;
+    const w = window as any;
+    w.printed = 0;
+    w.print = () => w.printed++;
+    w.close = () => (w.ended = true);
+  });
+  await place(page, [highlight]);
+
+  await menu(page, 'Print…');
+  const printPage = await printPageOf(app);
+  await waitFor(() => printPage.evaluate(() => (window as any).ended === true), 'the print job to end');
+  const printed = await printPage.evaluate(() => {
+    const images = [...document.querySelectorAll('img')];
+    const first = images[0];
+    const canvas = document.createElement('canvas');
+    canvas.width = first.naturalWidth;
+    canvas.height = first.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(first, 0, 0);
+    // The highlight (at 100, 400 points) and plain paper beside it, at 2 pixels per point.
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x * 2, y * 2, 1, 1).data.slice(0, 3));
+    return {
+      sizes: images.map((img) => [img.naturalWidth, img.naturalHeight]),
+      printed: (window as any).printed,
+      title: document.title,
+      highlight: at(150, 420),
+      paper: at(500, 700),
+    };
+  });
+  expect(printed).toMatchObject({ sizes: [[1224, 1584], [1224, 1584]], printed: 1, title: 'Letter.pdf' });
+  expect(printed.highlight[0]).toBeGreaterThan(200);
+  expect(printed.highlight[1]).toBeLessThan(200);
+  expect(Math.min(...printed.paper)).toBeGreaterThan(240);
+  // Nothing was written and the document is as unsaved as before; the notice line is clear again.
+  expect((await docState(page)).dirty).toBe(true);
+  expect(await notice(page)).toBeNull();
+});
+
+test('the print dialog holds only the print page: the document window stays usable', async () => {
+  const { app, page } = await openIn('Letter.pdf');
+  await page.evaluate(() => (window as any).nt.doPrint());
+  const printPage = await printPageOf(app);
+  const within = <T,>(work: Promise<T>, ms: number) => Promise.race([work, new Promise((r) => setTimeout(() => r('held'), ms))]);
+  expect(await within(page.evaluate(() => document.title), 2000)).toBe('Letter.pdf — Nelvora');
+  expect(await within(printPage.evaluate(() => document.images.length), 1500)).toBe('held');
+});
