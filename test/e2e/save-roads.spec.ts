@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { KEPT_OPS } from '../fixtures/kept-ops';
 import { qpdfEncrypted } from '../fixtures/pdfs';
 import { pdfText, qpdfCheck, qpdfEncryption } from '../fixtures/readers';
-import { textPdf } from '../fixtures/viewer-pdfs';
+import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { testSession, waitFor, type RunningApp } from './app';
 import { exposedAppRoot } from './exposed-app';
 
@@ -133,6 +133,14 @@ test('bytes that fail the check, and a declined redaction question, leave the fi
   await place(page, [textBox]);
   await menu(page, 'Save');
   await expect.poll(() => notice(page)).toBe('Not saved: the result did not pass the check (it has 1 pages instead of 2). The file on disk is unchanged.');
+  expect(fs.readFileSync(file).equals(original)).toBe(true);
+
+  // One that would need a password: the check cannot open it and asks for none.
+  const locked = Array.from(await protectedPdf('secret', 2));
+  await page.evaluate((b) => (window as any).nt.provideWriter({ exportPdfBytes: async () => new Uint8Array(b) }), locked);
+  await menu(page, 'Save');
+  await expect.poll(() => notice(page)).toBe('Not saved: the result did not pass the check (Cancelled). The file on disk is unchanged.');
+  await expect(page.locator('#password-dialog')).toBeHidden();
   expect(fs.readFileSync(file).equals(original)).toBe(true);
   expect(fs.readdirSync(docs)).toEqual(['Report.pdf']);
   expect((await docState(page)).dirty).toBe(true);
