@@ -5,7 +5,9 @@ import type { NelvoraBridge, OpenedFile } from './host.ts';
 
 export type { OpenedFile };
 
-type Used = 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand';
+type Used =
+  | 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand'
+  | 'openPath' | 'pathForFile' | 'pickPdf' | 'diagnostics' | 'copyText' | 'closeWindow' | 'cancelQuit';
 
 export type HostLink = Pick<NelvoraBridge, Used> & {
   /** The system's name for itself: "darwin", "win32" or "linux"; empty without a host. */
@@ -25,6 +27,15 @@ const DETACHED: HostLink = Object.freeze({
   onFileOpened: nothing,
   onMenu: nothing,
   onCommand: nothing,
+  openPath: nothing,
+  pathForFile: async () => null,
+  pickPdf: async () => null,
+  diagnostics: async () => {
+    throw new Error('This page has no host.');
+  },
+  copyText: nothing,
+  closeWindow: nothing,
+  cancelQuit: nothing,
 });
 
 let link: HostLink | null = null;
@@ -46,6 +57,13 @@ export function host(): HostLink {
     onFileOpened: pick('onFileOpened'),
     onMenu: pick('onMenu'),
     onCommand: pick('onCommand'),
+    openPath: pick('openPath'),
+    pathForFile: pick('pathForFile'),
+    pickPdf: pick('pickPdf'),
+    diagnostics: pick('diagnostics'),
+    copyText: pick('copyText'),
+    closeWindow: pick('closeWindow'),
+    cancelQuit: pick('cancelQuit'),
   });
   return link;
 }

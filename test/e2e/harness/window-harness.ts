@@ -1,15 +1,27 @@
 // The window's page for tests: the same start-up as the application, with the modules exposed as `window.nt`
 // so tests can call them as the window's other modules would.
+import * as commands from '../../../app/renderer/modules/commands.ts';
+import * as controller from '../../../app/renderer/modules/controller.ts';
+import * as devLog from '../../../app/renderer/modules/dev-log.ts';
 import * as dialogs from '../../../app/renderer/modules/dialogs.ts';
 import * as notices from '../../../app/renderer/modules/notices.ts';
 import * as engine from '../../../app/renderer/modules/pdf-engine.ts';
 import { provideEditor } from '../../../app/renderer/modules/editor-services.ts';
+import { features, provideFeatures } from '../../../app/renderer/modules/feature-services.ts';
+import { provideForms } from '../../../app/renderer/modules/forms-services.ts';
+import * as openFile from '../../../app/renderer/modules/open-file.ts';
+import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
+import * as events from '../../../app/renderer/modules/window-events.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
-(globalThis as Record<string, unknown>).nt = { ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, provideEditor, provideWriter };
+(globalThis as Record<string, unknown>).nt = {
+  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog,
+  ...commands, ...palette, ...controller, ...openFile, ...events,
+  provideEditor, provideWriter, provideForms, provideFeatures, features,
+};
