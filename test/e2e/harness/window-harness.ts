@@ -10,6 +10,7 @@ import { provideEditor } from '../../../app/renderer/modules/editor-services.ts'
 import { features, provideFeatures } from '../../../app/renderer/modules/feature-services.ts';
 import { provideForms } from '../../../app/renderer/modules/forms-services.ts';
 import * as openFile from '../../../app/renderer/modules/open-file.ts';
+import * as ops from '../../../app/renderer/modules/ops.ts';
 import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
@@ -22,6 +23,6 @@ import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 startWindow();
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog,
-  ...commands, ...palette, ...controller, ...openFile, ...events,
+  ...commands, ...palette, ...controller, ...openFile, ...events, ...ops,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
 };
