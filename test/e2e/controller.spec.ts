@@ -149,16 +149,10 @@ test.describe('keys', () => {
     await open(host, 'Tools.pdf', await textPdf({ pages: 1 }));
     const tool = () => nt(page, (n) => n.state.tool);
     expect(await tool()).toBe('select');
-    await page.keyboard.press('d');
-    expect(await tool()).toBe('pencil');
-    await page.keyboard.press('Shift+V');
-    expect(await tool()).toBe('select');
-    await page.keyboard.press('Shift+L');
-    expect(await tool()).toBe('arrow');
-    await page.keyboard.press('l');
-    expect(await tool()).toBe('line');
-    await page.keyboard.press('Alt+V');
-    expect(await tool()).toBe('line');
+    for (const [press, picked] of [['d', 'pencil'], ['Shift+V', 'select'], ['Shift+L', 'arrow'], ['l', 'line'], ['Alt+V', 'line']]) {
+      await page.keyboard.press(press);
+      expect(await tool()).toBe(picked);
+    }
     await page.keyboard.press('g');
     await page.keyboard.press('o');
     await expect.poll(() => calls(page)).toEqual([['startSignature'], ['chooseShape']]);

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { textPdf } from '../fixtures/viewer-pdfs';
 import { testSession, type LaunchOptions } from './app';
 
 const { tempDir, launch } = testSession('nelvora-open-e2e-');
@@ -49,7 +50,9 @@ test('a PDF reaches the window from the command line, the recent list and a drop
 
 test('Save writes only the current file; a document made in the window has none', async () => {
   const docs = tempDir();
-  const doc = pdf(docs, 'Report.pdf');
+  // A document the window can show: one it cannot show is handed back, and the host's current file with it.
+  const doc = path.join(docs, 'Report.pdf');
+  fs.writeFileSync(doc, await textPdf({ pages: 1 }));
   const other = pdf(docs, 'Other.pdf', 'other');
   const app = await launch({ args: [doc] });
   await expect.poll(() => firstRecent(app.page)).toBe(doc);
@@ -68,7 +71,7 @@ test('a write that fails leaves the file as it was, removes the temporary file a
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', mnt]).status === 0;
   test.skip(!mounted, 'needs a small file system of its own (mount, as root)');
   try {
-    const original = Buffer.alloc(64 * 1024, 7);
+    const original = Buffer.from(await textPdf({ pages: 1 }));
     const doc = path.join(mnt, 'Report.pdf');
     fs.writeFileSync(doc, original);
     const app = await launch({ args: [doc] });
