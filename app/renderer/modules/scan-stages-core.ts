@@ -1,12 +1,18 @@
 // The stages that blank detection runs, as far as they are built. A stage missing here
 // contributes nothing to a run (see ScanStages); each stage's module plugs itself in by an entry.
 
+import { finishCandidates, tablesWithoutRowLines } from './scan-finish-core';
 import { buildWalls, findPageRules } from './scan-rules-core';
+import { loadScorerModel, scorerModel } from './scan-score-core';
 import { TILT_STAGE } from './scan-tilt-core';
 import type { ScanStages } from './scan-types-core';
 
 export const SCAN_STAGES: Partial<ScanStages> = {
+  load: () => loadScorerModel(),
   tilt: TILT_STAGE,
   rules: findPageRules,
   walls: buildWalls,
+  modelUsable: () => scorerModel() !== null,
+  finish: (ctx) => finishCandidates(ctx, scorerModel()),
+  tables: tablesWithoutRowLines,
 };
