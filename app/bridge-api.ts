@@ -2,6 +2,10 @@
 // Types only: the host implements them in bridge.ts, window modules reach them through renderer/modules/host.ts.
 import type { HelpPage, MenuAction } from './bridge-core.ts';
 import type { OcrWord } from './ocr-core.ts';
+import type {
+  CertificateInfo, CertificateInfoResult, CertificateRequest, CreateCertificateResult, Failure, SignRect, SignRequest, SignResult,
+} from './sign-core.ts';
+import type { MenuModel, MenuModelEntry, MenuModelItem, MenuModelMenu } from './menu-core.ts';
 
 export type { HelpPage, MenuAction } from './bridge-core.ts';
 
@@ -76,40 +80,7 @@ export interface OcrOptions {
 /** One word read by OCR, in points from the picture's top-left corner, y down. */
 export type { OcrWord };
 
-export interface SignRequest {
-  pdf: Uint8Array;
-  p12: Uint8Array;
-  password?: string;
-  reason?: string;
-  location?: string;
-  /** 0-based page that carries the signature field. */
-  page?: number;
-  /** The box in the page's PDF space, or none for an invisible signature. */
-  rect?: { x: number; y: number; width: number; height: number } | null;
-}
-
-export interface CertificateRequest {
-  name: string;
-  email?: string;
-  organization?: string;
-  password: string;
-}
-
-export interface CertificateInfo {
-  name: string;
-  email: string;
-  organization: string;
-  issuer: string;
-  /** ISO 8601 date-times in UTC. */
-  notBefore: string;
-  notAfter: string;
-  selfSigned: boolean;
-}
-
-export type Failure = { ok: false; error: string };
-export type SignResult = { ok: true; data: Uint8Array } | Failure;
-export type CreateCertificateResult = { ok: true; p12: Uint8Array; subject: string } | Failure;
-export type CertificateInfoResult = ({ ok: true } & CertificateInfo) | Failure;
+export type { SignRequest, SignRect, CertificateRequest, CertificateInfo, Failure, SignResult, CreateCertificateResult, CertificateInfoResult };
 
 export type Theme = 'system' | 'light' | 'dark';
 
@@ -184,32 +155,7 @@ export type UpdateEvent =
 
 export type OkResult = { ok: true } | { ok: false; error?: string };
 
-export interface MenuModelSeparator {
-  separator: true;
-}
-
-export interface MenuModelEntry {
-  label: string;
-  /** Positions in the full template (at most 6). */
-  path: number[];
-  keys?: string;
-  disabled?: true;
-  checked?: boolean;
-  sublabel?: string;
-  submenu?: MenuModelItem[];
-}
-
-export type MenuModelItem = MenuModelSeparator | MenuModelEntry;
-
-export interface MenuModelMenu {
-  label: string;
-  /** The access letter, or "" when none is free. */
-  key: string;
-  path: [number];
-  submenu: MenuModelItem[];
-}
-
-export type MenuModel = MenuModelMenu[];
+export type { MenuModel, MenuModelItem, MenuModelEntry, MenuModelMenu };
 
 export type FieldKind = 'text' | 'checkbox' | 'date' | 'phone' | 'ssn' | 'ein' | 'zip' | 'amount' | 'email' | 'name' | 'signature' | 'state';
 

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumToolkit } from './toolkit/chromium.ts';
 import { startHost } from './start-up.ts';
 import { ocrWords, stop as stopOcr } from './ocr.ts';
+import { createContextMenuService, createMenuService } from './menus.ts';
+import { create as createCertificate, info as certificateInfo, sign } from './sign.ts';
 import manifest from './data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,7 +19,12 @@ const host = await startHost({
   manifest,
   changesFile: path.join(appRoot, 'data', 'changes.md'),
   exit: (code) => process.exit(code),
-  services: { ocr: { readWords: ocrWords, stop: stopOcr } },
+  services: {
+    ocr: { readWords: ocrWords, stop: stopOcr },
+    sign: { sign, create: createCertificate, info: certificateInfo },
+    menu: createMenuService(),
+    contextMenu: createContextMenuService(toolkit.platform),
+  },
 }).catch(async (err) => {
   console.error(`Nelvora could not start: ${err instanceof Error ? err.message : String(err)}`);
   await toolkit.quit().catch(() => {});

@@ -15,8 +15,8 @@ import {
   withoutCreases,
   withoutRules,
 } from '../app/renderer/modules/scan-picture-core';
-import { printMedians } from './timing';
 import { box, fill, noise, paper, print, shadeTowardsCorner, speckle } from '../test/fixtures/scan-pictures';
+import { printMedians } from './timing';
 
 const W = 1224;
 const H = 1584;

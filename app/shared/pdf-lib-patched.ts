@@ -6,7 +6,8 @@
 //  - encryption covers every string of every object, not only streams;
 //  - copied pages bring only themselves: links, fields and parents that point at pages left out no
 //    longer drag those pages (and whatever they hold) into the copy.
-// It also loads and saves with every option spelled out, so nothing depends on the library's guesses.
+// It also loads and saves with every option spelled out, so nothing depends on the library's guesses,
+// and appends incremental updates to the bytes a document was loaded from.
 import {
   PDFArray,
   PDFCrossRefStream,
@@ -479,4 +480,52 @@ export function isPdfA1(doc: PDFDocument): boolean {
   } catch {
     return false;
   }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Incremental updates: the bytes as loaded stay untouched, and the changes are appended after them.
+
+/**
+ * Loads a document to append one incremental update to it: nothing is decrypted (an encrypted document
+ * loads with `isEncrypted` set), and no producer or dates are set.
+ */
+export function loadPdfForUpdate(bytes: Uint8Array): Promise<PDFDocument> {
+  return PDFDocument.load(bytes, {
+    ignoreEncryption: true,
+    parseSpeed: ParseSpeeds.Fastest,
+    throwOnInvalidObject: false,
+    updateMetadata: false,
+    capNumbers: false,
+    forIncrementalUpdate: true,
+  });
+}
+
+/**
+ * Changes a document loaded by `loadPdfForUpdate`. The library's own change tracking searches every
+ * object of the document for each value set, so it is paused while `edit` runs; `edit` answers the
+ * objects that were there before and that it changed (objects it adds are always written).
+ */
+export async function editForUpdate(doc: PDFDocument, edit: () => PDFRef[] | Promise<PDFRef[]>): Promise<void> {
+  const context = doc.context;
+  const snapshot = context.snapshot;
+  if (!snapshot) throw new Error('The document was not loaded for an incremental update.');
+  context.snapshot = undefined;
+  let changed: PDFRef[];
+  try {
+    changed = await edit();
+  } finally {
+    context.snapshot = snapshot;
+  }
+  snapshot.markRefsForSave(changed);
+}
+
+/**
+ * The objects added or changed since `loadPdfForUpdate`, as one update section to append to the bytes
+ * that were loaded: plain objects (no object streams), a cross-reference table and a trailer whose
+ * /Prev names the loaded file's last section.
+ */
+export function savePdfUpdate(doc: PDFDocument): Promise<Uint8Array> {
+  const snapshot = doc.context.snapshot;
+  if (!snapshot) throw new Error('The document was not loaded for an incremental update.');
+  return doc.saveIncremental(snapshot, { useObjectStreams: false, objectsPerTick: Infinity });
 }

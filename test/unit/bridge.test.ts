@@ -8,7 +8,9 @@ import type { CreateCertificateResult, OkResult, ReopenRequest } from '../../app
 import type { FakeWindow } from '../../app/toolkit/fake.ts';
 
 let t: TestHost;
-afterEach(() => t?.cleanup());
+afterEach(async () => {
+  await t?.cleanup();
+});
 
 const bytes = (n: number) => new Uint8Array(n);
 

@@ -19,7 +19,7 @@ export interface TestHost {
   file(name: string, text?: string | Uint8Array): string;
   /** Messages the page received on a channel, over every window made. */
   sent(channel: string): unknown[];
-  cleanup(): void;
+  cleanup(): Promise<void>;
 }
 
 export const MANIFEST = { version: '1.2.3', releaseDate: '2026-03-05' };
@@ -64,6 +64,10 @@ export async function startTestHost(
     file,
     win: () => host?.state.mainWindow as FakeWindow,
     sent: (channel) => tk.list.flatMap((w) => w.sent.filter((m) => m.channel === channel).map((m) => m.payload)),
-    cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+    // Settings and thumbnails are written after the request that caused them; let those writes end first.
+    cleanup: async () => {
+      await host?.settings.flush();
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+    },
   };
 }

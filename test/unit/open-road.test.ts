@@ -5,7 +5,9 @@ import { settle, startTestHost, type TestHost } from './host-harness.ts';
 import { FLAT_COPY_OVER_DOCUMENT, NOTHING_TO_WRITE, NO_FILE, OVER_DOCUMENT } from '../../app/open-road.ts';
 
 let t: TestHost;
-afterEach(() => t?.cleanup());
+afterEach(async () => {
+  await t?.cleanup();
+});
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text));
 const read = (p: string) => fs.readFileSync(p, 'utf8');

@@ -6,8 +6,8 @@ import { thumbFile, thumbsDir } from '../../app/recent.ts';
 import { THUMB_PREFIX } from '../../app/recent-core.ts';
 
 let t: TestHost | null = null;
-afterEach(() => {
-  t?.cleanup();
+afterEach(async () => {
+  await t?.cleanup();
   t = null;
 });
 

@@ -6,9 +6,9 @@ import { standInServices } from '../../app/services.ts';
 import type { AfterStartReport } from '../../app/bridge-api.ts';
 
 let t: TestHost | null = null;
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  t?.cleanup();
+  await t?.cleanup();
   t = null;
 });
 
@@ -125,7 +125,7 @@ describe('the page-loaded steps', () => {
       t.win().pageLoaded();
       await settle();
       expect(t.sent('update-event')).toEqual([]);
-      t.cleanup();
+      await t.cleanup();
     }
     t = null;
   });

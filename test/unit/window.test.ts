@@ -6,9 +6,9 @@ import { CLOSE_QUESTION } from '../../app/window.ts';
 import type { FakeWindow } from '../../app/toolkit/fake.ts';
 
 let t: TestHost | null = null;
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  t?.cleanup();
+  await t?.cleanup();
   t = null;
 });
 

@@ -6,6 +6,7 @@
 
 import { isOn } from './scan-tuning-core';
 import { type Pixels, pt, smoothRow, thinOnly, threshold, transpose, transposeGray } from './scan-picture-core';
+import { joinRuns, rowRuns } from './scan-runs-core';
 import type { DetectionContext, HRule, Region, VRule } from './scan-types-core';
 
 export interface RuleOptions {
@@ -26,83 +27,24 @@ export interface RuleOptions {
  * a rule when it is long, thin on average and not much taller than its slant explains.
  */
 export function findRules(dark: Uint8Array, w: number, h: number, o: RuleOptions): HRule[] {
-  const gap = o.gap ?? 2;
-  const ry: number[] = [];
-  const rx0: number[] = [];
-  const rx1: number[] = [];
-  const rowStart = new Int32Array(h + 1);
-  for (let y = 0; y < h; y++) {
-    rowStart[y] = ry.length;
-    const row = y * w;
-    let x = 0;
-    while (x < w) {
-      if (!dark[row + x]) {
-        x++;
-        continue;
-      }
-      const first = x;
-      let last = x;
-      let marked = 1;
-      for (let i = x + 1; i < w && i - last <= gap; i++) {
-        if (dark[row + i]) {
-          last = i;
-          marked++;
-        }
-      }
-      const len = last - first + 1;
-      if (len >= o.minSeed && marked * 100 >= 88 * len) {
-        ry.push(y);
-        rx0.push(first);
-        rx1.push(last);
-      }
-      x = last + 1;
-    }
-  }
-  rowStart[h] = ry.length;
-
-  // Disjoint sets over the runs, with path halving.
-  const n = ry.length;
-  const parent = new Int32Array(n);
-  for (let i = 0; i < n; i++) parent[i] = i;
-  const find = (i: number) => {
-    while (parent[i] !== i) {
-      parent[i] = parent[parent[i]];
-      i = parent[i];
-    }
-    return i;
-  };
-  for (let y = 1; y < h; y++) {
-    for (let up = 1; up <= 2 && y - up >= 0; up++) {
-      // Both rows are sorted by x and their runs are disjoint, so one pointer walks the row above.
-      let lo = rowStart[y - up];
-      const end = rowStart[y - up + 1];
-      for (let a = rowStart[y]; a < rowStart[y + 1]; a++) {
-        while (lo < end && rx1[lo] + 3 < rx0[a]) lo++;
-        for (let b = lo; b < end && rx0[b] <= rx1[a] + 3; b++) {
-          const ra = find(a);
-          const rb = find(b);
-          if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
-        }
-      }
-    }
-  }
-
-  // Groups in the order of their first run: by row, then by column.
-  const groupOf = new Int32Array(n).fill(-1);
-  const groups: HRule[] = [];
-  for (let i = 0; i < n; i++) {
-    const root = find(i);
-    if (groupOf[root] < 0) {
-      groupOf[root] = groups.length;
-      groups.push({ x0: rx0[i], y0: ry[i], x1: rx1[i], y1: ry[i], ink: 0, runs: [] });
-    }
-    const g = groups[groupOf[root]];
-    g.x0 = Math.min(g.x0, rx0[i]);
-    g.x1 = Math.max(g.x1, rx1[i]);
-    g.y0 = Math.min(g.y0, ry[i]);
-    g.y1 = Math.max(g.y1, ry[i]);
-    g.ink += rx1[i] - rx0[i] + 1;
-    g.runs.push({ y: ry[i], x0: rx0[i], x1: rx1[i] });
+  const runs = rowRuns(dark, w, h, o.gap ?? 2, (first, last, marked) => {
+    const len = last - first + 1;
+    return len >= o.minSeed && marked * 100 >= 88 * len;
+  });
+  const { group, count } = joinRuns(runs, h, 2, 3);
+  const groups = new Array<HRule>(count);
+  for (let i = 0; i < group.length; i++) {
+    const y = runs.y[i];
+    const x0 = runs.x0[i];
+    const x1 = runs.x1[i];
+    let g = groups[group[i]];
+    if (!g) g = groups[group[i]] = { x0, y0: y, x1, y1: y, ink: 0, runs: [] };
+    g.x0 = Math.min(g.x0, x0);
+    g.x1 = Math.max(g.x1, x1);
+    g.y0 = Math.min(g.y0, y);
+    g.y1 = Math.max(g.y1, y);
+    g.ink += x1 - x0 + 1;
+    g.runs.push({ y, x0, x1 });
   }
   return groups.filter((g) => {
     const width = g.x1 - g.x0 + 1;
@@ -143,11 +85,20 @@ export function findPageRules(ctx: DetectionContext): void {
   if (tuning.RIDGE > 0) hairlines(ctx, grayT);
 }
 
+/**
+ * The grey level at or below which a pixel is faint ink: nearer the paper than the ink threshold,
+ * by the larger of FAINT_DELTA and 0.3 of the way from paper to threshold. Faint rules and pale
+ * check boxes use it; it is worth looking at only when it lies above t + 4.
+ */
+export function faintCut({ paper, t, tuning }: Pick<DetectionContext, 'paper' | 't' | 'tuning'>): number {
+  return paper - Math.max(tuning.FAINT_DELTA, 0.3 * (paper - t));
+}
+
 // Rules that a dark or blurred scan leaves lighter than the ink threshold: the picture smoothed
 // along the rule's direction and cut nearer the paper, with shading cleared away.
 function faintRules(ctx: DetectionContext, grayT: Uint8Array): void {
-  const { gray, w, h, ppp, t, paper, tuning } = ctx;
-  const cut = paper - Math.max(tuning.FAINT_DELTA, 0.3 * (paper - t));
+  const { gray, w, h, ppp, t, tuning } = ctx;
+  const cut = faintCut(ctx);
   if (!(cut > t + 4)) return;
   const thin = isOn(tuning.THIN_ONLY) ? pt(tuning.THIN_ONLY, ppp) : -1;
   const faint = (pic: Pixels, pw: number, ph: number) => {

@@ -1,7 +1,9 @@
 // The stages that blank detection runs, as far as they are built. A stage missing here
 // contributes nothing to a run (see ScanStages); each stage's module plugs itself in by an entry.
 
+import { proposeBoxes } from './scan-boxes-core';
 import { finishCandidates, tablesWithoutRowLines } from './scan-finish-core';
+import { proposeLines } from './scan-lines-core';
 import { buildWalls, findPageRules } from './scan-rules-core';
 import { loadScorerModel, scorerModel } from './scan-score-core';
 import { TILT_STAGE } from './scan-tilt-core';
@@ -12,6 +14,8 @@ export const SCAN_STAGES: Partial<ScanStages> = {
   tilt: TILT_STAGE,
   rules: findPageRules,
   walls: buildWalls,
+  boxes: proposeBoxes,
+  lines: proposeLines,
   modelUsable: () => scorerModel() !== null,
   finish: (ctx) => finishCandidates(ctx, scorerModel()),
   tables: tablesWithoutRowLines,
