@@ -14,21 +14,11 @@ import { SCAN_STAGES } from '../../app/renderer/modules/scan-stages-core';
 import { type Tuning, makeTuning } from '../../app/renderer/modules/scan-tuning-core';
 import type { BlankCandidate, DetectionContext, HRule, ScanBlank, VRule } from '../../app/renderer/modules/scan-types-core';
 import { box, fill, paper, print } from '../fixtures/scan-pictures';
-import { logit, model, stump } from '../fixtures/scorer-models';
+import { type Widget, hasForm, renderFormPage } from '../fixtures/form-pages';
+import { cand, logit, model, stump } from '../fixtures/scorer-models';
 
 const PPP = 2;
 
-const cand = (x: number, y: number, w: number, h: number, over: Partial<BlankCandidate> = {}): BlankCandidate => ({
-  x,
-  y,
-  w,
-  h,
-  kind: 'text',
-  beside: false,
-  line: false,
-  src: 'box-empty',
-  ...over,
-});
 const square = (x: number, y: number, s = 10, over: Partial<BlankCandidate> = {}) => cand(x, y, s, s, { kind: 'checkbox', src: 'square', ...over });
 const line = (x: number, y: number, w: number, over: Partial<BlankCandidate> = {}) => cand(x, y, w, 13, { line: true, src: 'line', ...over });
 
@@ -344,6 +334,29 @@ describe('in a detection run', () => {
     expect(rows).toHaveLength(3 * 14);
     expect(new Set(rows.map((b) => b.h))).toEqual(new Set([11]));
     expect(new Set(rows.map((b) => Math.round(b.x)))).toEqual(new Set([53, 154, 254]));
-    expect(drawn(true)).toEqual([]);
+    // A row line makes it a ruled table: no rows, only the band above that line.
+    expect(drawn(true).map((b) => [b.x, b.w])).toEqual([[160, 50]]);
+  });
+});
+
+// Rendered without their widgets: every widget the proposals reach should keep one blank of its own.
+describe.each(['fd/F8582W15.pdf', 'de/DE329S.pdf'])('the whole run on %s page 1', (form) => {
+  it.skipIf(!hasForm(form))(`keeps one blank per widget the proposals reach (skipped when /work/shared/forms is missing)`, async () => {
+    const { page, widgets } = await renderFormPage(form, 1, PPP);
+    const on = (w: Widget) => (b: ScanBlank) => {
+      const [x, y] = [(b.x + b.w / 2) * PPP, (b.y + b.h / 2) * PPP];
+      return x > w.l && x < w.r && y > w.t && y < w.b;
+    };
+    let proposed: ScanBlank[] = [];
+    const keepAll = { ...SCAN_STAGES, finish: (ctx: DetectionContext) => (proposed = ctx.fields.map((c) => ({ ...c }))) };
+    detectWithStages(page.gray, page.w, page.h, PPP, {}, keepAll);
+    const blanks = detectScanFields(page.gray, page.w, page.h, PPP).fields;
+    const reached = widgets.filter((w) => proposed.some(on(w)));
+    const kept = reached.filter((w) => blanks.some(on(w)));
+    expect(kept.length).toBeGreaterThanOrEqual(0.95 * reached.length);
+    expect(reached.length).toBeGreaterThan(20);
+    // Proposals overlap on most widgets; the choice leaves a single blank on each.
+    expect(reached.some((w) => proposed.filter(on(w)).length > 1)).toBe(true);
+    expect(kept.filter((w) => blanks.filter(on(w)).length > 1)).toEqual([]);
   });
 });

@@ -15,19 +15,7 @@ import {
 import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
 import type { BlankCandidate, HRule } from '../../app/renderer/modules/scan-types-core';
 import { fill, paper, random } from '../fixtures/scan-pictures';
-import { chanceModel, logit, model, stump } from '../fixtures/scorer-models';
-
-const cand = (x: number, y: number, w: number, h: number, over: Partial<BlankCandidate> = {}): BlankCandidate => ({
-  x,
-  y,
-  w,
-  h,
-  kind: 'text',
-  beside: false,
-  line: false,
-  src: 'box-empty',
-  ...over,
-});
+import { cand, chanceModel, logit, model, stump } from '../fixtures/scorer-models';
 
 const named = (values: number[]) => Object.fromEntries(FEATURES.map((n, i) => [n, values[i]]));
 
