@@ -2,36 +2,15 @@
 // window's modules (through a small harness page that also exposes them as `window.nt`) with the host bridge
 // of the real application, whose members only record what the page told them and answer what a test set.
 import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createChromiumToolkit, type ChromiumToolkit } from '../../app/toolkit/chromium.ts';
-import type { BridgeMember } from '../../app/toolkit/protocol-core.ts';
 import type { AppWindow } from '../../app/toolkit/types.ts';
-import { DIST, ROOT, attach, freePort } from './app';
+import { DIST, attach, freePort } from './app';
+import { HARNESS_PAGE, buildHarness, fakeBridge } from '../fixtures/window-harness';
 
-const req = (name: string, group?: string): BridgeMember => ({ kind: 'request', name, ...(group ? { group } : {}) });
-const note = (name: string, group?: string): BridgeMember => ({ kind: 'notice', name, ...(group ? { group } : {}) });
-const reg = (name: string, channel: string, group?: string): BridgeMember => ({ kind: 'registration', name, channel, ...(group ? { group } : {}) });
-
-/** The window's bridge record in the host's order. Registrations listen on these channels. */
-export function fakeBridge(platform = 'linux'): BridgeMember[] {
-  return [
-    req('openDialog'), req('pickPdf'), note('openPath'), { kind: 'file-path', name: 'pathForFile' }, note('openFailed'),
-    req('save'), req('saveAs'), req('saveCopy'), note('closeWindow'), req('diagnostics'), req('ocrWords'), note('copyText'),
-    note('setSafeDrawing'), req('contextMenu'), note('setDirty'), note('setTitle'), reg('onCommand', 'command'),
-    req('pickFiles'), req('pickFolder'), req('writeFiles'), req('saveBytes'), note('openedUnsaved'),
-    req('sign', 'cert'), req('create', 'cert'), req('info', 'cert'),
-    req('get', 'settings'), req('set', 'settings'),
-    req('list', 'recent'), note('open', 'recent'), note('clear', 'recent'), note('thumb', 'recent'),
-    req('check', 'update'), req('download', 'update'), req('cancel', 'update'), req('install', 'update'), req('openStore', 'update'),
-    req('moveToApplications', 'update'), req('quitOther', 'update'), reg('onEvent', 'update-event', 'update'),
-    req('menuModel'), note('menuRun'), note('cancelQuit'), note('openHelp'),
-    reg('onFileOpened', 'file-opened'), reg('onMenu', 'menu'),
-    { kind: 'value', name: 'platform', value: platform },
-  ];
-}
+export { fakeBridge };
 
 type Answer = (args: unknown[]) => unknown;
 
@@ -71,28 +50,6 @@ export class FakeHost {
   }
 }
 
-const HARNESS = 'renderer/e2e-window.html';
-
-/** Bundles the harness next to the window's own files; every worker makes the same bytes, so a race is harmless. */
-async function buildHarness(): Promise<void> {
-  const out = await build({
-    entryPoints: [path.join(ROOT, 'test/e2e/harness/window-harness.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-  });
-  const tmp = path.join(DIST, 'renderer', `.e2e-harness-${process.pid}.js`);
-  fs.writeFileSync(tmp, out.outputFiles[0].contents);
-  fs.renameSync(tmp, path.join(DIST, 'renderer', 'e2e-harness.js'));
-  const html = fs.readFileSync(path.join(DIST, 'renderer', 'window.html'), 'utf8').replace('src="window.js"', 'src="e2e-harness.js"');
-  const htmlTmp = path.join(DIST, 'renderer', `.e2e-window-${process.pid}.html`);
-  fs.writeFileSync(htmlTmp, html);
-  fs.renameSync(htmlTmp, path.join(DIST, HARNESS));
-}
-
 interface WorkerHost {
   tk: ChromiumToolkit;
   win: AppWindow;
@@ -103,7 +60,7 @@ interface WorkerHost {
 export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: WorkerHost }>({
   workerHost: [
     async ({}, use) => {
-      await buildHarness();
+      await buildHarness(DIST);
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-win-'));
       const port = await freePort();
       const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
@@ -121,8 +78,8 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
             return fn ? fn(args) : (DEFAULT_ANSWERS[ch] ?? null);
           });
       }
-      const win = await tk.createWindow({ page: HARNESS, query: { v: '9.8.7', platform: 'linux' }, title: 'Nelvora', width: 1280, height: 860, bridge: fakeBridge() });
-      const { browser, page } = await attach(port, `/${HARNESS}`);
+      const win = await tk.createWindow({ page: HARNESS_PAGE, query: { v: '9.8.7', platform: 'linux' }, title: 'Nelvora', width: 1280, height: 860, bridge: fakeBridge() });
+      const { browser, page } = await attach(port, `/${HARNESS_PAGE}`);
       await use({ tk, win, page, current });
       await browser.close().catch(() => {});
       await tk.quit();
@@ -133,7 +90,8 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
   host: async ({ workerHost }, use) => {
     const host = new FakeHost(workerHost.win, workerHost.page);
     workerHost.current.host = host;
-    // Each test starts from a fresh page: its own state, modules and bridge registrations.
+    // Each test starts from a fresh page: its own state, modules, stored preferences and bridge registrations.
+    await workerHost.page.evaluate(() => localStorage.clear()).catch(() => {});
     await workerHost.page.reload({ waitUntil: 'load' });
     await expect.poll(() => workerHost.page.evaluate(() => !!(window as any).nt)).toBe(true);
     await use(host);

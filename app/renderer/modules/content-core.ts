@@ -267,11 +267,11 @@ export function tokenize(bytes: Uint8Array): ContentToken[] {
 // ---------------------------------------------------------------------------------------------------
 // Text removal
 
-type Matrix = [number, number, number, number, number, number];
+export type Matrix = [number, number, number, number, number, number];
 const identity = (): Matrix => [1, 0, 0, 1, 0, 0];
 
 /** m × n in PDF's order (a point is a row vector on the left). */
-function multiply(m: Matrix, n: Matrix): Matrix {
+export function multiply(m: Matrix, n: Matrix): Matrix {
   return [
     m[0] * n[0] + m[1] * n[2],
     m[0] * n[1] + m[1] * n[3],

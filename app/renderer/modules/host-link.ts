@@ -1,28 +1,16 @@
-// The window's one way to the host: a typed view of `window.nelvora`, limited to the members the window's
-// modules use so far. Every module goes through `host()`, so the bridge's own type module can take this one's
-// place without touching the callers.
+// The window's view of `window.nelvora` for modules that must also run without a host (a page opened by a test
+// harness): members the page lacks act as if detached. The types are the bridge's own.
 
-/** A file the host read and sent to the window. */
-export interface OpenedFile {
-  path: string;
-  name: string;
-  data: Uint8Array;
-  /** The page (1-based) and zoom to show when reopening after an update, else none. */
-  view?: { page?: number; scale?: number } | null;
-}
+import type { NelvoraBridge, OpenedFile } from './host.ts';
 
-export interface HostLink {
+export type { OpenedFile };
+
+type Used = 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand';
+
+export type HostLink = Pick<NelvoraBridge, Used> & {
   /** The system's name for itself: "darwin", "win32" or "linux"; empty without a host. */
   readonly platform: string;
-  setDirty(dirty: boolean): void;
-  setTitle(name: string | null): void;
-  openFailed(path: string | null): void;
-  setSafeDrawing(on: boolean): void;
-  openDialog(): Promise<unknown>;
-  onFileOpened(callback: (file: OpenedFile) => void): void;
-  onMenu(callback: (action: string) => void): void;
-  onCommand(callback: (id: string) => void): void;
-}
+};
 
 const nothing = (): void => {};
 
@@ -33,7 +21,7 @@ const DETACHED: HostLink = Object.freeze({
   setTitle: nothing,
   openFailed: nothing,
   setSafeDrawing: nothing,
-  openDialog: async () => undefined,
+  openDialog: async () => null,
   onFileOpened: nothing,
   onMenu: nothing,
   onCommand: nothing,

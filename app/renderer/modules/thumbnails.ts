@@ -1,0 +1,150 @@
+// The Pages panel's thumbnails: one small picture per page, painted while it is near the panel's visible part and
+// given back when it moves away, so a long document keeps few pictures at a time.
+import type { PageView } from './doc-types.ts';
+import { pdfjs, type PDFDocumentProxy } from './pdf-engine.ts';
+import { pageContext } from './safe-drawing.ts';
+import { state } from './state.ts';
+import { freeCanvas, warn, whenPaintsIdle } from './viewer.ts';
+import { writer } from './writer-services.ts';
+import { thumbSize } from './zoom-core.ts';
+
+export { THUMB_SCALE } from './zoom-core.ts';
+
+interface Thumb {
+  el: HTMLElement;
+  canvas: HTMLCanvasElement;
+  view: PageView;
+  doc: PDFDocumentProxy;
+  scale: number;
+  task: { cancel(): void } | null;
+  painted: boolean;
+  near: boolean;
+}
+
+let observer: IntersectionObserver | null = null;
+const thumbOf = new WeakMap<Element, Thumb>();
+let thumbs: Thumb[] = [];
+let marked: HTMLElement | null = null;
+
+export function stopThumbnails(): void {
+  observer?.disconnect();
+  observer = null;
+  for (const t of thumbs) t.task?.cancel();
+  thumbs = [];
+  marked = null;
+}
+
+const made = new WeakMap<PageView, Thumb>();
+
+function makeThumb(view: PageView, doc: PDFDocumentProxy): Thumb {
+  const at1 = view.page.getViewport({ scale: 1 });
+  // Scans measured in pixels are sized through their unit, so their thumbnails are as small as any other.
+  const size = thumbSize(at1.width, at1.height, view.unit);
+  const el = document.createElement('div');
+  el.className = 'thumb';
+  el.dataset.pageNumber = String(view.pageIndex + 1);
+  el.tabIndex = 0;
+  el.draggable = true;
+  const canvas = document.createElement('canvas');
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.style.width = `${size.width}px`;
+  canvas.style.height = `${size.height}px`;
+  const label = document.createElement('span');
+  label.className = 'thumb-label';
+  label.textContent = String(view.pageIndex + 1);
+  el.append(canvas, label);
+  const index = view.pageIndex;
+  el.addEventListener('click', (e) => writer.clickThumb(index, { shiftKey: e.shiftKey, metaKey: e.metaKey, ctrlKey: e.ctrlKey }));
+  const t: Thumb = { el, canvas, view, doc, scale: size.scale, task: null, painted: false, near: false };
+  thumbOf.set(el, t);
+  return t;
+}
+
+/** Makes a page's thumbnail ahead of the layout (while the other pages of a load are still being read). */
+export function prepareThumbnail(view: PageView, doc: PDFDocumentProxy): void {
+  made.set(view, makeThumb(view, doc));
+}
+
+/** Makes the thumbnail list for the open document (every load). */
+export function layoutThumbnails(): void {
+  stopThumbnails();
+  const list = document.getElementById('thumbnails');
+  const doc = state.pdfDoc;
+  if (!list || !doc) return;
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const t = thumbOf.get(entry.target);
+        if (!t) continue;
+        t.near = entry.isIntersecting;
+        // The pages in view paint first; thumbnails wait until no page paint is left.
+        if (t.near) whenPaintsIdle(() => t.near && paintThumbnail(t));
+        else releaseThumbnail(t);
+      }
+    },
+    // One panel height above and below its visible part.
+    { root: list, rootMargin: '100% 0px 100% 0px' },
+  );
+  observer = io;
+  const fragment = document.createDocumentFragment();
+  for (const view of state.pageViews) {
+    let t = made.get(view);
+    if (!t || t.doc !== doc) t = makeThumb(view, doc);
+    made.delete(view);
+    t.el.classList.toggle('current', view.pageIndex + 1 === state.currentPage);
+    if (view.pageIndex + 1 === state.currentPage) marked = t.el;
+    thumbs.push(t);
+    fragment.append(t.el);
+  }
+  list.replaceChildren(fragment);
+  for (const t of thumbs) io.observe(t.el);
+}
+
+/** Marks exactly the thumbnail of page `n` (1-based) as current. */
+export function markCurrentThumbnail(n: number): void {
+  const el = thumbs[n - 1]?.el ?? null;
+  if (el === marked) return;
+  marked?.classList.remove('current');
+  el?.classList.add('current');
+  marked = el;
+}
+
+function paintThumbnail(t: Thumb): void {
+  if (t.painted || t.task) return;
+  if (state.pdfDoc !== t.doc || state.pageViews[t.view.pageIndex] !== t.view) return;
+  const ratio = window.devicePixelRatio || 1;
+  const viewport = t.view.page.getViewport({ scale: t.scale });
+  t.canvas.width = Math.floor(viewport.width * ratio);
+  t.canvas.height = Math.floor(viewport.height * ratio);
+  const context = pageContext(t.canvas);
+  if (!context) return;
+  const task = t.view.page.render({
+    canvas: null,
+    canvasContext: context,
+    viewport,
+    ...(ratio !== 1 ? { transform: [ratio, 0, 0, ratio, 0, 0] } : {}),
+    annotationMode: pdfjs.AnnotationMode.ENABLE,
+  });
+  t.task = task;
+  task.promise.then(
+    () => {
+      if (t.task === task) t.painted = true;
+    },
+    (err: unknown) => {
+      if ((err as { name?: string })?.name !== 'RenderingCancelledException') warn(`Thumbnail ${t.view.pageIndex + 1} not painted:`, err);
+    },
+  ).finally(() => {
+    if (t.task === task) t.task = null;
+    // A page not on screen keeps nothing decoded for its thumbnail.
+    if (!t.view.painted && !t.view.paintTask) t.view.page.cleanup();
+  });
+}
+
+function releaseThumbnail(t: Thumb): void {
+  const task = t.task;
+  t.task = null;
+  task?.cancel();
+  t.painted = false;
+  freeCanvas(t.canvas);
+}

@@ -1,0 +1,162 @@
+// The viewer against the rendering engine on its own, in one Chromium run: open a 1,500-page text PDF and paint
+// page 1 (our loadDocument, which reads every page and lays out every page box and thumbnail first) against
+// the engine's own open and render of page 1 at the same zoom and engine options. Then scroll through the
+// whole document, and through a 300-page scan, and report what the window holds.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { createChromiumToolkit } from '../app/toolkit/chromium.ts';
+import { HARNESS_PAGE, buildHarness, fakeBridge } from '../test/fixtures/window-harness.ts';
+import { scanPdf, textPdf } from '../test/fixtures/viewer-pdfs.ts';
+import net from 'node:net';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const ROUNDS = 7;
+/** The bounds the scroll-through must stay within (stated in the output). */
+const BOUND = { heapMB: 256, pictureMB: 160, paintedPages: 12, paintedThumbs: 40 };
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  console.log('Making the documents…');
+  // Long documents are written with their pages grouped in the page tree; a flat list of 1,500 pages makes the
+  // engine's own page lookup quadratic, so that one is measured too, for comparison.
+  const text = await textPdf({ pages: 1500, lines: 30, fanout: 32 });
+  const flat = await textPdf({ pages: 1500, lines: 30 });
+  const scan = await scanPdf(300, { width: 600, height: 776, distinct: true });
+  console.log(`text PDF: 1500 pages, ${(text.length / 1e6).toFixed(1)} MB; scan PDF: 300 pages, ${(scan.length / 1e6).toFixed(1)} MB`);
+
+  await buildHarness(DIST);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-bench-'));
+  const port = await freePort();
+  const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
+  const bridge = fakeBridge();
+  for (const m of bridge) if (m.kind === 'request') tk.handle(m.group ? `${m.group}.${m.name}` : m.name, () => null);
+  await tk.createWindow({ page: HARNESS_PAGE, query: { platform: 'linux' }, title: 'Bench', width: 1280, height: 900, bridge });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(HARNESS_PAGE))!;
+    await page.waitForFunction(() => !!(window as any).nt);
+    const put = async (name: string, bytes: Uint8Array) =>
+      page.evaluate(([n, b64]) => {
+        const bin = atob(b64);
+        const out = new Uint8Array(bin.length);
+        for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+        (window as any)[n] = out;
+      }, [name, Buffer.from(bytes).toString('base64')] as const);
+    await put('textBytes', text);
+    await put('flatBytes', flat);
+    await put('scanBytes', scan);
+
+    const ours = (name = 'textBytes'): Promise<number> =>
+      page.evaluate(async (name) => {
+        const nt = (window as any).nt;
+        nt.closeDocument();
+        const t0 = performance.now();
+        const painted = new Promise<void>((resolve) => nt.viewHooks.painted.push((v: any) => v.pageIndex === 0 && resolve()));
+        await nt.loadDocument((window as any)[name]);
+        await painted;
+        return performance.now() - t0;
+      }, name);
+    const reference = (name = 'textBytes'): Promise<number> =>
+      page.evaluate(async (name) => {
+        const nt = (window as any).nt;
+        const t0 = performance.now();
+        const doc = await nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice() }).promise;
+        const p = await doc.getPage(1);
+        const viewport = p.getViewport({ scale: nt.state.scale });
+        const ratio = window.devicePixelRatio || 1;
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width * ratio);
+        canvas.height = Math.floor(viewport.height * ratio);
+        await p.render({ canvas: null, canvasContext: canvas.getContext('2d', { alpha: false }), viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+        const ms = performance.now() - t0;
+        await doc.destroy();
+        return ms;
+      }, name);
+
+    // Warm both roads once (worker start, fonts), then alternate.
+    await reference();
+    await ours();
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      b.push(await reference());
+      a.push(await ours());
+    }
+    const ratio = median(a) / median(b);
+    console.log(`\nopen 1,500 pages and paint page 1 (median of ${ROUNDS}):`);
+    console.log(`  viewer (loadDocument):         ${median(a).toFixed(1)} ms`);
+    console.log(`  engine alone (open + page 1):  ${median(b).toFixed(1)} ms`);
+    console.log(`  ratio: ${ratio.toFixed(2)} (target at most 1.3)`);
+    const fa: number[] = [];
+    const fb: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      fb.push(await reference('flatBytes'));
+      fa.push(await ours('flatBytes'));
+    }
+    console.log(`  the same pages in one flat page list: viewer ${median(fa).toFixed(1)} ms, engine alone ${median(fb).toFixed(1)} ms, ratio ${(median(fa) / median(fb)).toFixed(2)}`);
+
+    const scroll = (bytesName: string) =>
+      page.evaluate(async (name) => {
+        const nt = (window as any).nt;
+        nt.closeDocument();
+        await nt.loadDocument((window as any)[name]);
+        const area = document.getElementById('viewer-container')!;
+        const list = document.getElementById('thumbnails')!;
+        const sample = () => {
+          const canvases = [...document.querySelectorAll('canvas')] as HTMLCanvasElement[];
+          const mem = (performance as any).memory;
+          return {
+            heapMB: mem ? mem.usedJSHeapSize / 2 ** 20 : 0,
+            pictureMB: canvases.reduce((s, c) => s + c.width * c.height * 4, 0) / 2 ** 20,
+            paintedPages: nt.state.pageViews.filter((v: any) => v.canvas.width > 0).length,
+            paintedThumbs: [...list.querySelectorAll('canvas')].filter((c) => (c as HTMLCanvasElement).width > 0).length,
+            nodes: document.getElementsByTagName('*').length,
+          };
+        };
+        const worst = { heapMB: 0, pictureMB: 0, paintedPages: 0, paintedThumbs: 0, nodes: 0 };
+        const t0 = performance.now();
+        while (area.scrollTop + area.clientHeight < area.scrollHeight - 2) {
+          area.scrollTop += area.clientHeight * 1.5;
+          list.scrollTop = (area.scrollTop / area.scrollHeight) * list.scrollHeight;
+          await new Promise((r) => setTimeout(r, 16));
+          const s = sample();
+          for (const k of Object.keys(worst) as (keyof typeof worst)[]) worst[k] = Math.max(worst[k], s[k]);
+        }
+        await new Promise((r) => setTimeout(r, 500));
+        return { worst, end: sample(), seconds: (performance.now() - t0) / 1000, current: nt.state.currentPage, pages: nt.state.pageViews.length };
+      }, bytesName);
+
+    let within = true;
+    for (const [label, name] of [['1,500-page text PDF', 'textBytes'], ['300-page scan', 'scanBytes']] as const) {
+      const r = await scroll(name);
+      const ok = r.worst.heapMB <= BOUND.heapMB && r.worst.pictureMB <= BOUND.pictureMB && r.worst.paintedPages <= BOUND.paintedPages && r.worst.paintedThumbs <= BOUND.paintedThumbs;
+      within &&= ok;
+      console.log(`\nscroll through the ${label} (${r.seconds.toFixed(1)} s, reached page ${r.current} / ${r.pages}):`);
+      console.log(`  most at any time: JS heap ${r.worst.heapMB.toFixed(0)} MB, page and thumbnail pictures ${r.worst.pictureMB.toFixed(0)} MB,`);
+      console.log(`    ${r.worst.paintedPages} page pictures, ${r.worst.paintedThumbs} thumbnails, ${r.worst.nodes} elements`);
+      console.log(`  at the end: JS heap ${r.end.heapMB.toFixed(0)} MB, pictures ${r.end.pictureMB.toFixed(0)} MB`);
+      console.log(`  bound: JS heap <= ${BOUND.heapMB} MB, pictures <= ${BOUND.pictureMB} MB, <= ${BOUND.paintedPages} page pictures, <= ${BOUND.paintedThumbs} thumbnails: ${ok ? 'within' : 'EXCEEDED'}`);
+    }
+    console.log(`\nratio ${ratio.toFixed(2)} (target <= 1.3); memory ${within ? 'within' : 'beyond'} the stated bound`);
+  } finally {
+    await browser.close().catch(() => {});
+    await tk.quit();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,418 @@
+// The page viewer in the window's page through the fake host: opening, layout, lazy painting, zoom, thumbnails,
+// gestures, protected and broken files, overlapping opens and safe drawing.
+import type { Page } from '@playwright/test';
+import { blackPagePdf, notAPdf, protectedPdf, scanPdf, textPdf, truncatedPdf } from '../fixtures/viewer-pdfs';
+import { expect, test, type FakeHost } from './fake-host';
+
+const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+
+async function open(host: FakeHost, name: string, bytes: Uint8Array, pages: number): Promise<void> {
+  await host.openFile(name, bytes);
+  await expect.poll(() => nt(host.page, (n) => n.state.fileName)).toBe(name);
+  expect(await nt(host.page, (n) => n.state.pageViews.length)).toBe(pages);
+}
+
+interface ViewFacts {
+  w: number;
+  h: number;
+  painted: boolean;
+  canvas: number;
+  runs: number;
+  unit: number;
+}
+
+/** Page views as the test reads them: size of the box, painted, picture size, text runs. */
+const views = (page: Page): Promise<ViewFacts[]> =>
+  nt(page, (n) =>
+    n.state.pageViews.map((v: any) => ({
+      w: Math.round(v.wrap.offsetWidth),
+      h: Math.round(v.wrap.offsetHeight),
+      painted: v.painted,
+      canvas: v.canvas.width,
+      runs: v.textRuns.length,
+      unit: v.unit,
+    })),
+  );
+
+test('an opened PDF is laid out page by page at once, painted near the view, with text runs and thumbnails', async ({ page, host }) => {
+  const bytes = await textPdf({ pages: 6, sizes: [[612, 792], [842, 595], [300, 400]], rotations: [0, 0, 0, 90] });
+  await open(host, 'Mixed.pdf', bytes, 6);
+  expect(host.callsOf('setTitle')).toEqual([['Mixed.pdf']]);
+  // Already clean: no unsaved-state message.
+  expect(host.callsOf('setDirty')).toEqual([]);
+  await expect(page.locator('#welcome')).toBeHidden();
+  await expect(page.locator('#status-page')).toHaveText('Page 1 / 6');
+  await expect(page.locator('#zoom-label')).toHaveText('125%');
+
+  const laid = await views(page);
+  // Every box has its size at once; the fourth page is turned a quarter.
+  expect(laid.map((v) => [v.w, v.h])).toEqual([
+    [765, 990], [1053, 744], [375, 500], [990, 765], [1053, 744], [375, 500],
+  ]);
+  await expect.poll(async () => (await views(page))[0].runs).toBe(12);
+  const run = await nt(page, (n) => n.state.pageViews[0].textRuns[0]);
+  expect(run).toMatchObject({ str: 'Page 1', pdfX: 40, pdfY: 732, pdfAngle: 0, fontSizePdf: 24 });
+  expect(run.x).toBeCloseTo(50, 3);
+  expect(run.h).toBeCloseTo(30, 3);
+  expect(run.y).toBeCloseTo((792 - 732) * 1.25 - 30, 3);
+  expect(run.realFont).toMatch(/Helvetica/);
+  // The text layer lies on the words.
+  const span = page.locator('.page[data-page-number="1"] .textLayer span', { hasText: 'Page 1' }).first();
+  const box = (await span.boundingBox())!;
+  const pageBox = (await page.locator('.page[data-page-number="1"]').boundingBox())!;
+  expect(Math.abs(box.x - pageBox.x - run.x)).toBeLessThan(3);
+  expect(Math.abs(box.y + box.height - (pageBox.y + run.y + run.h))).toBeLessThan(8);
+
+  await expect(page.locator('#thumbnails .thumb')).toHaveCount(6);
+  await expect(page.locator('#thumbnails .thumb.current')).toHaveAttribute('data-page-number', '1');
+  const thumb = await page.locator('#thumbnails .thumb[data-page-number="2"] canvas').evaluate((c: HTMLCanvasElement) => [c.style.width, c.style.height]);
+  expect(thumb).toEqual([`${Math.round(842 * 0.22)}px`, `${Math.round(595 * 0.22)}px`]);
+  await expect.poll(() => page.locator('#thumbnails .thumb[data-page-number="1"] canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+});
+
+test('pages paint only near the view, give their pictures back far away, and the current page follows the scroll', async ({ page, host }) => {
+  await open(host, 'Long.pdf', await textPdf({ pages: 40 }), 40);
+  await expect.poll(async () => (await views(page))[0].painted).toBe(true);
+  const start = await views(page);
+  // The zone reaches twice the area's height above and below: a few pages, never the far end.
+  expect(start.filter((v) => v.painted).length).toBeLessThan(8);
+  expect(start[39]).toMatchObject({ painted: false, canvas: 0, runs: 0 });
+
+  await nt(page, (n) => {
+    const v = n.state.pageViews[29];
+    document.getElementById('viewer-container')!.scrollTop = v.wrap.offsetTop;
+  });
+  await expect.poll(async () => (await views(page))[29].painted).toBe(true);
+  await expect.poll(async () => (await views(page))[0]).toMatchObject({ painted: false, canvas: 0 });
+  // A released page keeps its text runs and text layer.
+  expect((await views(page))[0].runs).toBe(12);
+  // The current page is the last whose top is above the line a third down the view.
+  await expect(page.locator('#status-page')).toHaveText('Page 30 / 40');
+  await expect(page.locator('#thumbnails .thumb.current')).toHaveAttribute('data-page-number', '30');
+  expect(await page.locator('#thumbnails .thumb.current').count()).toBe(1);
+
+  await nt(page, (n) => {
+    const area = document.getElementById('viewer-container')!;
+    const v = n.state.pageViews[3];
+    area.scrollTop = v.wrap.offsetTop - area.clientHeight / 3 + 2;
+  });
+  await expect(page.locator('#status-page')).toHaveText('Page 4 / 40');
+  await expect.poll(() => nt(page, (n) => n.state.currentPage)).toBe(4);
+
+  // Scrolling to a page puts it 10 pixels below the top, never above the start.
+  await nt(page, (n) => n.scrollToPage(12));
+  await expect
+    .poll(() => nt(page, (n) => document.getElementById('viewer-container')!.scrollTop - (n.state.pageViews[11].wrap.offsetTop - 10)))
+    .toBe(0);
+  await nt(page, (n) => n.scrollToPage(1));
+  await expect
+    .poll(() => nt(page, (n) => document.getElementById('viewer-container')!.scrollTop - Math.max(0, n.state.pageViews[0].wrap.offsetTop - 10)))
+    .toBe(0);
+});
+
+test.describe('zoom', () => {
+  test('menu actions and buttons step by 0.15 within 0.4 and 4; fit width uses the area less 48 pixels', async ({ page, host }) => {
+    await open(host, 'Zoom.pdf', await textPdf({ pages: 3 }), 3);
+    await host.send('menu', 'menu:zoom-in');
+    await expect(page.locator('#zoom-label')).toHaveText('140%');
+    await host.send('menu', 'menu:zoom-out');
+    await host.send('menu', 'menu:zoom-out');
+    await expect(page.locator('#zoom-label')).toHaveText('110%');
+    await page.locator('#btn-zoom-in').click();
+    await expect(page.locator('#zoom-label')).toHaveText('125%');
+    expect(await nt(page, (n) => { n.setZoom(5); return n.state.scale; })).toBe(4);
+    await expect(page.locator('#zoom-label')).toHaveText('400%');
+    expect(await nt(page, (n) => { n.setZoom(0.1); return n.state.scale; })).toBe(0.4);
+    await page.locator('#btn-zoom-out').click();
+    expect(await nt(page, (n) => n.state.scale)).toBe(0.4);
+
+    await host.send('menu', 'menu:zoom-fit');
+    const fit = await nt(page, (n) => ({ scale: n.state.scale, width: document.getElementById('viewer-container')!.clientWidth }));
+    expect(fit.scale).toBeCloseTo((fit.width - 48) / 612, 9);
+    // Every page was laid out again at the new zoom and the ones in view repainted.
+    const laid = await views(page);
+    expect(laid[0].w).toBe(Math.round(612 * fit.scale));
+    await expect.poll(async () => (await views(page))[0].painted).toBe(true);
+    await expect.poll(async () => (await views(page))[0].canvas).toBe(Math.floor(612 * fit.scale));
+  });
+
+  test('zooming keeps the place: the current page\'s place at the top, or the word under the pointer', async ({ page, host }) => {
+    await open(host, 'Place.pdf', await textPdf({ pages: 10 }), 10);
+    // Page 3 at the top, 100 pixels into it.
+    const placeOf = () =>
+      nt(page, (n) => {
+        const area = document.getElementById('viewer-container')!;
+        const v = n.state.pageViews[2];
+        return (area.scrollTop - v.wrap.offsetTop) / v.wrap.offsetHeight;
+      });
+    await nt(page, (n) => {
+      const area = document.getElementById('viewer-container')!;
+      area.scrollTop = n.state.pageViews[2].wrap.offsetTop + 100;
+    });
+    await expect.poll(() => nt(page, (n) => n.state.currentPage)).toBe(3);
+    const before = await placeOf();
+    await host.send('menu', 'menu:zoom-in');
+    await expect(page.locator('#zoom-label')).toHaveText('140%');
+    expect(await placeOf()).toBeCloseTo(before, 3);
+
+    // Ctrl+wheel over a word: after the pause the same word is under the pointer.
+    await expect.poll(async () => (await views(page))[2].runs).toBe(12);
+    const word = page.locator('.page[data-page-number="3"] .textLayer span', { hasText: 'Line 5 of page 3' }).first();
+    const wb = (await word.boundingBox())!;
+    const at = { x: wb.x + 30, y: wb.y + wb.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    // One notch up zooms in by e^0.25; two notches make one gesture, committed 180 ms after the last.
+    await expect.poll(() => nt(page, (n) => n.state.scale), { timeout: 5000 }).toBeCloseTo(1.4 * Math.exp(0.5), 3);
+    await expect(page.locator('#viewer')).not.toHaveClass(/gesture/);
+    await expect.poll(async () => (await views(page))[2].runs).toBe(12);
+    const hit = await page.evaluate(({ x, y }) => document.elementsFromPoint(x, y).find((e) => e.closest('.textLayer') && e.tagName === 'SPAN')?.textContent ?? '', at);
+    expect(hit).toContain('Line 5 of page 3');
+  });
+
+  test('a two-finger pinch previews, then commits when a finger lifts; Ctrl+wheel without a document does nothing', async ({ page, host }) => {
+    // Without a document: no zoom, and not the page engine's own zoom either.
+    const area = (await page.locator('#viewer-container').boundingBox())!;
+    await page.mouse.move(area.x + 200, area.y + 200);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(300);
+    expect(await nt(page, (n) => n.state.scale)).toBe(1.25);
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+
+    await open(host, 'Pinch.pdf', await textPdf({ pages: 4 }), 4);
+    const cdp = await page.context().newCDPSession(page);
+    const cx = area.x + 400;
+    const cy = area.y + 300;
+    const touch = (type: string, d: number | null) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchStart',
+        touchPoints: d === null ? [] : [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }],
+      });
+    await touch('touchStart', 50);
+    await touch('touchMove', 80);
+    await touch('touchMove', 100);
+    // Previewing: the page holder is scaled as a picture; the zoom itself has not changed.
+    await expect(page.locator('#viewer')).toHaveClass(/gesture/);
+    expect(await nt(page, (n) => n.state.scale)).toBe(1.25);
+    await touch('touchEnd', null);
+    await expect.poll(() => nt(page, (n) => n.state.scale)).toBeCloseTo(2.5, 6);
+    await expect(page.locator('#viewer')).not.toHaveClass(/gesture/);
+    await cdp.detach();
+  });
+
+  test('a page far from view during a zoom and back is prepared at the zoom it comes near at', async ({ page, host }) => {
+    await open(host, 'Far.pdf', await textPdf({ pages: 30 }), 30);
+    await host.send('menu', 'menu:zoom-out');
+    await host.send('menu', 'menu:zoom-out');
+    await expect(page.locator('#zoom-label')).toHaveText('95%');
+    await nt(page, (n) => n.setZoom(1.5));
+    await nt(page, (n) => n.setZoom(0.95));
+    await nt(page, (n) => {
+      document.getElementById('viewer-container')!.scrollTop = n.state.pageViews[25].wrap.offsetTop;
+    });
+    await expect.poll(async () => (await views(page))[25].runs).toBe(12);
+    const run = await nt(page, (n) => n.state.pageViews[25].textRuns[0]);
+    expect(run.h).toBeCloseTo(24 * 0.95, 3);
+  });
+});
+
+test('a scan measured in pixels gets its unit, and its thumbnails are sized through it', async ({ page, host }) => {
+  await open(host, 'Scan.pdf', await scanPdf(3), 3);
+  const laid = await views(page);
+  expect(laid[0].unit).toBeCloseTo(2550 / 612, 9);
+  // Opening fits the width: page 1 at 125% is wider than the area.
+  const scale = await nt(page, (n) => n.state.scale);
+  const width = await nt(page, () => document.getElementById('viewer-container')!.clientWidth);
+  expect(scale).toBeCloseTo(Math.max(0.4, (width - 48) / 2550), 9);
+  const size = await page.locator('#thumbnails .thumb[data-page-number="1"] canvas').evaluate((c: HTMLCanvasElement) => [c.style.width, c.style.height]);
+  expect(size).toEqual([`${Math.round((2550 * 0.22) / (2550 / 612))}px`, `${Math.round((3300 * 0.22) / (2550 / 612))}px`]);
+  await expect.poll(async () => (await views(page))[0].painted).toBe(true);
+});
+
+test('on a long scan, page pictures and thumbnails far from the view are given back', async ({ page, host }) => {
+  test.setTimeout(120_000);
+  await open(host, 'LongScan.pdf', await scanPdf(60, { width: 300, height: 390 }), 60);
+  const count = () =>
+    nt(page, () => ({
+      pages: [...document.querySelectorAll('#viewer canvas')].filter((c) => (c as HTMLCanvasElement).width > 0).length,
+      thumbs: [...document.querySelectorAll('#thumbnails canvas')].filter((c) => (c as HTMLCanvasElement).width > 0).length,
+    }));
+  for (let i = 0; i < 60; i += 6) {
+    await nt(page, (n) => {
+      const area = document.getElementById('viewer-container')!;
+      area.scrollTop += area.clientHeight * 1.5;
+      const list = document.getElementById('thumbnails')!;
+      list.scrollTop += list.clientHeight * 1.5;
+      void n;
+    });
+    await page.waitForTimeout(120);
+  }
+  await expect.poll(async () => (await count()).pages).toBeGreaterThan(0);
+  const held = await count();
+  expect(held.pages).toBeLessThan(12);
+  expect(held.thumbs).toBeLessThan(20);
+  const first = (await views(page))[0];
+  expect(first).toMatchObject({ painted: false, canvas: 0 });
+});
+
+test.describe('opening', () => {
+  test('a protected PDF asks for its password, again after a wrong one, and warns that it is protected', async ({ page, host }) => {
+    await host.openFile('Secret.pdf', await protectedPdf('open sesame'));
+    const prompt = page.locator('#password-dialog');
+    await expect(prompt).toBeVisible();
+    await expect(page.locator('#password-message')).toHaveText('This document is protected. Enter its password to open it.');
+    await page.keyboard.type('wrong');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#password-message')).toHaveText('That password did not open the document. Try again.');
+    await page.keyboard.type('open sesame');
+    await page.locator('#password-open').click();
+    await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Secret.pdf');
+    expect(await nt(page, (n) => ({ encrypted: n.state.encrypted, password: n.state.password, pages: n.state.pageViews.length }))).toEqual({
+      encrypted: true,
+      password: 'open sesame',
+      pages: 2,
+    });
+    await expect(page.locator('#notice')).toHaveAttribute('data-kind', 'warn');
+    await expect(page.locator('#notice-text')).toHaveText(
+      'This PDF is protected against changes. You can fill it in and annotate it; saving makes an unprotected copy and leaves the original as it is.',
+    );
+    expect(host.callsOf('openFailed')).toEqual([]);
+  });
+
+  test('a cancelled password ends the open silently and leaves the document on screen', async ({ page, host }) => {
+    await open(host, 'First.pdf', await textPdf({ pages: 2 }), 2);
+    const first = await nt(page, (n) => n.state.pdfDoc.fingerprints[0]);
+    await host.openFile('Secret.pdf', await protectedPdf(), null, '/docs/Secret.pdf');
+    await expect(page.locator('#password-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => host.callsOf('openFailed')).toEqual([['/docs/Secret.pdf']]);
+    await expect(page.locator('#notice')).toBeHidden();
+    expect(await nt(page, (n) => [n.state.fileName, n.state.filePath, n.state.pdfDoc.fingerprints[0], n.state.pageViews.length])).toEqual([
+      'First.pdf', '/docs/First.pdf', first, 2,
+    ]);
+  });
+
+  test('a broken PDF leaves the previous document, its zoom and its edits on screen and says why', async ({ page, host }) => {
+    await open(host, 'Good.pdf', await textPdf({ pages: 3 }), 3);
+    await nt(page, (n) => {
+      n.setZoom(2);
+      n.state.ops.push({ type: 'rect', page: 0, x: 1, y: 1, w: 5, h: 5 });
+      n.setDirty(true);
+    });
+    const before = await nt(page, (n) => [n.state.pdfDoc.fingerprints[0], n.state.scale, n.state.ops.length, n.state.dirty, n.state.filePath]);
+
+    for (const [name, bytes] of [['Cut.pdf', await truncatedPdf()], ['Notes.pdf', notAPdf()]] as const) {
+      await host.openFile(name, bytes, null, `/docs/${name}`);
+      await expect(page.locator('#notice')).toHaveAttribute('data-kind', 'error');
+      await expect(page.locator('#notice-text')).toHaveText(new RegExp(`^${name.replace('.', '\\.')} could not be opened: .+`));
+      expect(await nt(page, (n) => [n.state.pdfDoc.fingerprints[0], n.state.scale, n.state.ops.length, n.state.dirty, n.state.filePath])).toEqual(before);
+    }
+    expect(host.callsOf('openFailed')).toEqual([['/docs/Cut.pdf'], ['/docs/Notes.pdf']]);
+    expect(await views(page)).toHaveLength(3);
+  });
+
+  test('overlapping opens: the newer wins, the older changes nothing and leaves the host\'s current file alone', async ({ page, host }) => {
+    await host.openFile('Locked.pdf', await protectedPdf(), null, '/docs/Locked.pdf');
+    await expect(page.locator('#password-dialog')).toBeVisible();
+    // The host sends another file while the first waits for its password: that one wins.
+    await open(host, 'Plain.pdf', await textPdf({ pages: 5 }), 5);
+    await expect(page.locator('#password-dialog')).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(host.callsOf('openFailed')).toEqual([]);
+    await expect(page.locator('#notice')).toBeHidden();
+
+    // Two plain files in a row: the second is shown whatever finishes first.
+    const big = await textPdf({ pages: 400 });
+    const small = await textPdf({ pages: 2 });
+    await host.openFile('Big.pdf', big);
+    await host.openFile('Small.pdf', small);
+    await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Small.pdf');
+    await page.waitForTimeout(1500);
+    expect(await nt(page, (n) => [n.state.fileName, n.state.pageViews.length])).toEqual(['Small.pdf', 2]);
+    expect(host.callsOf('openFailed')).toEqual([]);
+  });
+});
+
+test.describe('safe drawing', () => {
+  test('a page that draws something but comes out black switches to safe drawing once and reopens the document', async ({ page, host }) => {
+    await nt(page, (n) => {
+      (window as any).events = 0;
+      window.addEventListener('nelvora:safe-rendering', () => (window as any).events++);
+      void n;
+    });
+    expect(await nt(page, (n) => ({ ...n.rendering }))).toEqual({ safe: false, retried: false, auto: true });
+    await host.openFile('Dark.pdf', await blackPagePdf(2));
+    await expect.poll(() => page.evaluate(() => (window as any).events)).toBe(1);
+    const after = await nt(page, (n) => ({ rendering: { ...n.rendering }, warnings: [...n.recentWarnings], file: n.state.fileName, scale: n.state.scale }));
+    expect(after.rendering).toEqual({ safe: true, retried: true, auto: true });
+    expect(after.warnings.filter((w: string) => / was drawn black$/.test(w)).length).toBeGreaterThanOrEqual(1);
+    expect(after.file).toBe('Dark.pdf');
+    // The stored choice is untouched: the next run starts as before.
+    expect(await page.evaluate(() => localStorage.getItem('nelvora.safeDrawing'))).toBeNull();
+
+    // Black pages later in the run only log.
+    await nt(page, (n) => n.recentWarnings.splice(0));
+    await host.openFile('Dark again.pdf', await blackPagePdf(1));
+    await expect.poll(() => nt(page, (n) => n.recentWarnings.filter((w: string) => / was drawn black$/.test(w)).length)).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).events)).toBe(1);
+  });
+
+  test('switching by choice stores it; with no document that is all', async ({ page, host }) => {
+    await nt(page, (n) => n.setSafeDrawing(true));
+    expect(await nt(page, (n) => ({ ...n.rendering }))).toEqual({ safe: true, retried: false, auto: false });
+    expect(await page.evaluate(() => localStorage.getItem('nelvora.safeDrawing'))).toBe('on');
+    await open(host, 'Safe.pdf', await textPdf({ pages: 2 }), 2);
+    const doc = await nt(page, (n) => n.state.pdfDoc.loadingTask.docId);
+    await nt(page, (n) => n.setSafeDrawing(false));
+    expect(await page.evaluate(() => localStorage.getItem('nelvora.safeDrawing'))).toBe('off');
+    // The document was opened again with its view.
+    expect(await nt(page, (n) => n.state.pdfDoc.loadingTask.docId)).not.toBe(doc);
+    expect(await nt(page, (n) => n.state.fileName)).toBe('Safe.pdf');
+    await page.evaluate(() => localStorage.removeItem('nelvora.safeDrawing'));
+  });
+});
+
+test('a reload keeping the view keeps the place; objects given back past the last page are dropped; closing shows the start screen', async ({ page, host }) => {
+  await nt(page, (n) => {
+    const w = window as any;
+    w.changes = [];
+    w.loaded = 0;
+    n.viewHooks.documentChanged.push(() => {
+      throw new Error('listener broke');
+    });
+    n.viewHooks.documentChanged.push((c: unknown) => w.changes.push(c));
+    window.addEventListener('nelvora:doc-loaded', () => w.loaded++);
+    // The reader of saved objects gives back one object on page 1 and one on a page the file does not have.
+    n.provideWriter({ liftEditable: async (bytes: Uint8Array) => ({ bytes, objects: [{ type: 'rect', page: 0 }, { type: 'rect', page: 12 }] }) });
+    n.provideEditor({ adoptOps: (objects: any[]) => (n.state.ops = objects.map((o, i) => ({ ...o, id: i + 1, restored: true }))) });
+  });
+  await open(host, 'Keep.pdf', await textPdf({ pages: 12 }), 12);
+  expect(await nt(page, (n) => n.state.ops)).toEqual([{ type: 'rect', page: 0, id: 1, restored: true }]);
+  await nt(page, (n) => n.setZoom(2));
+  await nt(page, (n) => {
+    document.getElementById('viewer-container')!.scrollTop = n.state.pageViews[6].wrap.offsetTop + 37;
+  });
+  await expect.poll(() => nt(page, (n) => n.state.currentPage)).toBe(7);
+  const before = await nt(page, () => document.getElementById('viewer-container')!.scrollTop);
+  await nt(page, (n) => n.loadDocument(n.state.originalBytes, { keepView: true, keepEdits: { ops: n.state.ops } }));
+  expect(await nt(page, (n) => [document.getElementById('viewer-container')!.scrollTop, n.state.currentPage, n.state.scale, n.state.ops.length])).toEqual([
+    before, 7, 2, 1,
+  ]);
+  expect(await nt(page, (n) => n.recentWarnings.filter((w: string) => w === 'view hook: listener broke').length)).toBe(2);
+
+  await nt(page, (n) => n.closeDocument());
+  await expect(page.locator('#welcome')).toBeVisible();
+  await expect(page.locator('#status-page')).toHaveText('');
+  expect(await nt(page, (n) => [n.state.pdfDoc, n.state.fileName, n.state.pageViews.length, n.state.ops.length, n.state.scale])).toEqual([null, null, 0, 0, 2]);
+  await expect.poll(() => host.callsOf('setTitle')).toEqual([['Keep.pdf'], [null]]);
+  expect(await page.evaluate(() => [(window as any).changes, (window as any).loaded])).toEqual([
+    [{ keepView: false, closed: false }, { keepView: true, closed: false }, { keepView: false, closed: true }],
+    2,
+  ]);
+});
