@@ -11,6 +11,7 @@ import { recentWarnings, warn } from './dev-log.ts';
 import { dialogOpen } from './dialogs.ts';
 import type { PageView } from './doc-types.ts';
 import { features, type FirstUse } from './feature-services.ts';
+import { editor } from './editor-services.ts';
 import { forms } from './forms-services.ts';
 import { initZoomGestures } from './gestures.ts';
 import { host } from './host-link.ts';
@@ -18,6 +19,7 @@ import { notify, wireNoticeClose } from './notices.ts';
 import { showOpenedFile, wireFileDrop } from './open-file.ts';
 import { OPS_CHANGED, redo, undo } from './ops.ts';
 import { paletteOpen } from './palette.ts';
+import { initRightClick, provideRightClick } from './right-click.ts';
 import { rendering, setSafeDrawing } from './safe-drawing.ts';
 import { state } from './state.ts';
 import { MENU_EVENT, NOTICE_EVENT, SAVE_REQUEST_EVENT, type NoticeDetail, type SaveRequestDetail } from './window-events.ts';
@@ -302,6 +304,40 @@ function onWaitingToolEsc(e: KeyboardEvent): void {
 
 // ----- start-up -----
 
+/** The right-click menu's answers run the same functions as the menus (called late, so later providers count). */
+function wireRightClick(): void {
+  provideRightClick({
+    selectedPages: () => writer.selectedPages(),
+    clearPageSelection: () => writer.clearPageSelection(),
+    clickThumb: (index, click) => writer.clickThumb(index, click),
+    selectOp: (op) => features.selectOp(op),
+    repaintOverlay: (view) => editor.repaintOverlay(view),
+    deletePages: (indices) => writer.deletePages(indices),
+    rotatePages: (by, indices) => writer.rotatePages(by, indices),
+    insertBlankPage: (position) => writer.insertBlankPage(position),
+    pickAndInsert: (position) => pickAndInsert(position),
+    selectAllPages: () => writer.selectAllPages(),
+    nudgePages: (direction) => writer.nudgePages(direction),
+    movePages: (position) => writer.movePages(position),
+    cleanUpPages: () => writer.cleanUpPages(pagesInHand()),
+    deleteSelectedOp: () => features.deleteSelectedOp(),
+    setTool: (tool) => features.setTool(tool),
+    removeDetectedField: (control) => forms.removeDetectedField(control),
+    doFillMyDetails: () => features.doFillMyDetails(),
+    toggleFieldList: () => forms.toggleFieldList(),
+    askNumber,
+    setComb: (name, count) => forms.setComb(name, count),
+    setKind: (name, kind) => forms.setKind(name, kind),
+    makeDropdown: (field) => forms.makeDropdown(field),
+    makeDatePicker: (field) => forms.makeDatePicker(field),
+    makeCalculated: (field) => forms.makeCalculated(field),
+    runDetectForms: () => features.runDetectForms(),
+    setZoom: (scale) => setZoom(scale),
+    zoomFitWidth: () => zoomFitWidth(),
+  });
+  initRightClick();
+}
+
 function click(id: string, fn: () => unknown): void {
   document.getElementById(id)?.addEventListener('click', () => void fn());
 }
@@ -357,6 +393,8 @@ export function startController(): void {
   click('btn-page-rotate', () => writer.rotatePages(90, pagesInHand()));
   writer.initPageDragging();
   document.getElementById('sidebar')?.addEventListener('keydown', onPagesPanelKey);
+
+  wireRightClick();
 
   for (const b of document.querySelectorAll<HTMLElement>('#toolbar .tool-btn[data-tool]')) b.addEventListener('click', () => features.setTool(b.dataset.tool!));
   click('btn-zoom-in', () => setZoom(state.scale + ZOOM_STEP));

@@ -1,8 +1,11 @@
-// The window's start-up: each module initialises once, the document state first (on import), the op store
-// before anything adds to the history, and the window controller last.
+// The window's start-up: each module initialises once, the document state first (on import), the editing
+// subsystems with the op store before anything adds to the history, the window-drawn menu bar, and the window
+// controller last.
 import { startController } from './controller.ts';
-import { initOpStore } from './ops.ts';
+import { startEditing } from './editing-start.ts';
+import { initMenubar } from './menubar.ts';
 import { configureEngine } from './pdf-engine.ts';
+import { IS_MAC } from './state.ts';
 
 let started = false;
 
@@ -10,6 +13,7 @@ export function startWindow(): void {
   if (started) return;
   started = true;
   configureEngine();
-  initOpStore();
+  startEditing();
+  if (!IS_MAC) void initMenubar();
   startController();
 }

@@ -14,6 +14,7 @@ import * as ops from '../../../app/renderer/modules/ops.ts';
 import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
+import * as rightClick from '../../../app/renderer/modules/right-click.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
@@ -22,7 +23,7 @@ import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
 (globalThis as Record<string, unknown>).nt = {
-  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog,
+  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
   ...commands, ...palette, ...controller, ...openFile, ...events, ...ops,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
 };
