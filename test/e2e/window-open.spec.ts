@@ -76,7 +76,7 @@ test('a file that cannot be shown is reported, and the host keeps the document o
   expect(fs.readFileSync(broken, 'utf8')).toMatch(/no document at all/);
 });
 
-test('the host\'s menus reach the window: zoom and the Pages panel', async () => {
+test('the host\'s menus reach the window: zoom, the Pages panel and Copy Diagnostics on the clipboard', async () => {
   const docs = tempDir();
   const doc = await writePdf(docs, 'Menus.pdf');
   const app = await launch({ args: [doc] });
@@ -90,4 +90,12 @@ test('the host\'s menus reach the window: zoom and the Pages panel', async () =>
   await expect(app.page.locator('#sidebar')).toBeHidden();
   await runMenuItem(app.page, 'Copy Diagnostics');
   await expect(app.page.locator('#notice-text')).toHaveText('Diagnostics copied. Paste them into a message about the problem.');
+  const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText().catch(() => ''));
+  await expect.poll(clipboard).toMatch(/^Nelvora /);
+  const lines = (await clipboard()).split('\n');
+  expect(lines[0]).toMatch(/^Nelvora 0\.1\.0 on linux \S+ \(\w+\), Nelvora toolkit \S+, Chromium \S+$/);
+  expect(lines[4]).toBe('Document: Menus.pdf; 2 pages; zoom 140%');
+  expect(lines[5]).toMatch(/^p1: 612x792pt rot0 unit1\.00 painted:(true|false) canvas:\d+x\d+ text:\d+$/);
+  expect(lines).toHaveLength(8);
+  expect(lines[7]).toMatch(/^Warnings: /);
 });
