@@ -276,7 +276,7 @@ function onSingleKey(e: KeyboardEvent): void {
       features.selectOp(null);
       return;
     case 'signature':
-      void features.startSignature();
+      start('Add Signature', () => features.startSignature());
       return;
     case 'shape':
       features.chooseShape();
@@ -292,8 +292,8 @@ function onPagesPanelKey(e: KeyboardEvent): void {
   if (!action) return;
   if (action.kind === 'clear') return writer.clearPageSelection();
   e.preventDefault();
-  if (action.kind === 'delete') void writer.deletePages(selected);
-  else void writer.nudgePages(action.by);
+  if (action.kind === 'delete') start('Deleting pages', () => writer.deletePages(selected));
+  else start('Moving pages', () => writer.nudgePages(action.by));
 }
 
 /** Esc puts down a tool that waits for a click or a drag, unless Search Commands or a dialog is open. */
@@ -338,8 +338,15 @@ function wireRightClick(): void {
   initRightClick();
 }
 
+/** Runs work started by a button or an event; a failure it does not report itself goes to the developer log. */
+function start(what: string, fn: () => unknown): void {
+  Promise.resolve()
+    .then(fn)
+    .catch((err) => warn(`${what} failed:`, err));
+}
+
 function click(id: string, fn: () => unknown): void {
-  document.getElementById(id)?.addEventListener('click', () => void fn());
+  document.getElementById(id)?.addEventListener('click', () => start(id, fn));
 }
 
 function onInput(id: string, fn: (value: string) => void): void {
@@ -348,7 +355,7 @@ function onInput(id: string, fn: (value: string) => void): void {
 }
 
 function listen<T>(name: string, fn: (detail: T) => unknown): void {
-  window.addEventListener(name, (e) => void fn((e as CustomEvent<T>).detail));
+  window.addEventListener(name, (e) => start(name, () => fn((e as CustomEvent<T>).detail)));
 }
 
 let started = false;
@@ -359,7 +366,7 @@ export function startController(): void {
   started = true;
   const link = host();
 
-  link.onFileOpened((file) => void showOpenedFile(file));
+  link.onFileOpened((file) => start('Opening a file', () => showOpenedFile(file)));
   listen<SaveRequestDetail>(SAVE_REQUEST_EVENT, (detail) =>
     features.doSave().then(
       (saved) => detail?.resolve?.(!!saved),
