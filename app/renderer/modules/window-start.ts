@@ -4,8 +4,11 @@ import { initZoomGestures } from './gestures.ts';
 import { host } from './host-link.ts';
 import { wireNoticeClose } from './notices.ts';
 import { showOpenedFile } from './open-file.ts';
+import { initOpStore } from './ops.ts';
+import { initOverlay } from './overlay.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { rendering } from './safe-drawing.ts';
+import { initSelection } from './selection.ts';
 import { state } from './state.ts';
 import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './zoom.ts';
 
@@ -24,6 +27,10 @@ export function startWindow(): void {
   if (started) return;
   started = true;
   configureEngine();
+  // The op store, then the selection and the overlay that plug into it and into the viewer's hooks.
+  initOpStore();
+  initSelection();
+  initOverlay();
   const link = host();
   link.onFileOpened((file) => void showOpenedFile(file));
   link.onMenu((action) => void handleZoomAction(action));

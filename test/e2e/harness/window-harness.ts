@@ -2,14 +2,17 @@
 // so tests can call them as the window's other modules would.
 import * as dialogs from '../../../app/renderer/modules/dialogs.ts';
 import * as notices from '../../../app/renderer/modules/notices.ts';
+import * as ops from '../../../app/renderer/modules/ops.ts';
+import * as overlay from '../../../app/renderer/modules/overlay.ts';
 import * as engine from '../../../app/renderer/modules/pdf-engine.ts';
 import { provideEditor } from '../../../app/renderer/modules/editor-services.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
+import * as selection from '../../../app/renderer/modules/selection.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
-(globalThis as Record<string, unknown>).nt = { ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, provideEditor, provideWriter };
+(globalThis as Record<string, unknown>).nt = { ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...ops, ...selection, ...overlay, provideEditor, provideWriter };
