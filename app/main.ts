@@ -15,7 +15,8 @@ const toolkit = createChromiumToolkit({ appRoot, devtoolsPort });
 const host = await startHost({
   toolkit,
   argv: process.argv.slice(1),
-  cwd: process.cwd(),
+  // npm runs scripts from the project's folder; a path typed after `npm start` belongs to the caller's.
+  cwd: (process.env.npm_lifecycle_event === 'start' && process.env.INIT_CWD) || process.cwd(),
   manifest,
   changesFile: path.join(appRoot, 'data', 'changes.md'),
   exit: (code) => process.exit(code),

@@ -49,9 +49,14 @@ export function runEffect(host: Host, effect: MenuEffect | null): void {
     case 'default-app':
       // The offer exists on macOS and Windows only; on Linux the item is not in the menus.
       return;
-    case 'role':
-      if (effect.role === 'quit') quietly(host.quit());
+    case 'role': {
+      if (effect.role === 'quit') return quietly(host.quit());
+      const win = host.state.mainWindow;
+      if (!win) return;
+      if (effect.role === 'togglefullscreen') quietly(win.setFullScreen(!win.isFullScreen()));
+      else quietly(win.editCommand(effect.role === 'selectall' ? 'selectAll' : effect.role));
       return;
+    }
   }
 }
 

@@ -116,7 +116,13 @@ export function openRoadRole(host: Host) {
     },
 
     openFailed(raw: unknown): void {
-      state.currentPath = raw === undefined || raw === null || raw === '' ? null : state.previousPath;
+      if (raw === undefined || raw === null || raw === '') {
+        state.currentPath = null;
+        return;
+      }
+      // Only a failure of the file that is still current moves Save's target back: a late report of an older
+      // open must not undo a Save As or a newer open.
+      if (raw === state.currentPath) state.currentPath = state.previousPath;
     },
 
     openedUnsaved(): void {

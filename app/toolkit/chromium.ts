@@ -11,10 +11,16 @@ import { PIECE_PATH, checkBridgeMembers, readPageMessage, type BridgeMember, typ
 import { contentType, resolveAppFile } from './serve.ts';
 import { findChromium } from './find-chromium.ts';
 import { Emitter } from './emitter.ts';
+import { DialogScript, SCRIPT_FAILURE, Zenity, type DialogOutcome } from './dialogs.ts';
+import { displaysFromX, isExternalAddress, openWithSystem, readSystemDark, watchSystemAppearance } from './desktop.ts';
+import { SingleInstance, type Handover } from './single-instance.ts';
+import { drawnItems, itemAt, type DrawnItem } from './popup-core.ts';
+import type { BoxSpec } from './page/layer-page.ts';
 import type {
-  AppWindow, Bounds, Display, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
+  AppWindow, Bounds, Display, EditRole, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
   SaveDialogOptions, ThemeSource, Toolkit, ToolkitEvents, WindowEvents, WindowOptions,
 } from './types.ts';
+import type { ChildProcess } from 'node:child_process';
 
 export const APP_ORIGIN = 'https://app.nelvora.invalid';
 
@@ -23,6 +29,8 @@ const MAX_PAGE_MESSAGE = 1024 * 1024 * 1024;
 /** Pieces not fetched by then are dropped, so a page that dies mid-message leaks nothing. */
 const PIECE_TTL_MS = 120_000;
 const BOUNDS_POLL_MS = 250;
+/** A clipboard call that would wait for the user (a permission question) gives up after this long. */
+const CLIPBOARD_WAIT_MS = 3000;
 
 export interface ChromiumToolkitOptions {
   /** The built application: the folder holding app/ and renderer/ (dist/). */
@@ -130,6 +138,7 @@ class ChromiumWindow implements AppWindow {
   private poll: NodeJS.Timeout | null = null;
   private title: string;
   private guard = false;
+  private combos: string[] = [];
 
   constructor(
     readonly id: number,
@@ -154,9 +163,11 @@ class ChromiumWindow implements AppWindow {
    * page-loaded event comes after the caller of createWindow has had its turn to listen.
    */
   async attach(firstLoad: string | null): Promise<void> {
+    this.page.on('close', () => this.gone());
     try {
       await this.connect();
     } catch (err) {
+      // Closed by the user while it was being made: it counts as a window that opened and closed.
       if (this.page.isClosed()) {
         this.gone();
         return;
@@ -191,6 +202,8 @@ class ChromiumWindow implements AppWindow {
     await this.readBounds();
     this.normal = { x: this.current.x, y: this.current.y, width: this.current.width, height: this.current.height };
     if (this.options.background) await this.setBackground(this.options.background).catch(() => {});
+    // Pages start in the appearance the engine was started with; one made after a change catches up.
+    if (this.tk.theme.dark !== this.tk.launchedDark) void this.applyTheme(this.tk.theme.dark);
     this.page.on('dialog', (d) => {
       // Chromium's own leave-page question is never shown: a guarded close becomes the host's question.
       if (d.type() === 'beforeunload') {
@@ -198,7 +211,9 @@ class ChromiumWindow implements AppWindow {
         if (!this.destroyed) this.events.emit('close-requested');
       } else d.dismiss().catch(() => {});
     });
-    this.page.on('close', () => this.gone());
+    this.page.on('domcontentloaded', () => {
+      if (!this.destroyed && this.combos.length) this.sendInternal('__tk.keys', this.combos).catch(() => {});
+    });
     this.page.on('load', () => this.loaded());
     this.poll = setInterval(() => this.watchBounds(), BOUNDS_POLL_MS);
     this.poll.unref();
@@ -312,11 +327,62 @@ class ChromiumWindow implements AppWindow {
     this.events.emit('closed');
   }
 
-  async setKeyCombos(_combos: string[]): Promise<void> {
-    throw new Error('Key combinations are not available yet.');
+  async setFullScreen(on: boolean): Promise<void> {
+    if (on === this.isFullScreen()) return;
+    await this.windowState(on ? 'fullscreen' : 'normal');
   }
-  async popupMenu(_items: MenuItemSpec[], _at?: { x: number; y: number }): Promise<string | null> {
-    throw new Error('Popup menus are not available yet.');
+
+  /** The page's prefers-color-scheme follows the appearance in force, whatever the engine itself reads. */
+  async applyTheme(dark: boolean): Promise<void> {
+    if (!this.destroyed) await this.page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' }).catch(() => {});
+  }
+
+  async setKeyCombos(combos: string[]): Promise<void> {
+    this.combos = [...new Set(combos.filter((c) => typeof c === 'string' && c).map((c) => c.toLowerCase()))];
+    await this.sendInternal('__tk.keys', this.combos);
+  }
+
+  /** Calls the page's receiver and waits for what it answers (a box or menu answers when the user has chosen). */
+  private async askPage<T>(kind: string, arg: unknown): Promise<T> {
+    if (this.destroyed) throw new Error('The window is closed.');
+    return (await this.page.evaluate(([rx, k, a]) => (globalThis as any)[rx](k, a), [this.tk.receiver, kind, arg] as const)) as T;
+  }
+
+  async popupMenu(items: MenuItemSpec[], at?: { x: number; y: number }): Promise<string | null> {
+    const drawn = drawnItems(items);
+    let key: string | null;
+    if (this.tk.script) {
+      const ids = enabledIds(items, drawn);
+      key = keyOfId(drawn, this.tk.script.take({ kind: 'menu', fields: {}, ids }));
+    } else
+      key = await this.askPage<string | null>('menu', { items: drawn, ...(at ? { at: { x: Number(at.x) || 0, y: Number(at.y) || 0 } } : {}) }).catch(() => null);
+    const item = itemAt(items, key);
+    if (!item || item.role) return null;
+    try {
+      item.click?.();
+    } catch (err) {
+      console.error('Nelvora: a menu item failed:', err);
+    }
+    return item.id ?? null;
+  }
+
+  /** A message box drawn in the page; a page that goes away while it is open answers the cancel button. */
+  showBox(spec: BoxSpec): Promise<number> {
+    return this.askPage<number>('box', spec).then((n) => (Number.isInteger(n) ? n : spec.cancelId));
+  }
+
+  async editCommand(role: EditRole): Promise<void> {
+    await this.askPage('edit', role).catch(() => {});
+  }
+
+  /** Evaluates in the page with a user gesture, which the clipboard calls need. */
+  async evaluate<T>(fn: string): Promise<T> {
+    const res = (await this.cdp!.send('Runtime.evaluate', { expression: fn, awaitPromise: true, returnByValue: true, userGesture: true })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { exception?: { description?: string } };
+    };
+    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? 'The page failed.');
+    return res.result.value as T;
   }
 
   async send(channel: string, payload: unknown): Promise<void> {
@@ -353,6 +419,36 @@ class ChromiumWindow implements AppWindow {
   }
 }
 
+/** The drawn key of the enabled item with an id, for a scripted menu answer. */
+function keyOfId(drawn: DrawnItem[], id: unknown): string | null {
+  for (const item of drawn) {
+    if (item.type === 'submenu') {
+      const inner = keyOfId(item.submenu, id);
+      if (inner) return inner;
+    } else if (id !== null && item.enabled !== false && item.type !== 'separator' && (item as DrawnItem & { id?: string }).id === id) return item.key;
+  }
+  return null;
+}
+
+/** The ids of the items that a scripted menu may choose, each marked on its drawn item. */
+function enabledIds(items: MenuItemSpec[], drawn: DrawnItem[]): string[] {
+  const ids: string[] = [];
+  const walk = (list: DrawnItem[]) => {
+    for (const d of list) {
+      if (d.type === 'submenu') walk(d.submenu);
+      else if (d.type !== 'separator' && d.enabled !== false) {
+        const id = itemAt(items, d.key)?.id;
+        if (id) {
+          (d as DrawnItem & { id?: string }).id = id;
+          ids.push(id);
+        }
+      }
+    }
+  };
+  walk(drawn);
+  return ids;
+}
+
 /** The chunks of a page message whose closing call has not come yet. */
 interface Pending {
   parts: Uint8Array[];
@@ -376,13 +472,36 @@ export class ChromiumToolkit implements Toolkit {
   private nextWindowId = 1;
   private expected = new Map<string, (page: Page) => void>();
   private quitting = false;
+  private readonly env: NodeJS.ProcessEnv;
+  /** The test hook's answers in place of every dialog, box and menu. */
+  readonly script: DialogScript | null;
+  private readonly zenity: Zenity;
+  private instance: SingleInstance | null = null;
+  /** Second starts that came before the host listened for them. */
+  private handovers: Handover[] | null = [];
+  private themeSource: ThemeSource = 'system';
+  private systemDark: boolean | null | undefined;
+  private watchers: ChildProcess[] = [];
+  private themeTimer: NodeJS.Timeout | null = null;
+  private lastDisplays: Display[] = [];
+  /** The appearance the engine was started in, which every new page begins with. */
+  launchedDark = false;
+  private browserSession: Promise<CDPSession | null> | null = null;
 
   constructor(private readonly opts: ChromiumToolkitOptions) {
-    this.userDataDir = opts.userDataDir ?? defaultUserDataDir(opts.env);
+    this.env = opts.env ?? process.env;
+    this.userDataDir = opts.userDataDir ?? defaultUserDataDir(this.env);
+    this.script = DialogScript.fromEnv(this.env);
+    this.zenity = new Zenity(this.env);
   }
 
   on<E extends keyof ToolkitEvents>(event: E, listener: ToolkitEvents[E]): void {
     this.events.on(event, listener);
+    if (event === 'second-instance' && this.handovers) {
+      const waiting = this.handovers;
+      this.handovers = null;
+      for (const h of waiting) this.events.emit('second-instance', h.argv, h.cwd);
+    }
   }
 
   async versions(): Promise<{ toolkit: string; engine: string }> {
@@ -467,6 +586,7 @@ export class ChromiumToolkit implements Toolkit {
         args,
         headless: false,
         viewport: null,
+        colorScheme: (this.launchedDark = this.theme.dark) ? 'dark' : 'light',
         serviceWorkers: 'block',
         acceptDownloads: false,
         handleSIGINT: false,
@@ -476,10 +596,13 @@ export class ChromiumToolkit implements Toolkit {
       });
       await this.secure(ctx);
       this.context = ctx;
+      await this.grantPermissions();
+      if (this.watchers.length === 0) this.watchers = watchSystemAppearance(() => this.systemAppearanceChanged(), this.env);
       ctx.on('close', () => {
         for (const win of [...this.open.values()]) win.destroy().catch(() => {});
         this.context = null;
         this.starting = null;
+        this.browserSession = null;
       });
       return ctx;
     })();
@@ -497,9 +620,25 @@ export class ChromiumToolkit implements Toolkit {
     await ctx.routeWebSocket(/.*/, (ws) => ws.close());
     await ctx.exposeBinding(this.bindingName, (source, payload: unknown) => this.fromPage(source.page, payload));
     const script = fs.readFileSync(path.join(this.opts.appRoot, 'app', 'bridge-page.js'), 'utf8');
-    const config = { origin: APP_ORIGIN, binding: this.bindingName, receiver: this.receiver, pages: this.bridges };
+    const config = { origin: APP_ORIGIN, binding: this.bindingName, receiver: this.receiver, pages: this.bridges, scripted: !!this.script };
     await ctx.addInitScript(`(() => { ${script}\n NelvoraBridgePage.install(${JSON.stringify(config)}); })();`);
     ctx.on('page', (page) => this.adopt(page));
+  }
+
+  /**
+   * The clipboard calls would otherwise wait on a permission question, and the screens' work areas need the
+   * window-management permission. Granted again before each use: a driver that attaches to the browser (the
+   * DevTools test hook) resets them.
+   */
+  private async grantPermissions(): Promise<void> {
+    const browser = this.context?.browser();
+    if (!browser) return;
+    this.browserSession ??= browser.newBrowserCDPSession().catch(() => null);
+    const session = await this.browserSession;
+    // One call: each grant replaces the origin's earlier ones.
+    await session
+      ?.send('Browser.grantPermissions', { permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'], origin: APP_ORIGIN })
+      .catch(() => {});
   }
 
   private openPopup(options: WindowOptions): Promise<Page> {
@@ -596,9 +735,11 @@ export class ChromiumToolkit implements Toolkit {
   private async fromPage(page: Page, payload: unknown): Promise<string | null> {
     const win = this.open.get(page);
     const errorAnswer = (message: string) => JSON.stringify(this.envelope({ ok: false, error: message }));
-    if (!win || !win.hasBridge) return null;
+    if (!win) return null;
     const msg = readPageMessage(payload);
-    if (typeof msg === 'string') return errorAnswer(msg);
+    if (typeof msg === 'string') return win.hasBridge ? errorAnswer(msg) : null;
+    if ((msg.k === 'call' || msg.k === 'note') && msg.ch.startsWith('__tk.')) return this.fromToolkitPage(win, msg.k, msg.ch, msg.json);
+    if (!win.hasBridge) return null;
     const inbox = this.incoming.get(page) ?? new Map<number, Pending>();
     this.incoming.set(page, inbox);
     try {
@@ -650,41 +791,215 @@ export class ChromiumToolkit implements Toolkit {
     }
   }
 
-  // The second half of the platform layer: dialogs, boxes, clipboard, appearance, single instance.
-  readonly theme = { source: 'system' as ThemeSource, dark: false };
-  async requestSingleInstanceLock(_argv: string[], _cwd: string): Promise<boolean> {
-    return true;
+  /** The toolkit's own messages of a page: key presses of the host's combinations, and scripted confirmations. */
+  private fromToolkitPage(win: ChromiumWindow, kind: 'call' | 'note', ch: string, json: string): string | null {
+    let args: unknown[] = [];
+    try {
+      const v = JSON.parse(json) as unknown;
+      if (Array.isArray(v)) args = v;
+    } catch {
+      /* read as no arguments */
+    }
+    if (kind === 'note' && ch === '__tk.key') {
+      if (typeof args[0] === 'string' && args[0].length <= 64) win.events.emit('key', args[0]);
+      return null;
+    }
+    if (kind === 'call' && ch === '__tk.confirm') {
+      const message = typeof args[0] === 'string' ? args[0] : '';
+      const answer = this.script ? this.script.take({ kind: 'confirm', fields: { message } }) : false;
+      return JSON.stringify(this.envelope(answer === true));
+    }
+    return kind === 'call' ? JSON.stringify(this.envelope(null)) : null;
   }
-  async showOpenDialog(_p: AppWindow | null, _o: OpenDialogOptions): Promise<string[] | null> {
-    throw new Error('File dialogs are not available yet.');
+
+  // ---- single instance --------------------------------------------------------------------------------------
+
+  async requestSingleInstanceLock(argv: string[], cwd: string): Promise<boolean> {
+    this.instance ??= new SingleInstance(this.userDataDir, (h) => this.secondStart(h), this.env);
+    return this.instance.acquire(argv.map(String), String(cwd));
   }
-  async showSaveDialog(_p: AppWindow | null, _o: SaveDialogOptions): Promise<string | null> {
-    throw new Error('File dialogs are not available yet.');
+
+  private secondStart(h: Handover): void {
+    if (this.handovers) this.handovers.push(h);
+    else this.events.emit('second-instance', h.argv, h.cwd);
   }
-  async showFolderDialog(_p: AppWindow | null, _o: FolderDialogOptions): Promise<string | null> {
-    throw new Error('File dialogs are not available yet.');
+
+  // ---- dialogs and boxes ------------------------------------------------------------------------------------
+
+  /** The window a box belongs to: the parent, else the document window (the one with a bridge), else any. */
+  private boxWindow(parent: AppWindow | null): ChromiumWindow | null {
+    const own = parent ? [...this.open.values()].find((w) => w === parent && !w.destroyed) : undefined;
+    if (own) return own;
+    const all = [...this.open.values()].filter((w) => !w.destroyed);
+    return all.find((w) => w.hasBridge) ?? all[0] ?? null;
   }
-  async showMessageBox(_p: AppWindow | null, _o: MessageBoxOptions): Promise<number> {
-    throw new Error('Message boxes are not available yet.');
-  }
-  async readClipboardText(): Promise<string> {
-    throw new Error('The clipboard is not available yet.');
-  }
-  async writeClipboardText(_text: string): Promise<void> {
-    throw new Error('The clipboard is not available yet.');
-  }
-  setApplicationMenu(_items: MenuItemSpec[] | null): void {}
-  setThemeSource(source: ThemeSource): void {
-    this.theme.source = source;
-  }
-  async displays(): Promise<Display[]> {
-    return [];
-  }
-  async openExternal(_url: string): Promise<boolean> {
-    return false;
-  }
-  async gpuFeatureStatus(): Promise<Record<string, string> | null> {
+
+  /** A dialog that could not be shown says why, in a box of its window; the request then counts as cancelled. */
+  private async unshown<T>(parent: AppWindow | null, outcome: DialogOutcome<T>): Promise<T | null> {
+    if (outcome.ok) return outcome.value;
+    const win = this.boxWindow(parent);
+    if (win) await win.showBox({ type: 'error', title: 'Nelvora', message: outcome.problem, buttons: ['OK'], defaultId: 0, cancelId: 0 }).catch(() => 0);
+    else console.error(`Nelvora: ${outcome.problem}`);
     return null;
+  }
+
+  async showOpenDialog(parent: AppWindow | null, options: OpenDialogOptions): Promise<string[] | null> {
+    if (this.script) return this.script.take({ kind: 'open', fields: { ...options } }) as string[] | null;
+    return this.unshown(parent, await this.zenity.open(options, this.theme.dark));
+  }
+
+  async showSaveDialog(parent: AppWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    if (this.script) return this.script.take({ kind: 'save', fields: { ...options } }) as string | null;
+    return this.unshown(parent, await this.zenity.save(options, this.theme.dark));
+  }
+
+  async showFolderDialog(parent: AppWindow | null, options: FolderDialogOptions): Promise<string | null> {
+    if (this.script) return this.script.take({ kind: 'folder', fields: { ...options } }) as string | null;
+    return this.unshown(parent, await this.zenity.folder(options, this.theme.dark));
+  }
+
+  async showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<number> {
+    const spec = boxSpec(options);
+    if (this.script) return this.script.take({ kind: 'message', fields: { ...options }, buttons: spec.buttons }, spec.cancelId) as number;
+    const win = this.boxWindow(parent);
+    if (win) return win.showBox(spec).catch(() => spec.cancelId);
+    const shown = await this.zenity.message({ ...options, buttons: spec.buttons }, spec.cancelId, this.theme.dark);
+    if (shown.ok) return shown.value;
+    console.error(`Nelvora: ${[options.title, options.message, options.detail].filter(Boolean).join(' - ')}`);
+    return spec.cancelId;
+  }
+
+  // ---- clipboard --------------------------------------------------------------------------------------------
+
+  /** The clipboard is the page engine's: the document window's page reads and writes it for the host. */
+  private clipboardWindow(): ChromiumWindow | null {
+    return this.boxWindow(null);
+  }
+
+  async readClipboardText(): Promise<string> {
+    const win = this.clipboardWindow();
+    if (!win) return '';
+    await this.grantPermissions();
+    return win
+      .evaluate<string>(`Promise.race([navigator.clipboard.readText(), new Promise((r) => setTimeout(() => r(''), ${CLIPBOARD_WAIT_MS}))]).catch(() => '')`)
+      .then((t) => (typeof t === 'string' ? t : ''), () => '');
+  }
+
+  async writeClipboardText(text: string): Promise<void> {
+    const win = this.clipboardWindow();
+    if (!win) return;
+    await this.grantPermissions();
+    // The asynchronous clipboard needs the window to have the focus; the copy command works without it.
+    const value = JSON.stringify(String(text));
+    await win
+      .evaluate(`Promise.race([navigator.clipboard.writeText(${value}), new Promise((_, no) => setTimeout(no, ${CLIPBOARD_WAIT_MS}))]).then(() => true, () => {
+        const put = (e) => { e.clipboardData.setData('text/plain', ${value}); e.preventDefault(); };
+        document.addEventListener('copy', put, true);
+        try { return document.execCommand('copy'); } finally { document.removeEventListener('copy', put, true); }
+      })`)
+      .catch(() => {});
+  }
+
+  setApplicationMenu(_items: MenuItemSpec[] | null): void {
+    // Only macOS shows an application menu; on Linux the window draws its own menu words.
+  }
+
+  // ---- appearance -------------------------------------------------------------------------------------------
+
+  readonly theme: { source: ThemeSource; readonly dark: boolean } = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const tk = this;
+    return {
+      get source(): ThemeSource {
+        return tk.themeSource;
+      },
+      set source(v: ThemeSource) {
+        tk.setThemeSource(v);
+      },
+      get dark(): boolean {
+        if (tk.themeSource !== 'system') return tk.themeSource === 'dark';
+        if (tk.systemDark === undefined) tk.systemDark = readSystemDark(tk.env);
+        return tk.systemDark === true;
+      },
+    };
+  })();
+
+  setThemeSource(source: ThemeSource): void {
+    if (source !== 'system' && source !== 'light' && source !== 'dark') return;
+    const before = this.theme.dark;
+    this.themeSource = source;
+    this.themeChanged(before);
+  }
+
+  private systemAppearanceChanged(): void {
+    // Settings change in bursts; read once they have settled.
+    if (this.themeTimer) clearTimeout(this.themeTimer);
+    this.themeTimer = setTimeout(() => {
+      this.themeTimer = null;
+      const before = this.theme.dark;
+      this.systemDark = readSystemDark(this.env);
+      this.themeChanged(before);
+    }, 150);
+    this.themeTimer.unref();
+  }
+
+  private themeChanged(before: boolean): void {
+    const dark = this.theme.dark;
+    if (dark === before) return;
+    for (const win of this.open.values()) void win.applyTheme(dark);
+    this.events.emit('theme-updated');
+  }
+
+  // ---- screens, addresses, diagnostics ----------------------------------------------------------------------
+
+  async displays(): Promise<Display[]> {
+    const win = this.boxWindow(null);
+    if (win) {
+      await this.grantPermissions();
+      const seen = await win
+        .evaluate<Display[]>(`(async () => {
+          const one = (s) => ({ bounds: { x: s.left ?? s.availLeft ?? 0, y: s.top ?? s.availTop ?? 0, width: s.width, height: s.height },
+            workArea: { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight } });
+          try {
+            if (typeof getScreenDetails === 'function') {
+              const d = await Promise.race([getScreenDetails(), new Promise((r) => setTimeout(() => r(null), 1000))]);
+              if (d && d.screens.length) return d.screens.map(one);
+            }
+          } catch {}
+          return [one(screen)];
+        })()`)
+        .catch(() => null);
+      if (Array.isArray(seen) && seen.length) this.lastDisplays = seen;
+    } else if (this.lastDisplays.length === 0) {
+      this.lastDisplays = await displaysFromX(this.env);
+    }
+    return this.lastDisplays.map((d) => ({ bounds: { ...d.bounds }, workArea: { ...d.workArea } }));
+  }
+
+  async openExternal(url: string): Promise<boolean> {
+    if (!isExternalAddress(url)) return false;
+    if (this.script) {
+      // Automated tests open nothing outside; they read what would have opened here.
+      console.log(`Nelvora would open ${url}`);
+      return true;
+    }
+    return openWithSystem(url, this.env);
+  }
+
+  async gpuFeatureStatus(): Promise<Record<string, string> | null> {
+    const browser = this.context?.browser();
+    if (!browser) return null;
+    this.browserSession ??= browser.newBrowserCDPSession().catch(() => null);
+    const session = await this.browserSession;
+    if (!session) return null;
+    try {
+      const info = (await session.send('SystemInfo.getInfo')) as { gpu?: { featureStatus?: Record<string, unknown> } };
+      const status = info.gpu?.featureStatus;
+      if (!status || typeof status !== 'object') return null;
+      return Object.fromEntries(Object.entries(status).map(([k, v]) => [k, String(v)]));
+    } catch {
+      return null;
+    }
   }
   locale(): string {
     return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
@@ -695,12 +1010,38 @@ export class ChromiumToolkit implements Toolkit {
 
   async quit(): Promise<void> {
     this.quitting = true;
+    this.zenity.stop();
+    for (const w of this.watchers) w.kill();
+    this.watchers = [];
+    if (this.themeTimer) clearTimeout(this.themeTimer);
+    this.instance?.release();
+    this.script?.finish();
     const ctx = this.context;
     if (ctx) await ctx.close().catch(() => {});
     for (const { timer } of this.pagePieces.values()) clearTimeout(timer);
     this.pagePieces.clear();
   }
 }
+
+/** A box as the page draws it: at least one button, Enter's button and Esc's answer always set. */
+export function boxSpec(o: MessageBoxOptions): BoxSpec {
+  const buttons = (o.buttons ?? []).map(String);
+  if (buttons.length === 0) buttons.push('OK');
+  const inRange = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < buttons.length;
+  const named = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.replace(/&/g, '').trim()));
+  const cancelId = inRange(o.cancelId) ? o.cancelId! : typeof o.cancelId === 'number' ? o.cancelId : named >= 0 ? named : 0;
+  return {
+    type: o.type,
+    title: o.title ? String(o.title) : undefined,
+    message: String(o.message ?? ''),
+    detail: o.detail ? String(o.detail) : undefined,
+    buttons,
+    defaultId: inRange(o.defaultId) ? o.defaultId! : 0,
+    cancelId,
+  };
+}
+
+export { SCRIPT_FAILURE };
 
 export function createChromiumToolkit(opts: ChromiumToolkitOptions): ChromiumToolkit {
   return new ChromiumToolkit(opts);

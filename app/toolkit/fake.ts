@@ -2,7 +2,7 @@
 import { Emitter } from './emitter.ts';
 import { decodeValue, encodeValue } from './framing-core.ts';
 import type {
-  AppWindow, Bounds, Display, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
+  AppWindow, Bounds, Display, EditRole, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
   SaveDialogOptions, ThemeSource, Toolkit, ToolkitEvents, WindowEvents, WindowOptions,
 } from './types.ts';
 
@@ -34,6 +34,7 @@ export class FakeWindow implements AppWindow {
   readonly menus: MenuItemSpec[][] = [];
   readonly sent: SentMessage[] = [];
   readonly calls: { name: string; arg: unknown }[] = [];
+  readonly edits: EditRole[] = [];
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly tk: FakeToolkit) {
     this.bounds = { x: options.x ?? 100, y: options.y ?? 100, width: options.width, height: options.height };
@@ -104,7 +105,25 @@ export class FakeWindow implements AppWindow {
   }
   async popupMenu(items: MenuItemSpec[]): Promise<string | null> {
     this.menus.push(items);
-    return this.menuAnswers.shift() ?? null;
+    const id = this.menuAnswers.shift() ?? null;
+    const find = (list: MenuItemSpec[]): MenuItemSpec | undefined => {
+      for (const item of list) {
+        if (item.id === id && item.id !== undefined) return item;
+        const inner = item.submenu && find(item.submenu);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    find(items)?.click?.();
+    return id;
+  }
+  async editCommand(role: EditRole): Promise<void> {
+    this.edits.push(role);
+  }
+  async setFullScreen(on: boolean): Promise<void> {
+    if (on) this.state = 'fullscreen';
+    else if (this.state === 'fullscreen') this.state = 'normal';
+    this.events.emit('bounds-changed');
   }
   /** The user presses a key combination: the host's own ones become 'key' events. */
   press(combo: string): boolean {

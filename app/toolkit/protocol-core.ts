@@ -68,6 +68,8 @@ export function checkBridgeMembers(members: BridgeMember[]): string | null {
   const groups = new Set(members.map((m) => m.group).filter((g): g is string => !!g));
   for (const m of members) {
     if (!ident.test(m.name) || (m.group !== undefined && !ident.test(m.group))) return `Bad member name ${m.group ?? ''}.${m.name}`;
+    // Channels under "__tk." are the toolkit's own (key presses, confirmations).
+    if (m.group?.startsWith('__tk')) return `Member ${m.group}.${m.name} is in a group of the toolkit`;
     const key = `${m.group ?? ''}.${m.name}`;
     if (seen.has(key)) return `Member ${key} is named twice`;
     if (!m.group && groups.has(m.name)) return `Member ${m.name} is also a group`;

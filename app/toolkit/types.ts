@@ -1,6 +1,9 @@
 // The desktop platform as the host sees it. Start-up receives one Toolkit: the Chromium one in the application,
 // the in-memory fake in host tests. Nothing outside app/toolkit/ knows how a window is made.
 import type { BridgeMember } from './protocol-core.ts';
+import type { EditRole, MenuItemFields } from './popup-core.ts';
+
+export type { EditRole };
 
 export interface Bounds {
   x: number;
@@ -79,8 +82,17 @@ export interface AppWindow {
    * event. The page engine's own shortcuts never act, whatever the list.
    */
   setKeyCombos(combos: string[]): Promise<void>;
-  /** A popup menu drawn at the pointer (or at a point of the page); answers the chosen item's id, or null. */
+  /**
+   * A popup menu drawn in the page at the pointer (or at a point of the page, in CSS pixels); answers the chosen
+   * item's id (its `click` runs too), or null when dismissed. An item with an editing role (cut, copy, paste,
+   * delete, selectAll, undo, redo) acts on the page itself and answers null; left without `enabled`, it is
+   * enabled by what the focused field and the selection allow.
+   */
   popupMenu(items: MenuItemSpec[], at?: { x: number; y: number }): Promise<string | null>;
+  /** Runs an editing command on the page's focused field or selection, as the Edit menu's system items do. */
+  editCommand(role: EditRole): Promise<void>;
+  /** Puts the window into full screen or takes it out. */
+  setFullScreen(on: boolean): Promise<void>;
 
   /** Sends a message to the page's registrations of `channel`. Dropped when the window has no bridge. */
   send(channel: string, payload: unknown): Promise<void>;
@@ -123,26 +135,19 @@ export interface MessageBoxOptions {
   detail?: string;
   /** Button labels in order; the answer is the index of the one pressed. */
   buttons: string[];
-  /** The button that Enter presses. */
+  /** The button that Enter presses (the first when left out). */
   defaultId?: number;
-  /** The answer when the box is closed with Esc. */
+  /** The answer when the box is closed with Esc: when left out, a button labelled Cancel or No, else the first. */
   cancelId?: number;
 }
 
-/** One item of a popup (context) menu or of the application menu. */
-export interface MenuItemSpec {
-  id?: string;
-  label?: string;
-  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
-  role?: string;
-  checked?: boolean;
-  enabled?: boolean;
-  visible?: boolean;
-  sublabel?: string;
-  /** Shortcut text as the host writes it, e.g. "CmdOrCtrl+Shift+S". */
-  accelerator?: string;
+/**
+ * One item of a popup (context) menu or of the application menu: id, label, type (normal, separator, submenu,
+ * checkbox, radio), role, checked, enabled, visible, sublabel, accelerator ("CmdOrCtrl+Shift+S") and submenu.
+ */
+export interface MenuItemSpec extends MenuItemFields {
   submenu?: MenuItemSpec[];
-  /** Run by the host when the item is chosen in the application menu. */
+  /** Run by the host's toolkit when the item is chosen. */
   click?: () => void;
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { SCRIPT_FAILURE } from '../../app/toolkit/dialogs.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -111,6 +112,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
     if (proc.exitCode === null) proc.kill('SIGKILL');
     if (ownData) fs.rmSync(dataHome, { recursive: true, force: true });
+    // A dialog the test did not script for (or an answer it never used) fails the test here.
+    const failures = out.split('\n').filter((l) => l.includes(SCRIPT_FAILURE));
+    if (failures.length) throw new Error(failures.join('\n'));
   };
   return { proc, dataHome, port, ...attached, output: () => out, exited, close };
 }

@@ -41,7 +41,7 @@ const tinyPdf = (dir: string, name: string) => {
 
 // Both need the toolkit to answer the screens (displays(), the second half of the toolkit): without them no
 // saved bounds are used.
-test.fixme('the window reopens at its last size and place after a restart', async () => {
+test('the window reopens at its last size and place after a restart', async () => {
   const dataHome = tempDir();
   let app = await launch({ dataHome });
   const win = await windowOf(app.page);
@@ -56,7 +56,7 @@ test.fixme('the window reopens at its last size and place after a restart', asyn
   expect(again).toMatchObject({ left: where.left, top: where.top, width: 1010, height: 710, windowState: 'normal' });
 });
 
-test.fixme('a maximised window reopens maximised, and restores to the frame it had', async () => {
+test('a maximised window reopens maximised, and restores to the frame it had', async () => {
   test.skip(!desktopAvailable(), 'needs Xvfb, openbox and wmctrl');
   const desktop = await startDesktop();
   try {
@@ -136,7 +136,7 @@ test('the Help window opens and closes on its own and keeps the application runn
   }
 });
 
-test.fixme('a second start hands its PDF to the running instance and ends', async () => {
+test('a second start hands its PDF to the running instance and ends', async () => {
   // Needs the toolkit's single-instance lock (the second half of the toolkit).
   const dataHome = tempDir();
   const docs = tempDir();
@@ -154,10 +154,9 @@ test.fixme('a second start hands its PDF to the running instance and ends', asyn
 });
 
 test.describe('the close question', () => {
-  // Needs the toolkit's scripted message boxes (NELVORA_DIALOG_SCRIPT, the second half of the toolkit).
   async function dirtyApp(answers: number[]): Promise<RunningApp> {
     const script = path.join(tempDir(), 'dialogs.json');
-    fs.writeFileSync(script, JSON.stringify(answers));
+    fs.writeFileSync(script, JSON.stringify(answers.map((message) => ({ message }))));
     const app = await launch({ env: { NELVORA_DIALOG_SCRIPT: script } });
     // The test's own driver would accept the leave-page question by itself; the host's answer must decide.
     app.page.on('dialog', () => {});
@@ -167,6 +166,14 @@ test.describe('the close question', () => {
       (window as any).nelvora.setDirty(true);
     });
     await expect.poll(() => app.page.title()).toBe('• Nelvora');
+    // The close guard reaches the page a moment after the title: wait until a leave-page event is held.
+    await expect
+      .poll(() => app.page.evaluate(() => {
+        const e = new Event('beforeunload', { cancelable: true });
+        dispatchEvent(e);
+        return e.defaultPrevented;
+      }))
+      .toBe(true);
     return app;
   }
   const userClose = (app: RunningApp) => app.page.close({ runBeforeUnload: true }).catch(() => {});
@@ -178,7 +185,7 @@ test.describe('the close question', () => {
     expect(await exitedWithin(app, 20_000)).toBe(0);
   });
 
-  test.fixme('"Cancel" keeps the window; "Don\'t Save" closes it', async () => {
+  test('"Cancel" keeps the window; "Don\'t Save" closes it', async () => {
     const app = await dirtyApp([2, 1]);
     await userClose(app);
     expect(await exitedWithin(app, 1500)).toBe('running');
@@ -187,7 +194,7 @@ test.describe('the close question', () => {
     expect(await exitedWithin(app, 20_000)).toBe(0);
   });
 
-  test.fixme('"Save" sends the save-then-close request; the window closes once it answers closeWindow', async () => {
+  test('"Save" sends the save-then-close request; the window closes once it answers closeWindow', async () => {
     const app = await dirtyApp([0]);
     await userClose(app);
     await expect.poll(() => app.page.evaluate(() => (window as any).menus)).toEqual(['menu:save-then-quit']);

@@ -8,7 +8,11 @@ import { testSession, type LaunchOptions } from './app';
 
 const { tempDir, launch } = testSession('nelvora-open-e2e-');
 
-const pdf = (dir: string, name: string, body = `%PDF-1.4 ${name}\n%%EOF\n`) => {
+// A small document the window can show (its cross-reference table is left for the reader to rebuild).
+const onePage = (name: string) =>
+  `%PDF-1.4\n% ${name}\n1 0 obj <</Type/Catalog/Pages 2 0 R>> endobj\n2 0 obj <</Type/Pages/Kids[3 0 R]/Count 1>> endobj\n` +
+  `3 0 obj <</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n`;
+const pdf = (dir: string, name: string, body = onePage(name)) => {
   const file = path.join(dir, name);
   fs.writeFileSync(file, body);
   return file;
@@ -113,27 +117,26 @@ test('the bridge answers wrong values with its failures', async () => {
 });
 
 test.describe('with scripted dialogs', () => {
-  // Needs the toolkit's scripted dialogs (NELVORA_DIALOG_SCRIPT, the second half of the toolkit).
   async function scripted(answers: unknown[], options: LaunchOptions = {}) {
     const script = path.join(tempDir(), 'dialogs.json');
     fs.writeFileSync(script, JSON.stringify(answers));
     return launch({ ...options, env: { ...options.env, NELVORA_DIALOG_SCRIPT: script } });
   }
 
-  test.fixme('the Open dialog takes the chosen PDF to the window', async () => {
+  test('the Open dialog takes the chosen PDF to the window', async () => {
     const docs = tempDir();
     const chosen = pdf(docs, 'Chosen.pdf');
-    const app = await scripted([[chosen]]);
+    const app = await scripted([{ open: [chosen] }]);
     const opened = await listen(app.page);
     expect(await app.page.evaluate(() => (window as any).nelvora.openDialog())).toBeNull();
     await expect.poll(async () => (await opened()).map((f) => f.path)).toEqual([chosen]);
   });
 
-  test.fixme('Save As changes the current file; copies and exports never replace it', async () => {
+  test('Save As changes the current file; copies and exports never replace it', async () => {
     const docs = tempDir();
     const doc = pdf(docs, 'Report.pdf');
     const renamed = path.join(docs, 'Renamed.pdf');
-    const app = await scripted([renamed, renamed, path.join(docs, 'sub', '..', 'Renamed.pdf'), path.join(docs, 'Copy.pdf')], { args: [doc] });
+    const app = await scripted([renamed, renamed, path.join(docs, 'sub', '..', 'Renamed.pdf'), path.join(docs, 'Copy.pdf')].map((p) => ({ save: p })), { args: [doc] });
     await expect.poll(() => firstRecent(app.page)).toBe(doc);
     const page = app.page;
     const bytes = (t: string) => Array.from(new TextEncoder().encode(t));
@@ -146,9 +149,9 @@ test.describe('with scripted dialogs', () => {
     expect(await page.evaluate((b) => (window as any).nelvora.saveCopy('Copy.pdf', new Uint8Array(b)), bytes('copy'))).toEqual({ ok: true, path: path.join(docs, 'Copy.pdf') });
   });
 
-  test.fixme('several files land only in the folder chosen last', async () => {
+  test('several files land only in the folder chosen last', async () => {
     const out = tempDir();
-    const app = await scripted([out]);
+    const app = await scripted([{ folder: out }]);
     const page = app.page;
     const write = (folder: string) =>
       page.evaluate((f) => (window as any).nelvora.writeFiles(f, [{ name: 'a/part-1.pdf', data: new Uint8Array([1]) }, { name: '..', data: new Uint8Array([2]) }]), folder);

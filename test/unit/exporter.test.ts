@@ -154,14 +154,15 @@ describe('exportPdfBytes', () => {
     it('checks shapes, counting edits, detected fields and form values, in that order', async () => {
       const state = await opened(await plainPdf());
       const edit = (key: string, text: string): Op => ({
-        type: 'edit', page: 0, key, text, region: { x: 0, y: 0, angle: 0, len: 10, size: 10 }, cover: { x: 0, y: 0, w: 1, h: 1 }, fontSize: 10, pdfBaseline: { x: 0, y: 0, angle: 0 },
+        type: 'edit', page: 0, key, text, region: { x: 0, y: 0, angle: 0, len: 10, size: 10 }, cover: { x: 0, y: 0, w: 1, h: 1 },
+        x: 0, y: 0, size: 10, fontSize: 10, srcFont: null, engineFont: null, color: '#000000', pdfBaseline: { x: 0, y: 0, angle: 0 },
       });
       state.ops = [
-        { type: 'shape', page: 0, kind: 'rect', x: 0, y: 0, w: 10, h: 10, color: '#000000', lineWidth: 1, text: '中' },
+        { type: 'shape', page: 0, kind: 'rect', x: 0, y: 0, w: 10, h: 10, color: '#000000', lineWidth: 1, fill: 'none', fillColor: '#ffffff', text: '中', textSize: 12, textColor: '#000000' },
         edit('run-a', 'old ✈'),
         edit('run-a', 'new ☃'),
         edit('run-b', 'fine'),
-        { type: 'watermark', page: 0, text: '✂ never checked', color: '#000000', opacity: 1, angle: 0 },
+        { type: 'watermark', page: 0, group: 'wm-1', text: '✂ never checked', color: '#000000', opacity: 1, angle: 0, font: { family: 'sans', bold: true } },
       ];
       state.detectedFields = [
         { name: 'a', page: 0, x: 0, y: 0, w: 10, h: 10, kind: 'checkbox', value: true },
@@ -207,8 +208,8 @@ describe('exportPdfBytes', () => {
         movedAreas: async () => void calls.push('moved'),
         drawOps: async (ctx) => {
           calls.push('ops');
-          ctx.savedObjects.set(1, { records: [{ type: 'rect' }], images: [] });
-          ctx.savedObjects.set(0, { records: [], images: [] });
+          ctx.savedObjects.set(1, { records: [{ type: 'rect' }], images: [], token: ctx.saveToken });
+          ctx.savedObjects.set(0, { records: [], images: [], token: ctx.saveToken });
         },
         writeObjects: (_doc, page, entry) => void calls.push(`objects:${page.getWidth()}:${entry.records.length}:${entry.rotation}`),
         writeOutline: (_doc, pages, given) => void calls.push(`outline:${pages.length}:${given === tree}`),
@@ -227,7 +228,7 @@ describe('exportPdfBytes', () => {
       const wrote: string[] = [];
       withStages({
         drawOps: async (ctx) => {
-          if (!ctx.flatten) ctx.savedObjects.set(0, { records: [{ type: 'text' }], images: [] });
+          if (!ctx.flatten) ctx.savedObjects.set(0, { records: [{ type: 'text' }], images: [], token: ctx.saveToken });
         },
         writeObjects: (doc, page) => {
           wrote.push('objects');

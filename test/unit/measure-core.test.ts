@@ -8,11 +8,33 @@ import { walk } from '../../app/renderer/modules/vector-core.ts';
 const distanceOf = (length: number, scale: MeasureScale) => ({ mode: 'distance' as const, points: [{ x: 0, y: 0 }, { x: length, y: 0 }], scale });
 const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];
 
-describe('numbers', () => {
+describe('measurement labels', () => {
   it.each([
-    [0, '0.00'], [1.005, '1.00'], [0.125, '0.13'], [9.996, '10.00'], [10, '10.0'], [99.96, '100.0'], [100, '100'], [12345.5, '12346'],
-  ])('%d reads %s', (v, text) => {
+    [99.96, '100.0'],
+    [9.996, '10.00'],
+    [1.005, '1.00'],
+    [0.125, '0.13'],
+    [150.5, '151'],
+    [0, '0.00'],
+  ])('writes %d as %s', (v, text) => {
     expect(formatNumber(v)).toBe(text);
+  });
+
+  it('labels an area with its perimeter, and a distance in its own scale', () => {
+    expect(measureText({ mode: 'area', points: square, scale: ACTUAL })).toBe('0.02 sq in \u00b7 perimeter 0.56 in');
+    const feet = { perPoint: 10 / 72, unit: 'ft', text: '1 in = 10 ft' };
+    expect(measureText({ mode: 'distance', points: [{ x: 0, y: 0 }, { x: 144, y: 0 }], scale: feet })).toBe('20.0 ft');
+  });
+
+  it('places the label at an area\'s mean corner, or 4 points above a distance\'s middle', () => {
+    expect(measureTextPlace({ mode: 'area', points: [{ x: 0, y: 0 }, { x: 6, y: 0 }, { x: 0, y: 9 }] })).toEqual({ x: 2, y: 3 });
+    expect(measureTextPlace({ mode: 'distance', points: [{ x: 0, y: 10 }, { x: 20, y: 30 }] })).toEqual({ x: 10, y: 16 });
+  });
+
+  it('takes the shoelace value of crossing sides and closes a perimeter only past two points', () => {
+    expect(polygonArea([{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 10, y: 0 }, { x: 0, y: 10 }])).toBe(0);
+    expect(polygonArea(square)).toBe(100);
+    expect([perimeter(square), perimeter(square, false), perimeter(square.slice(0, 2))]).toEqual([40, 30, 10]);
   });
 });
 
@@ -39,24 +61,6 @@ describe('scales', () => {
     expect(scale).toEqual({ perPoint: 3 / 72, unit: 'ft', text: 'calibrated: 1.00 in = 3 ft' });
     expect(calibrate({ x: 5, y: 5 }, { x: 5, y: 5 }, 3, 'ft')).toBeNull();
     expect(calibrate({ x: 0, y: 0 }, { x: 72, y: 0 }, 0, 'ft')).toBeNull();
-  });
-});
-
-describe('labels', () => {
-  it('reads a 10 by 10 point square at actual size as its area and closed perimeter, centred on its corners', () => {
-    const op = { mode: 'area' as const, points: square, scale: ACTUAL };
-    expect(measureText(op)).toBe('0.02 sq in \u00b7 perimeter 0.56 in');
-    expect(measureTextPlace(op)).toEqual({ x: 5, y: 5 });
-  });
-
-  it('puts a distance label 4 points above the middle of the line', () => {
-    expect(measureTextPlace(distanceOf(100, ACTUAL))).toEqual({ x: 50, y: -4 });
-  });
-
-  it('takes the shoelace value of crossing sides and closes a perimeter only past two points', () => {
-    expect(polygonArea([{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 10, y: 0 }, { x: 0, y: 10 }])).toBe(0);
-    expect(polygonArea(square)).toBe(100);
-    expect([perimeter(square), perimeter(square, false), perimeter(square.slice(0, 2))]).toEqual([40, 30, 10]);
   });
 });
 

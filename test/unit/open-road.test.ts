@@ -84,6 +84,9 @@ describe('the open road', () => {
     tell('openFailed', broken);
     expect(t.host.state.currentPath).toBe(doc);
     expect(t.host.settings.get('recent')[0].path).toBe(broken);
+    // A late report about a file that is no longer current changes nothing.
+    tell('openFailed', broken);
+    expect(t.host.state.currentPath).toBe(doc);
     tell('openFailed', null);
     expect(t.host.state.currentPath).toBeNull();
   });

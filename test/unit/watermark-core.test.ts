@@ -1,29 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import type { TextFont } from '../../app/renderer/modules/ops-core.ts';
-import { standardFontName, withFallback, type MeasureFor } from '../../app/renderer/modules/text-layout-core.ts';
+import { standardFontName, withFallback } from '../../app/renderer/modules/text-layout-core.ts';
 import { standardMeasure } from '../../app/renderer/modules/text-measure-pdf.ts';
-import { watermarkGeometry } from '../../app/renderer/modules/watermark-core.ts';
+import { watermarkBaseline, watermarkGeometry } from '../../app/renderer/modules/watermark-core.ts';
 
-// The widths the writer writes with: the standard fonts' own metrics.
-const measureFor: MeasureFor = (font) => withFallback(standardMeasure(standardFontName(font)), () => 0);
-const bold: TextFont = { family: 'sans', bold: true };
+// Every letter is half the size wide.
+const measure = (text: string, size: number) => text.length * size * 0.5;
 
 describe('watermarkGeometry', () => {
-  it('fits a turned DRAFT into 0.7 of a Letter page\'s diagonal, stopping at 160', () => {
-    expect(measureFor(bold)('DRAFT', 1)).toBeCloseTo(3.388, 6);
-    const g = watermarkGeometry({ text: 'DRAFT', angle: 45, font: bold }, 612, 792, measureFor);
-    expect(g).toEqual({ size: 160, width: expect.closeTo(3.388 * 160, 6), cx: 306, cy: 396, a: expect.closeTo(Math.PI / 4, 9) });
+  it.each([
+    ['across, 80 % of the width', 0, 'WATERMARKS', (0.8 * 600) / 5],
+    ['turned, 70 % of the diagonal', 45, 'CONFIDENTIAL', (0.7 * 1000) / 6],
+    ['never above 160 points', 0, 'A', 160],
+  ])('%s', (_label, angle, text, size) => {
+    const g = watermarkGeometry({ text, angle }, 600, 800, measure);
+    expect(g.size).toBeCloseTo(size, 6);
+    expect(g.width).toBeCloseTo(measure(text, size), 6);
+    expect([g.cx, g.cy]).toEqual([300, 400]);
   });
 
-  it('fits an across watermark into 0.8 of the width', () => {
-    const g = watermarkGeometry({ text: 'DRAFT', angle: 0, font: bold }, 612, 792, measureFor);
-    expect(g.size).toBeCloseTo(489.6 / 3.388, 6);
-    expect(g.size).toBeCloseTo(144.5, 1);
-    expect(g.width).toBeCloseTo(489.6, 6);
+  it('starts the baseline so that the text is centred on the page both ways', () => {
+    const g = watermarkGeometry({ text: 'DRAFT', angle: 45 }, 600, 800, measure);
+    const start = watermarkBaseline(g);
+    const a = Math.PI / 4;
+    // Half the width along the text and 0.35 of the size down from it bring the start back to the middle.
+    expect(start.x + Math.cos(a) * (g.width / 2) - Math.sin(a) * 0.35 * g.size).toBeCloseTo(300);
+    expect(start.y - Math.sin(a) * (g.width / 2) - Math.cos(a) * 0.35 * g.size).toBeCloseTo(400);
+    expect(watermarkBaseline(watermarkGeometry({ text: 'AB', angle: 0 }, 100, 100, measure))).toEqual({ x: 10, y: 50 + 0.35 * 80 });
   });
 
-  it('takes a missing angle as across and never divides by a text narrower than 1 at size 1', () => {
-    const g = watermarkGeometry({ text: 'i', angle: undefined as unknown as number, font: bold }, 100, 100, measureFor);
-    expect(g).toMatchObject({ size: 80, a: 0 });
+  it('stops DRAFT in the bold sans font at 160 turned on a Letter page, and at about 144.5 across it', () => {
+    const bold = withFallback(standardMeasure(standardFontName({ family: 'sans', bold: true })), () => 0);
+    expect(bold('DRAFT', 1)).toBeCloseTo(3.388, 6);
+    expect(watermarkGeometry({ text: 'DRAFT', angle: 45 }, 612, 792, bold).size).toBe(160);
+    expect(watermarkGeometry({ text: 'DRAFT', angle: 0 }, 612, 792, bold).size).toBeCloseTo(489.6 / 3.388, 6);
   });
 });

@@ -1,6 +1,7 @@
 // Records that the window's modules share through `state`: the page views and text runs of the viewer, and the
 // loose shapes of what the editing, writer and forms modules keep there (they own the details).
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport, RenderTask } from 'pdfjs-dist';
+import type { AnyOp } from './ops-core.ts';
 
 /** One non-blank text item of a page. */
 export interface TextRun {
@@ -53,15 +54,8 @@ export interface PageView {
 }
 
 /** An edit: a plain record whose details belong to the op store. */
-export interface Op {
-  type: string;
-  id?: string | number;
-  seq?: number;
-  page?: number;
-  restored?: boolean;
-  meta?: unknown;
-  [key: string]: unknown;
-}
+/** One entry of the op list: a drawn op or an undo-only step. */
+export type Op = AnyOp;
 
 export type FormValue = string | boolean | string[] | null;
 

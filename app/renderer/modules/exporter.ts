@@ -6,6 +6,7 @@ import type { EditOp, EditingServices, Op } from './editing-services.ts';
 import { createExportFonts } from './export-fonts.ts';
 import { compacted } from './pdf-compact.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
+import { newSaveToken } from './persist-pdf.ts';
 import type { RenderPage, WarnFn, WriterState } from './window-services.ts';
 import { writerStages } from './writer-stages.ts';
 import type { EditedTextPass, ExportContext, PageGeometry } from './writer-stages.ts';
@@ -99,6 +100,8 @@ export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8
     warn,
     editedText: NO_EDITED_TEXT,
     savedObjects: new Map(),
+    movedCopies: new Map(),
+    saveToken: newSaveToken(),
   };
 
   // 5. Edited document text taken out of the page content, before anything is added.

@@ -1,13 +1,15 @@
-// Measuring to scale: scales, lengths, perimeters and areas in points of the page, the number format and the
-// label of a measurement, and the vector drawing of one on screen. The writer uses the same label text and
-// place, so a measurement reads the same on screen and in the saved file.
+// The arithmetic of measurements: scales, lengths, areas and their labels in a measurement's own scale, and where
+// the label sits; and the vector drawing of a measurement on screen. The overlay and the writer both use it, so a
+// measurement reads the same on screen and in the file.
+import { measureStrokes } from './draw-ops-core.ts';
 import type { MeasureOp, MeasureScale, Point } from './ops-core.ts';
 import { pointList, round2, vnode, type VNode } from './vector-core.ts';
 
-export type { MeasureScale };
-
-/** The actual-size scale: the one in use while no scale was ever set. */
+/** The actual-size scale: an inch of paper is an inch. */
 export const ACTUAL: Readonly<MeasureScale> = Object.freeze({ perPoint: 1 / 72, unit: 'in', text: 'actual size' });
+
+/** The measuring orange, also the colour of a measurement that has none. */
+export const MEASURE_COLOUR = '#e65100';
 
 /** Paper units in points per unit, in the order they are offered. */
 export const PAPER: Readonly<Record<string, number>> = Object.freeze({ in: 72, cm: 72 / 2.54, mm: 72 / 25.4 });
@@ -15,21 +17,15 @@ export const PAPER: Readonly<Record<string, number>> = Object.freeze({ in: 72, c
 /** Real units in the order they are offered; words only, never converted into each other. */
 export const REAL: readonly string[] = Object.freeze(['ft', 'in', 'yd', 'mi', 'm', 'cm', 'mm', 'km']);
 
-/** Orange of every new measurement, and of one without a colour. */
-export const MEASURE_COLOUR = '#e65100';
-
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-/** A number as typed, in its shortest decimal form. */
-const shortest = (v: number): string => String(v);
-
-/** A typed ratio: so much paper is so much reality. None when either length is not above 0. */
+/** A typed ratio: so much paper is so much reality; the numbers read as typed. None when either is not above 0. */
 export function makeScale(paperLength: number, paperUnit: string, realLength: number, realUnit: string): MeasureScale | null {
   const perUnit = Object.hasOwn(PAPER, paperUnit) ? PAPER[paperUnit] : 72;
   const paper = Number(paperLength) * perUnit;
   const real = Number(realLength);
   if (!positive(paper) || !positive(real)) return null;
-  return { perPoint: real / paper, unit: realUnit, text: `${shortest(Number(paperLength))} ${paperUnit} = ${shortest(real)} ${realUnit}` };
+  return { perPoint: real / paper, unit: realUnit, text: `${Number(paperLength)} ${paperUnit} = ${real} ${realUnit}` };
 }
 
 /** A scale from a line of the page whose real length is known. None when the line or the length is not above 0. */
@@ -37,51 +33,45 @@ export function calibrate(a: Point, b: Point, realLength: number, realUnit: stri
   const d = distance(a, b);
   const real = Number(realLength);
   if (!positive(d) || !positive(real)) return null;
-  return { perPoint: real / d, unit: realUnit, text: `calibrated: ${(d / 72).toFixed(2)} in = ${shortest(real)} ${realUnit}` };
+  return { perPoint: real / d, unit: realUnit, text: `calibrated: ${(d / 72).toFixed(2)} in = ${real} ${realUnit}` };
 }
 
+/** The straight length between two points, in points. */
 export function distance(a: Point, b: Point): number {
   return Math.hypot(b.x - a.x, b.y - a.y);
 }
 
-/** The length along the points; closed (the default) adds the way back to the first when there are more than 2. */
+/** The length along the points, back to the first one when closed and there are more than two. */
 export function perimeter(points: readonly Point[], closed = true): number {
-  let total = 0;
-  for (let i = 1; i < points.length; i++) total += distance(points[i - 1], points[i]);
-  if (closed && points.length > 2) total += distance(points[points.length - 1], points[0]);
-  return total;
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) sum += distance(points[i - 1], points[i]);
+  if (closed && points.length > 2) sum += distance(points[points.length - 1], points[0]);
+  return sum;
 }
 
-/** The shoelace area of the corners in the order given (crossing sides are not untangled). */
+/** The area of the polygon through the points by the shoelace rule, in square points. */
 export function polygonArea(points: readonly Point[]): number {
   let sum = 0;
   for (let i = 0; i < points.length; i++) {
-    const p = points[i];
-    const q = points[(i + 1) % points.length];
-    sum += p.x * q.y - q.x * p.y;
+    const a = points[i];
+    const b = points[(i + 1) % points.length];
+    sum += a.x * b.y - b.x * a.y;
   }
   return Math.abs(sum) / 2;
 }
 
-/** The mean of the corners (not the centre of mass of the area). */
+/** The mean point. */
 export function centroid(points: readonly Point[]): Point {
-  if (points.length === 0) return { x: 0, y: 0 };
-  let x = 0;
-  let y = 0;
-  for (const p of points) {
-    x += p.x;
-    y += p.y;
-  }
-  return { x: x / points.length, y: y / points.length };
+  const n = points.length || 1;
+  return { x: points.reduce((s, p) => s + p.x, 0) / n, y: points.reduce((s, p) => s + p.y, 0) / n };
 }
 
 /**
- * A value with 0 decimals from 100 up, 1 from 10 up, else 2, chosen before rounding (99.96 gives 100.0).
- * toFixed rounds the number's exact binary value and takes the larger of two equally near, which is the rule.
+ * A value with 0 decimals from 100 up, 1 from 10 up, else 2, chosen before rounding; rounded to the nearest on
+ * the number's exact binary value, a half upwards (which is what toFixed does).
  */
 export function formatNumber(v: number): string {
-  const digits = v >= 100 ? 0 : v >= 10 ? 1 : 2;
-  return v.toFixed(digits);
+  return v.toFixed(v >= 100 ? 0 : v >= 10 ? 1 : 2);
 }
 
 export function formatLength(points: number, scale: MeasureScale): string {
@@ -92,59 +82,43 @@ export function formatArea(squarePoints: number, scale: MeasureScale): string {
   return `${formatNumber(squarePoints * scale.perPoint * scale.perPoint)} sq ${scale.unit}`;
 }
 
-/** What `measureText` and `measureTextPlace` read of a measurement. */
-export type Measured = Pick<MeasureOp, 'mode' | 'points' | 'scale'>;
+type Measured = Pick<MeasureOp, 'mode' | 'points' | 'scale'>;
 
-// A record given back from a file with a point missing reads as a measurement of nothing rather than failing.
-const ends = (points: readonly Point[]): [Point, Point] => {
-  const a = points[0] ?? { x: 0, y: 0 };
-  return [a, points[1] ?? a];
-};
-
-/** The label: the area and the closed perimeter of an area, or the length of a distance. */
+/** The label of a measurement: a distance's length, or an area with its perimeter. */
 export function measureText(op: Measured): string {
-  if (op.mode === 'area') {
-    return `${formatArea(polygonArea(op.points), op.scale)} \u00b7 perimeter ${formatLength(perimeter(op.points, true), op.scale)}`;
-  }
-  const [a, b] = ends(op.points);
-  return formatLength(distance(a, b), op.scale);
+  const scale = op.scale ?? ACTUAL;
+  if (op.mode === 'area') return `${formatArea(polygonArea(op.points), scale)} \u00b7 perimeter ${formatLength(perimeter(op.points), scale)}`;
+  return formatLength(distance(op.points[0], op.points[1]), scale);
 }
 
-/** Where the label is centred: the corners' mean of an area; 4 points above the middle of a distance. */
-export function measureTextPlace(op: Measured): Point {
+/** The point the label is centred on (its baseline 0.5 below): an area's mean corner, or 4 points above a distance's middle. */
+export function measureTextPlace(op: Pick<MeasureOp, 'mode' | 'points'>): Point {
   if (op.mode === 'area') return centroid(op.points);
-  const [a, b] = ends(op.points);
+  const [a, b] = op.points;
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 - 4 };
 }
 
 /** The label's white box around its place, in points: 5.2 per character plus 6 wide, 11 high. */
-export function labelBox(op: Measured): { x: number; y: number; w: number; h: number } {
+export function labelBox(op: Pick<MeasureOp, 'mode' | 'points' | 'scale'>): { x: number; y: number; w: number; h: number } {
   const place = measureTextPlace(op);
   const w = Array.from(measureText(op)).length * 5.2 + 6;
   return { x: place.x - w / 2, y: place.y - 8, w, h: 11 };
 }
 
-const LINE_WIDTH = 1.2;
-const TICK = 4;
-
-/** The vector drawing of one measurement at a zoom: its lines or area, end ticks, and its label on a white box. */
+/**
+ * The vector drawing of one measurement at a zoom, carrying its id: the strokes the file draws (an area's
+ * outline, lightly filled on screen only; a distance's line and end ticks), 1.2 wide, and the label on a white
+ * box.
+ */
 export function measureLabel(op: MeasureOp, zoom: number): VNode {
   const c = op.color || MEASURE_COLOUR;
   const z = zoom;
-  const stroke = { stroke: c, 'stroke-width': round2(LINE_WIDTH * z) };
-  const parts: VNode[] = [];
-  if (op.mode === 'area') {
-    parts.push(vnode('polygon', { points: pointList(op.points, z), fill: c, 'fill-opacity': 0.12, ...stroke }));
-  } else {
-    const [a, b] = ends(op.points);
-    parts.push(vnode('line', { x1: round2(a.x * z), y1: round2(a.y * z), x2: round2(b.x * z), y2: round2(b.y * z), ...stroke }));
-    const t = Math.atan2(b.y - a.y, b.x - a.x) + Math.PI / 2;
-    const dx = TICK * Math.cos(t);
-    const dy = TICK * Math.sin(t);
-    for (const p of [a, b]) {
-      parts.push(vnode('line', { x1: round2((p.x - dx) * z), y1: round2((p.y - dy) * z), x2: round2((p.x + dx) * z), y2: round2((p.y + dy) * z), ...stroke }));
-    }
-  }
+  const stroke = { stroke: c, 'stroke-width': round2(1.2 * z) };
+  const parts: VNode[] = measureStrokes(op).map((s) =>
+    s.closed
+      ? vnode('polygon', { points: pointList(s.points, z), fill: c, 'fill-opacity': 0.12, ...stroke })
+      : vnode('line', { x1: round2(s.points[0].x * z), y1: round2(s.points[0].y * z), x2: round2(s.points[1].x * z), y2: round2(s.points[1].y * z), ...stroke }),
+  );
   const place = measureTextPlace(op);
   const box = labelBox(op);
   parts.push(

@@ -217,7 +217,7 @@ export function drawOp(op: OpRecord, ctx: OpPaintContext): OpDrawing {
       return one(vnode('g', { 'data-op-id': opId }, parts));
     }
     case 'watermark': {
-      const g = watermarkGeometry(o, ctx.pageW, ctx.pageH, ctx.measures.measureFor);
+      const g = watermarkGeometry(o, ctx.pageW, ctx.pageH, ctx.measures.measureFor(o.font));
       const css = cssFont(o.font);
       const cx = px(g.cx, s);
       const cy = px(g.cy, s);

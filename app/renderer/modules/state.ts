@@ -70,8 +70,8 @@ export interface State {
   bookmarks?: unknown[] | null;
   bookmarksLoaded?: unknown[] | null;
   bookmarkSel?: number | null;
-  redactionReport?: RedactionReport | null;
-  editCoverReport?: number;
+  redactionReport: RedactionReport | null;
+  editCoverReport: number;
 }
 
 export const state: State = {
@@ -98,6 +98,8 @@ export const state: State = {
   formFields: [],
   formValues: {},
   detectedFields: [],
+  redactionReport: null,
+  editCoverReport: 0,
 
   color: '#d32f2f',
   textColor: '#000000',

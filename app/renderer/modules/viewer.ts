@@ -238,7 +238,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     state.formInitial = {};
   }
   if (given) {
-    const kept = given.filter((o) => typeof o.page === 'number' && o.page >= 0 && o.page < views.length);
+    const kept = given.filter((o) => 'page' in o && typeof o.page === 'number' && o.page >= 0 && o.page < views.length);
     if (kept.length) editor.adoptOps(kept);
   }
   if (!keepView) state.currentPage = 1;

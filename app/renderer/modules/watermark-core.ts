@@ -1,38 +1,36 @@
-// Where a watermark sits on its page and how large it is. The overlay and the writer both call this with the
-// page's size as shown and the widths of the watermark's font, so the text lands in the same place on screen
-// and on paper.
+// Where a watermark stands on its page: one text centred on the page, as large as fits, turned by its angle.
+// The overlay and the writer both use it, so the watermark has the same size and place on screen and in the file.
 import type { WatermarkOp } from './ops-core.ts';
-import type { MeasureFor } from './text-layout-core.ts';
+import type { Measure } from './text-layout-core.ts';
 
 export interface WatermarkGeometry {
-  /** Text size in points. */
+  /** The text's size in points. */
   size: number;
   /** The text's width at that size. */
   width: number;
-  /** The page's centre, on which the text is centred. */
+  /** The page's middle, in points of the page as shown. */
   cx: number;
   cy: number;
   /** The turn in radians, counter-clockwise as the page is seen. */
   a: number;
 }
 
-/** The largest text size a watermark takes. */
-export const WATERMARK_MAX_SIZE = 160;
-
 /**
- * As large as fits 70 % of the page's diagonal when turned, or 80 % of its width when across, and never above
- * 160 points. `pageWidth` and `pageHeight` are points of the page as shown (after its turn).
+ * The size and place of a watermark on a page of width W and height H (points as shown), its text measured with
+ * `measure` (the widths of its font): as large as fits 70 % of the diagonal when turned, else 80 % of the width,
+ * and never above 160 points.
  */
-export function watermarkGeometry(
-  op: Pick<WatermarkOp, 'text' | 'angle' | 'font'>,
-  pageWidth: number,
-  pageHeight: number,
-  measureFor: MeasureFor,
-): WatermarkGeometry {
+export function watermarkGeometry(op: Pick<WatermarkOp, 'text' | 'angle'>, W: number, H: number, measure: Measure): WatermarkGeometry {
   const a = ((Number(op.angle) || 0) * Math.PI) / 180;
-  const room = Math.abs(a) > 0.01 ? 0.7 * Math.hypot(pageWidth, pageHeight) : 0.8 * pageWidth;
-  const measure = measureFor(op.font);
+  const room = Math.abs(a) > 0.01 ? 0.7 * Math.hypot(W, H) : 0.8 * W;
   const text = op.text ?? '';
-  const size = Math.min(WATERMARK_MAX_SIZE, room / Math.max(1, measure(text, 1)));
-  return { size, width: measure(text, size), cx: pageWidth / 2, cy: pageHeight / 2, a };
+  const size = Math.min(160, room / Math.max(1, measure(text, 1)));
+  return { size, width: measure(text, size), cx: W / 2, cy: H / 2, a };
+}
+
+/** Where the watermark's baseline starts on the page as shown, so that the text is centred both ways on the middle. */
+export function watermarkBaseline(g: WatermarkGeometry): { x: number; y: number } {
+  const w2 = g.width / 2;
+  const dn = 0.35 * g.size;
+  return { x: g.cx - Math.cos(g.a) * w2 + Math.sin(g.a) * dn, y: g.cy + Math.sin(g.a) * w2 + Math.cos(g.a) * dn };
 }

@@ -71,12 +71,9 @@ export interface DetectedField {
 }
 
 /** What the redaction burn-in did in the last export. */
-export interface RedactionReport {
-  pages: number;
-  invisibleRuns: number;
-  droppedRuns: number;
-  blurOnly: boolean;
-}
+import type { RedactionReport } from './doc-types.ts';
+
+export type { RedactionReport };
 
 /** The fields of the document state that the writer reads, and its two reports, which it writes. */
 export interface WriterState {
@@ -88,7 +85,7 @@ export interface WriterState {
   pageViews: PageView[];
   ops: Op[];
   formValues: Record<string, FormValue>;
-  formInitial: Record<string, string> | null;
+  formInitial?: Record<string, FormValue> | null;
   formFields: DocumentField[];
   detectedFields: DetectedField[];
   pagesChanged: boolean;

@@ -1,15 +1,15 @@
 // The window's start-up: each module initialises once, the document state first, in the order the modules
 // depend on each other. The window controller takes this over as its features land.
+import { startEditing } from './editing-start.ts';
 import { initZoomGestures } from './gestures.ts';
 import { host } from './host-link.ts';
+import { initMenubar } from './menubar.ts';
 import { wireNoticeClose } from './notices.ts';
 import { showOpenedFile } from './open-file.ts';
-import { initOpStore } from './ops.ts';
-import { initOverlay } from './overlay.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { rendering } from './safe-drawing.ts';
-import { initSelection } from './selection.ts';
-import { state } from './state.ts';
+import { initRightClick } from './right-click.ts';
+import { IS_MAC, state } from './state.ts';
 import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './zoom.ts';
 
 let started = false;
@@ -27,10 +27,7 @@ export function startWindow(): void {
   if (started) return;
   started = true;
   configureEngine();
-  // The op store, then the selection and the overlay that plug into it and into the viewer's hooks.
-  initOpStore();
-  initSelection();
-  initOverlay();
+  startEditing();
   const link = host();
   link.onFileOpened((file) => void showOpenedFile(file));
   link.onMenu((action) => void handleZoomAction(action));
@@ -53,4 +50,6 @@ export function startWindow(): void {
   const version = new URLSearchParams(location.search).get('v');
   const line = document.getElementById('welcome-version');
   if (version && line) line.textContent = `Version ${version}`;
+  if (!IS_MAC) void initMenubar();
+  initRightClick();
 }

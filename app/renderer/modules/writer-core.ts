@@ -65,6 +65,9 @@ export interface PdfRect {
 /** The arithmetic of a page's geometry: points and boxes of the page as shown into its PDF space. */
 export interface GeometryMath {
   rotation: number;
+  /** The page's size as shown (after its turn), in points. */
+  width: number;
+  height: number;
   pt(x: number, y: number): PdfPoint;
   box(x: number, y: number, w: number, h: number): PdfRect;
 }
@@ -96,7 +99,8 @@ export function geometryMath(rotation: number, view: readonly number[]): Geometr
     const b = pt(x + w, y + h);
     return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
   };
-  return { rotation: turn, pt, box };
+  const turned = turn === 90 || turn === 270;
+  return { rotation: turn, width: turned ? y1 - y0 : x1 - x0, height: turned ? x1 - x0 : y1 - y0, pt, box };
 }
 
 /**

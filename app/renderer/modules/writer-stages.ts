@@ -1,10 +1,12 @@
 // The stages of the writer that other modules provide: edited document text, form values and new
 // fields, the op loop with its saved objects, the outline and the redaction burn-in. Each registers
 // itself here when it loads; a stage that is not registered contributes nothing to an export.
-import type { PDFDocument, PDFForm, PDFPage, Rotation } from '../../shared/pdf-lib-patched.ts';
-import type { EditOp, EditingServices, OutlineNode } from './editing-services.ts';
+import type { PDFDocument, PDFForm, PDFPage, PDFRef, Rotation } from '../../shared/pdf-lib-patched.ts';
+import type { EditOp, EditingServices, OutlineNode, PagemarkOp } from './editing-services.ts';
 import type { ExportFonts } from './export-fonts.ts';
 import type { WarnFn, WriterState } from './window-services.ts';
+import type { ObjectRecord, PageObjects } from './persist-pdf.ts';
+import type { Measure } from './text-layout-core.ts';
 import type { GeometryMath } from './writer-core.ts';
 
 /** For one export and one page: its turn as shown and the conversion of points as shown to PDF space. */
@@ -15,9 +17,12 @@ export interface PageGeometry extends GeometryMath {
 
 /** The saved-objects entry of one page, filled by the op loop and written after it. */
 export interface SavedObjectsEntry {
-  records: unknown[];
-  /** The bytes of each kept picture, by its index in the records. */
+  /** The object records by section id (a place is held while its object is drawn). */
+  records: ObjectRecord[];
+  /** The bytes of each kept picture, by its "img". */
   images: Uint8Array[];
+  /** The token of this export's sections. */
+  token: string;
 }
 
 /** What the stage of edited document text leaves for the character check and the op loop. */
@@ -28,6 +33,15 @@ export interface EditedTextPass {
   ownFontOk(op: EditOp): boolean;
   /** The letters of an edit's new text that no font can write. */
   editMissing(op: EditOp): Promise<string[]>;
+  /** Draws the new text of one edit (or the cover of its old letters) at its place in the drawing order. */
+  drawEdit?(op: EditOp, page: PDFPage, geometry: PageGeometry): Promise<void>;
+}
+
+/** One text of a page mark with the start of its baseline, in points of the page as shown. */
+export interface PagemarkPlace {
+  text: string;
+  x: number;
+  y: number;
 }
 
 /** Everything the stages of one export share. */
@@ -45,6 +59,10 @@ export interface ExportContext {
   editedText: EditedTextPass;
   /** By 0-based page: the saved objects the op loop kept, written into their pages after it. */
   savedObjects: Map<number, SavedObjectsEntry>;
+  /** By 0-based page: the copy of the page's own drawing that its moved areas take from, or none when it failed. */
+  movedCopies: Map<number, PDFRef | null>;
+  /** Names this export's object sections, so that sections an earlier save left in a page are never taken for them. */
+  saveToken: string;
 }
 
 /** Whether a stage that writes fields had to give up rebuilding their appearances. */
@@ -64,9 +82,11 @@ export interface WriterStages {
   /** Draws every op into its page in drawing order, filling `savedObjects` unless flattening. */
   drawOps(ctx: ExportContext): Promise<void>;
   /** Writes the saved-objects entry of one page. */
-  writeObjects(doc: PDFDocument, page: PDFPage, entry: SavedObjectsEntry & { rotation: number }): void | Promise<void>;
+  writeObjects(doc: PDFDocument, page: PDFPage, entry: PageObjects): void | Promise<void>;
   /** Writes the outline from the tree (an empty tree removes it). */
   writeOutline(doc: PDFDocument, pages: PDFPage[], tree: OutlineNode[]): void | Promise<void>;
+  /** The texts of a page mark on a page of this size as shown, placed with the widths of its font. */
+  pagemarkPlaces(op: PagemarkOp, width: number, height: number, measure: Measure): PagemarkPlace[];
   /** Burns redactions and blurs into the saved bytes, sets `redactionReport`, and answers the final bytes. */
   applyRedactions(bytes: Uint8Array, info: { wroteObjects: boolean; state: WriterState }): Promise<Uint8Array>;
 }

@@ -1,8 +1,12 @@
 // Runs in every page of the application before the page's own scripts (an init script of the toolkit). It takes
-// the transport binding away from the page, installs the host's receiver and, on the pages that have one,
-// builds the frozen `window.nelvora` record from the host's description of its members.
+// the transport binding away from the page, installs the host's receiver, the drawn boxes and menus, the key
+// hook and `nelvoraConfirm`, and, on the pages that have one, builds the frozen `window.nelvora` record from the
+// host's description of its members.
 import { Assembler, encodeValue, decodeValue, bufferLengths, pieces, toBase64, PAGE_CHUNK_BYTES } from '../framing-core.ts';
 import { PIECE_PATH, type BridgeMember, type HostEnvelope, type HostMessage } from '../protocol-core.ts';
+import { editRole } from '../popup-core.ts';
+import { createLayer, type BoxSpec, type MenuSpec } from './layer-page.ts';
+import { installKeyHook } from './keys-page.ts';
 
 export interface PageConfig {
   origin: string;
@@ -12,6 +16,8 @@ export interface PageConfig {
   receiver: string;
   /** Bridge members by page path. */
   pages: Record<string, BridgeMember[]>;
+  /** A dialog script answers the confirmation box (test hook): the page asks the host instead of drawing it. */
+  scripted?: boolean;
 }
 
 type Binding = (payload: string) => Promise<string | null>;
@@ -61,12 +67,24 @@ export function install(cfg: PageConfig): void {
     return openEnvelope(JSON.parse(answer) as HostEnvelope);
   }
 
+  // The layer and the key hook listen before anything of the page can: only pages of the application get them.
+  const layer = isApp ? createLayer() : null;
+  const keys = isApp
+    ? installKeyHook((combo) => {
+        post('note', '__tk.key', [combo]).catch((err) => console.error(err));
+      })
+    : null;
+
   // Host messages are handed out in the order they were sent, even when one of them has bytes to fetch.
   let queue: Promise<void> = Promise.resolve();
   function deliver(msg: HostMessage): void {
     queue = queue.then(async () => {
       if (msg.ch === '__tk.guard') {
         setGuard(JSON.parse(msg.json) === true);
+        return;
+      }
+      if (msg.ch === '__tk.keys') {
+        keys?.setCombos(JSON.parse(msg.json));
         return;
       }
       const value = await openEnvelope(msg);
@@ -96,9 +114,25 @@ export function install(cfg: PageConfig): void {
   function receiver(kind: string, arg: unknown): unknown {
     if (kind === 'msg') deliver(arg as HostMessage);
     else if (kind === 'file') return files.get(arg as number) ?? null;
+    else if (kind === 'box') return layer ? layer.showBox(arg as BoxSpec) : Promise.reject(new Error('This page cannot draw boxes.'));
+    else if (kind === 'menu') return layer ? layer.showMenu(arg as MenuSpec) : Promise.resolve(null);
+    else if (kind === 'edit') {
+      const role = editRole(String(arg));
+      return layer && role ? layer.runEdit(role) : undefined;
+    }
     return undefined;
   }
   Object.defineProperty(globalThis, cfg.receiver, { value: Object.freeze(receiver), enumerable: false, configurable: false, writable: false });
+
+  if (layer) {
+    // The page's own modal confirmation box (OK or Cancel), without blocking the page as window.confirm would.
+    const confirmBox = async (message: unknown): Promise<boolean> => {
+      const text = message === undefined || message === null ? '' : String(message);
+      if (cfg.scripted) return (await post('call', '__tk.confirm', [text])) === true;
+      return (await layer.showBox({ message: text, buttons: ['Cancel', 'OK'], defaultId: 1, cancelId: 0 })) === 1;
+    };
+    Object.defineProperty(globalThis, 'nelvoraConfirm', { value: Object.freeze(confirmBox), enumerable: false, configurable: false, writable: false });
+  }
 
   if (!members) return;
 

@@ -9,10 +9,13 @@ import { provideEditor } from '../../../app/renderer/modules/editor-services.ts'
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
 import * as selection from '../../../app/renderer/modules/selection.ts';
+import * as rightClick from '../../../app/renderer/modules/right-click.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
-(globalThis as Record<string, unknown>).nt = { ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...ops, ...selection, ...overlay, provideEditor, provideWriter };
+(globalThis as Record<string, unknown>).nt = {
+  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...ops, ...selection, ...overlay, provideEditor, provideWriter, ...rightClick,
+};

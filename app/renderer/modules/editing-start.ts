@@ -1,0 +1,41 @@
+// Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
+// where the editing subsystems are started, in the order they depend on each other.
+import { configureWriter, exportPdfBytes } from './exporter.ts';
+import { installOpDrawing } from './draw-ops.ts';
+import { installSavedObjects, liftEditable } from './persist-pdf.ts';
+import { adoptOps, initOpStore } from './ops.ts';
+import { initOverlay } from './overlay.ts';
+import { initSelection } from './selection.ts';
+import { cssFontFor } from './writer-core.ts';
+import { provideEditor } from './editor-services.ts';
+import { provideWriter } from './writer-services.ts';
+import { state } from './state.ts';
+import { warn } from './viewer.ts';
+import type { Op } from './doc-types.ts';
+
+let started = false;
+
+export function startEditing(): void {
+  if (started) return;
+  started = true;
+  configureWriter({ state, warn });
+  installSavedObjects();
+  installOpDrawing();
+  initOpStore();
+  // The selection and the overlay plug into the op store and the viewer's hooks.
+  initSelection();
+  initOverlay();
+  provideWriter({
+    exportPdfBytes: (options) => exportPdfBytes(options),
+    liftEditable: async (bytes) => {
+      const lifted = await liftEditable(bytes, { warn });
+      return lifted ? { bytes: lifted.bytes, objects: lifted.objects as unknown as Op[] } : null;
+    },
+    cssFontFor,
+  });
+  provideEditor({
+    adoptOps: (objects) => {
+      state.ops = adoptOps(objects);
+    },
+  });
+}
