@@ -182,6 +182,28 @@ test.describe('keys', () => {
     expect(await calls(page)).toEqual([]);
   });
 
+  test('the keys move, clear and delete a real selection', async ({ page, host }) => {
+    await open(host, 'Boxes.pdf', await textPdf({ pages: 3 }));
+    const box = () => nt(page, (n) => (n.state.ops[0] ? { x: n.state.ops[0].x, y: n.state.ops[0].y, count: n.state.ops.length } : null));
+    await nt(page, (n) => {
+      n.pushOp({ type: 'rect', page: 0, x: 100, y: 100, w: 50, h: 20, color: '#000000', lineWidth: 1 });
+      n.selectOps([n.state.ops[0]]);
+    });
+    await page.locator('#viewer-container').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Shift+ArrowDown');
+    expect(await box()).toEqual({ x: 101, y: 110, count: 1 });
+    expect(await page.locator('#viewer-container').evaluate((el) => el.scrollTop)).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await nt(page, (n) => n.getSelectedOp())).toBeNull();
+    await nt(page, (n) => n.selectOps([n.state.ops[0]]));
+    await page.keyboard.press('Delete');
+    expect(await box()).toBeNull();
+    // Undo brings the box back where it was moved to.
+    await host.send('menu', 'menu:undo');
+    await expect.poll(box).toEqual({ x: 101, y: 110, count: 1 });
+  });
+
   test('Esc puts a waiting tool down unless a dialog is open; the Pages panel has its own keys', async ({ page, host }) => {
     await record(page);
     await open(host, 'Pages.pdf', await textPdf({ pages: 4 }));

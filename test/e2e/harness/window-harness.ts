@@ -5,15 +5,17 @@ import * as controller from '../../../app/renderer/modules/controller.ts';
 import * as devLog from '../../../app/renderer/modules/dev-log.ts';
 import * as dialogs from '../../../app/renderer/modules/dialogs.ts';
 import * as notices from '../../../app/renderer/modules/notices.ts';
+import * as ops from '../../../app/renderer/modules/ops.ts';
+import * as overlay from '../../../app/renderer/modules/overlay.ts';
 import * as engine from '../../../app/renderer/modules/pdf-engine.ts';
 import { provideEditor } from '../../../app/renderer/modules/editor-services.ts';
 import { features, provideFeatures } from '../../../app/renderer/modules/feature-services.ts';
 import { provideForms } from '../../../app/renderer/modules/forms-services.ts';
 import * as openFile from '../../../app/renderer/modules/open-file.ts';
-import * as ops from '../../../app/renderer/modules/ops.ts';
 import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
+import * as selection from '../../../app/renderer/modules/selection.ts';
 import * as rightClick from '../../../app/renderer/modules/right-click.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
@@ -24,6 +26,6 @@ import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 startWindow();
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
-  ...commands, ...palette, ...controller, ...openFile, ...events, ...ops,
+  ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
 };
