@@ -184,10 +184,14 @@ test.describe('keys', () => {
 
   test('the keys move, clear and delete a real selection', async ({ page, host }) => {
     await open(host, 'Boxes.pdf', await textPdf({ pages: 3 }));
-    const box = () => nt(page, (n) => (n.state.ops[0] ? { x: n.state.ops[0].x, y: n.state.ops[0].y, count: n.state.ops.length } : null));
+    const box = () =>
+      nt(page, (n) => {
+        const drawn = n.state.ops.filter((o: any) => o.type === 'rect');
+        return drawn[0] ? { x: drawn[0].x, y: drawn[0].y, count: drawn.length } : null;
+      });
     await nt(page, (n) => {
       n.pushOp({ type: 'rect', page: 0, x: 100, y: 100, w: 50, h: 20, color: '#000000', lineWidth: 1 });
-      n.selectOps([n.state.ops[0]]);
+      n.selectOps([n.state.ops.find((o: any) => o.type === 'rect')]);
     });
     await page.locator('#viewer-container').focus();
     await page.keyboard.press('ArrowRight');
@@ -196,7 +200,7 @@ test.describe('keys', () => {
     expect(await page.locator('#viewer-container').evaluate((el) => el.scrollTop)).toBe(0);
     await page.keyboard.press('Escape');
     expect(await nt(page, (n) => n.getSelectedOp())).toBeNull();
-    await nt(page, (n) => n.selectOps([n.state.ops[0]]));
+    await nt(page, (n) => n.selectOps([n.state.ops.find((o: any) => o.type === 'rect')]));
     await page.keyboard.press('Delete');
     expect(await box()).toBeNull();
     // Undo brings the box back where it was moved to.
