@@ -6,6 +6,7 @@ import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { initOverlay } from './overlay.ts';
 import { initSelection } from './selection.ts';
+import { initShapeBar } from './shape-bar.ts';
 import { cssFontFor } from './writer-core.ts';
 import { provideEditor } from './editor-services.ts';
 import { provideWriter } from './writer-services.ts';
@@ -25,6 +26,7 @@ export function startEditing(): void {
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();
+  initShapeBar();
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {

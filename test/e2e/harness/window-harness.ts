@@ -9,6 +9,10 @@ import { provideEditor } from '../../../app/renderer/modules/editor-services.ts'
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
 import * as selection from '../../../app/renderer/modules/selection.ts';
+import * as shapeBar from '../../../app/renderer/modules/shape-bar.ts';
+import * as textMeasure from '../../../app/renderer/modules/text-measure.ts';
+import * as textMeasurePdf from '../../../app/renderer/modules/text-measure-pdf.ts';
+import * as layoutCore from '../../../app/renderer/modules/text-layout-core.ts';
 import * as rightClick from '../../../app/renderer/modules/right-click.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
@@ -18,4 +22,5 @@ import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 startWindow();
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...ops, ...selection, ...overlay, provideEditor, provideWriter, ...rightClick,
+  ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
 };
