@@ -6,6 +6,7 @@ import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { initOverlay } from './overlay.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
+import { initShapeBar } from './shape-bar.ts';
 import { cssFontFor } from './writer-core.ts';
 import { provideEditor } from './editor-services.ts';
 import { provideFeatures } from './feature-services.ts';
@@ -28,6 +29,7 @@ export function startEditing(): void {
   initOverlay();
   // The window controller's keys and menus reach the selection; clearing it redraws the pages it was on.
   provideFeatures({ getSelectedOp, nudgeSelectedOp, deleteSelectedOp, selectOp: (op) => selectOps(op ? [op] : []) });
+  initShapeBar();
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {

@@ -16,6 +16,10 @@ import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
 import * as selection from '../../../app/renderer/modules/selection.ts';
+import * as shapeBar from '../../../app/renderer/modules/shape-bar.ts';
+import * as textMeasure from '../../../app/renderer/modules/text-measure.ts';
+import * as textMeasurePdf from '../../../app/renderer/modules/text-measure-pdf.ts';
+import * as layoutCore from '../../../app/renderer/modules/text-layout-core.ts';
 import * as rightClick from '../../../app/renderer/modules/right-click.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
@@ -28,4 +32,5 @@ startWindow();
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
+  ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
 };
