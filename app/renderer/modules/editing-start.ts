@@ -6,6 +6,7 @@ import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { initOverlay } from './overlay.ts';
 import { initSelection } from './selection.ts';
+import { initTools } from './tools.ts';
 import { cssFontFor } from './writer-core.ts';
 import { provideEditor } from './editor-services.ts';
 import { provideWriter } from './writer-services.ts';
@@ -25,6 +26,8 @@ export function startEditing(): void {
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();
+  // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
+  initTools();
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {
