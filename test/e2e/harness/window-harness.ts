@@ -13,9 +13,11 @@ import * as rightClick from '../../../app/renderer/modules/right-click.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
+import * as tools from '../../../app/renderer/modules/tools.ts';
+import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
 (globalThis as Record<string, unknown>).nt = {
-  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...ops, ...selection, ...overlay, provideEditor, provideWriter, ...rightClick,
+  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...ops, ...selection, ...overlay, provideEditor, provideWriter, ...rightClick, ...tools, ...finish,
 };
