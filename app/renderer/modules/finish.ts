@@ -74,7 +74,8 @@ export function finishDrag(view: PageView, g: Gesture): void {
     case 'underline':
     case 'strike': {
       const found = markupFor(view, { kind: g.kind, start: g.start, end: g.end });
-      if (!found.lines.length) return;
+      // Away from the words the drag is only previewed; it marks nothing.
+      if (!found.lines.length || !found.text) return;
       const op: MarkupOp = {
         type: 'markup', page, kind: g.kind, lines: found.lines, text: found.text, color: g.kind === 'underline' ? '#1565c0' : '#d32f2f', contents: '',
       };
