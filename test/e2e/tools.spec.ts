@@ -40,7 +40,7 @@ async function clickAt(page: Page, p: Pt): Promise<void> {
   await page.mouse.click(...(await at(page, p)));
 }
 
-const ops = (page: Page) => nt(page, (n) => n.state.ops.filter((o: any) => !o.meta).map(({ id, seq, preview, dataUrl, ...rest }: any) => rest));
+const ops = (page: Page) => nt(page, (n) => n.state.ops.filter((o: any) => !o.meta).map(({ id: _i, seq: _s, preview: _p, dataUrl: _d, ...rest }: any) => rest));
 const round = (v: number) => Math.round(v * 100) / 100;
 
 test('tools are taken by key and button and shown in the status line and on the overlays', async ({ page, host }) => {
