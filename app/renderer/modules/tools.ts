@@ -11,16 +11,19 @@ import { isShapeOp, isTextOp, type Box, type Point, type TextOp } from './ops-co
 import { provideEditor } from './editor-services.ts';
 import { clearTemp, drawTempLine, drawTempMarkup, drawTempPath, drawTempRect, drawTempShape, repaintOverlay, showHoverGrip } from './overlay.ts';
 import { snap45 } from './markup-core.ts';
+import { isTypingBox } from './right-click-core.ts';
 import { provideRightClick, type PlaceWhat } from './right-click.ts';
 import { SELECTION_EVENT, findOpAt, getSelectedOp, getSelectedOps, nudgeSelectedOp, opBounds, selectOp, toggleSelected } from './selection.ts';
 import { setDirty, state } from './state.ts';
 import { isEvenKind, resizeBox, type Handle } from './shapes-core.ts';
 import { toolHooks } from './tool-hooks.ts';
+import { viewHooks } from './viewer.ts';
 import { ESC_PUTS_DOWN, pressGesture, textBoxResize, toolCursor, toolForKey, toolLabel, type Gesture } from './tools-core.ts';
 
 type ToolGesture = Gesture<Op, TextRun>;
 
 const gestures = new Map<PageView, ToolGesture>();
+const repaintAfterClick = new Set<PageView>();
 
 // ----- the tool in hand -----
 
@@ -176,7 +179,9 @@ function toolPress(view: PageView, e: PointerEvent, pt: Point): void {
       return;
     }
     if (!op || !getSelectedOps().includes(op)) selectOp(op);
-    repaintOverlay(view);
+    // Redrawing now would replace a pressed note's icon before its own click arrives; it is redrawn after the click.
+    if (e.target instanceof Element && e.target.closest('.ov-note')) repaintAfterClick.add(view);
+    else repaintOverlay(view);
     if (op) startMove(view, pt, e);
     return;
   }
@@ -302,6 +307,7 @@ function hover(view: PageView, e: PointerEvent): void {
 }
 
 function release(view: PageView): void {
+  if (repaintAfterClick.delete(view)) setTimeout(() => repaintOverlay(view), 0);
   const g = gestures.get(view);
   if (!g) return;
   gestures.delete(view);
@@ -370,7 +376,7 @@ export function attachOverlayHandlers(view: PageView): void {
 
 function typingIn(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+  return isTypingBox({ tag: target.tagName, type: target.getAttribute('type'), editable: target.isContentEditable });
 }
 
 /**
@@ -402,7 +408,13 @@ export function initTools(): void {
   provideOpStoreHooks({ editNotePopup });
   provideRightClick({ pageContextAt, placeAt, setTool });
   onSignaturePlaced(() => setTool('select'));
+  // A gesture belongs to the page views of one layout; a new layout or a closed document drops it.
+  viewHooks.documentChanged.push(() => {
+    for (const view of gestures.keys()) clearTemp(view);
+    gestures.clear();
+  });
   for (const btn of document.querySelectorAll<HTMLElement>('button[data-tool]')) {
+    btn.classList.toggle('on', btn.dataset.tool === state.tool);
     btn.addEventListener('click', () => setTool(btn.dataset.tool!));
   }
   window.addEventListener('keydown', (e) => {
