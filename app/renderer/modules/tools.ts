@@ -74,8 +74,9 @@ export function gestureOf(view: PageView): ToolGesture | null {
 // ----- points and pages -----
 
 function pointIn(view: PageView, e: { clientX: number; clientY: number }): Point {
-  const r = view.overlay.getBoundingClientRect();
-  const s = view.viewport.scale || state.scale;
+  // The overlay covers the page box; a view laid out without one (a stand-in) measures from its box.
+  const r = ((view.overlay as HTMLElement | undefined) ?? view.wrap).getBoundingClientRect();
+  const s = (view.viewport as PageView['viewport'] | undefined)?.scale || state.scale || 1;
   return { x: (e.clientX - r.left) / s, y: (e.clientY - r.top) / s };
 }
 
