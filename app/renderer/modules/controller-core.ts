@@ -1,5 +1,6 @@
 // Pure rules of the window controller: which function each menu action runs, what a single key does, the
 // Pages panel's keys, the inspector's values, what counts as typing, and the text of Copy Diagnostics.
+import { ESC_PUTS_DOWN } from './tools-core.ts';
 
 /** The functions menu actions run; the controller binds each name to the module that owns it. */
 export type MenuFn =
@@ -147,7 +148,7 @@ export function singleKeyAction(press: KeyPress, typing: boolean, hasSelection: 
 }
 
 /** Tools that wait for a click or a drag; Esc puts them down while no card is open. */
-export const WAITING_TOOLS: ReadonlySet<string> = new Set(['stamp', 'link', 'measure', 'cert-sign', 'table-export', 'shape', 'move-area']);
+export const WAITING_TOOLS: ReadonlySet<string> = ESC_PUTS_DOWN;
 
 export type PagesKeyAction = { kind: 'delete' } | { kind: 'nudge'; by: -1 | 1 } | { kind: 'clear' };
 

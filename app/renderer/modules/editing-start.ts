@@ -6,7 +6,8 @@ import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { initOverlay } from './overlay.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
-import { initShapeBar } from './shape-bar.ts';
+import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
+import { initTools, setTool } from './tools.ts';
 import { cssFontFor } from './writer-core.ts';
 import { provideEditor } from './editor-services.ts';
 import { provideFeatures } from './feature-services.ts';
@@ -28,8 +29,11 @@ export function startEditing(): void {
   initSelection();
   initOverlay();
   // The window controller's keys and menus reach the selection; clearing it redraws the pages it was on.
-  provideFeatures({ getSelectedOp, nudgeSelectedOp, deleteSelectedOp, selectOp: (op) => selectOps(op ? [op] : []) });
+  provideFeatures({ getSelectedOp, nudgeSelectedOp, deleteSelectedOp, selectOp: (op) => selectOps(op ? [op] : []), setTool, chooseShape });
+  provideShapeBarHooks({ setTool });
   initShapeBar();
+  // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
+  initTools();
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {

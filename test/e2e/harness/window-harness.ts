@@ -25,6 +25,8 @@ import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
+import * as tools from '../../../app/renderer/modules/tools.ts';
+import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 
 startWindow();
@@ -33,4 +35,5 @@ startWindow();
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
+  ...tools, ...finish,
 };
