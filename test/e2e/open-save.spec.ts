@@ -72,7 +72,8 @@ test('a write that fails leaves the file as it was, removes the temporary file a
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', mnt]).status === 0;
   test.skip(!mounted, 'needs a small file system of its own (mount, as root)');
   try {
-    const original = Buffer.alloc(64 * 1024, 7);
+    // A document the window can show, so that it stays the current file, grown to 64 KB by a comment.
+    const original = Buffer.from(onePage('Report.pdf').replace('%%EOF', `%${'x'.repeat(64 * 1024)}\n%%EOF`));
     const doc = path.join(mnt, 'Report.pdf');
     fs.writeFileSync(doc, original);
     const app = await launch({ args: [doc] });

@@ -427,4 +427,18 @@ describe('snapshots', () => {
     (op.font as { family: string }).family = 'mono';
     expect(snap.fields.get(op)).toEqual({ type: 'shape', page: 0, x: 1, font: { family: 'sans' } });
   });
+
+  it('takes a moved area gaining its picture on screen for no change, and Undo leaves the picture on it', () => {
+    const d = open();
+    const moved: Rec = { type: 'move', page: 0, src: { x: 0, y: 0, w: 20, h: 20 }, dx: 5, dy: 0, color: '#ffffff' };
+    d.load([moved]);
+    moved.preview = 'data:image/png;base64,AAAA';
+    // The picture alone is no change to record.
+    expect(d.commit()).toBe('none');
+    moved.dx = 9;
+    d.commit('nudge');
+    d.undo();
+    expect(moved).toMatchObject({ dx: 5, preview: 'data:image/png;base64,AAAA' });
+    expect(d.st.ops).toEqual([moved]);
+  });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { standardFontName, withFallback } from '../../app/renderer/modules/text-layout-core.ts';
+import { standardMeasure } from '../../app/renderer/modules/text-measure-pdf.ts';
 import { watermarkBaseline, watermarkGeometry } from '../../app/renderer/modules/watermark-core.ts';
 
 // Every letter is half the size wide.
@@ -24,5 +26,12 @@ describe('watermarkGeometry', () => {
     expect(start.x + Math.cos(a) * (g.width / 2) - Math.sin(a) * 0.35 * g.size).toBeCloseTo(300);
     expect(start.y - Math.sin(a) * (g.width / 2) - Math.cos(a) * 0.35 * g.size).toBeCloseTo(400);
     expect(watermarkBaseline(watermarkGeometry({ text: 'AB', angle: 0 }, 100, 100, measure))).toEqual({ x: 10, y: 50 + 0.35 * 80 });
+  });
+
+  it('stops DRAFT in the bold sans font at 160 turned on a Letter page, and at about 144.5 across it', () => {
+    const bold = withFallback(standardMeasure(standardFontName({ family: 'sans', bold: true })), () => 0);
+    expect(bold('DRAFT', 1)).toBeCloseTo(3.388, 6);
+    expect(watermarkGeometry({ text: 'DRAFT', angle: 45 }, 612, 792, bold).size).toBe(160);
+    expect(watermarkGeometry({ text: 'DRAFT', angle: 0 }, 612, 792, bold).size).toBeCloseTo(489.6 / 3.388, 6);
   });
 });

@@ -445,5 +445,6 @@ export function askPassword(wrong = false, signal?: AbortSignal): Promise<string
 
 /** Whether a card of the dialog kit (not a busy card) is open; the window's Esc rules ask it. */
 export function dialogOpen(): boolean {
-  return !!document.querySelector('.nlv-backdrop:not(.nlv-busy)') || document.getElementById('password-dialog')?.hidden === false;
+  // The password prompt and the signature pad are backdrops of the page itself, hidden while unused.
+  return !!document.querySelector('.nlv-backdrop:not(.nlv-busy):not([hidden])');
 }

@@ -21,6 +21,8 @@ export interface TextRun {
   pdfAngle: number;
   /** The run's text before its first edit (set by the text tools). */
   origStr?: string;
+  /** Where each letter starts, as fractions of the width (one per 16-bit unit, plus one); measured once. */
+  at?: number[];
 }
 
 /** One page of the open document as the viewer shows it. */

@@ -4,9 +4,14 @@ import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
+import { initOverlay } from './overlay.ts';
+import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
+import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
+import { initTools, setTool } from './tools.ts';
 import { cssFontFor } from './writer-core.ts';
 import { redactedPagesOf } from './picture-page-core.ts';
 import { provideEditor } from './editor-services.ts';
+import { provideFeatures } from './feature-services.ts';
 import { provideWriter } from './writer-services.ts';
 import { state } from './state.ts';
 import { warn } from './viewer.ts';
@@ -21,6 +26,15 @@ export function startEditing(): void {
   installSavedObjects();
   installOpDrawing();
   initOpStore();
+  // The selection and the overlay plug into the op store and the viewer's hooks.
+  initSelection();
+  initOverlay();
+  // The window controller's keys and menus reach the selection; clearing it redraws the pages it was on.
+  provideFeatures({ getSelectedOp, nudgeSelectedOp, deleteSelectedOp, selectOp: (op) => selectOps(op ? [op] : []), setTool, chooseShape });
+  provideShapeBarHooks({ setTool });
+  initShapeBar();
+  // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
+  initTools();
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {

@@ -7,7 +7,8 @@ export type { OpenedFile };
 
 type Used =
   | 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand'
-  | 'save' | 'saveAs' | 'saveCopy' | 'closeWindow' | 'cancelQuit';
+  | 'openPath' | 'pathForFile' | 'pickPdf' | 'diagnostics' | 'copyText' | 'closeWindow' | 'cancelQuit'
+  | 'save' | 'saveAs' | 'saveCopy';
 
 export type HostLink = Pick<NelvoraBridge, Used> & {
   /** The system's name for itself: "darwin", "win32" or "linux"; empty without a host. */
@@ -28,6 +29,13 @@ const DETACHED: HostLink = Object.freeze({
   onFileOpened: nothing,
   onMenu: nothing,
   onCommand: nothing,
+  openPath: nothing,
+  pathForFile: async () => null,
+  pickPdf: async () => null,
+  diagnostics: async () => {
+    throw new Error('This page has no host.');
+  },
+  copyText: nothing,
   save: noWrite,
   saveAs: noWrite,
   saveCopy: noWrite,
@@ -54,6 +62,11 @@ export function host(): HostLink {
     onFileOpened: pick('onFileOpened'),
     onMenu: pick('onMenu'),
     onCommand: pick('onCommand'),
+    openPath: pick('openPath'),
+    pathForFile: pick('pathForFile'),
+    pickPdf: pick('pickPdf'),
+    diagnostics: pick('diagnostics'),
+    copyText: pick('copyText'),
     save: pick('save'),
     saveAs: pick('saveAs'),
     saveCopy: pick('saveCopy'),

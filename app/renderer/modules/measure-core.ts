@@ -1,12 +1,40 @@
-// The arithmetic of measurements: lengths, areas and their labels in a measurement's own scale, and where the
-// label sits. The overlay and the writer both use it, so a measurement reads the same on screen and in the file.
+// The arithmetic of measurements: scales, lengths, areas and their labels in a measurement's own scale, and where
+// the label sits; and the vector drawing of a measurement on screen. The overlay and the writer both use it, so a
+// measurement reads the same on screen and in the file.
+import { measureStrokes } from './draw-ops-core.ts';
 import type { MeasureOp, MeasureScale, Point } from './ops-core.ts';
+import { pointList, round2, vnode, type VNode } from './vector-core.ts';
 
 /** The actual-size scale: an inch of paper is an inch. */
 export const ACTUAL: Readonly<MeasureScale> = Object.freeze({ perPoint: 1 / 72, unit: 'in', text: 'actual size' });
 
 /** The measuring orange, also the colour of a measurement that has none. */
 export const MEASURE_COLOUR = '#e65100';
+
+/** Paper units in points per unit, in the order they are offered. */
+export const PAPER: Readonly<Record<string, number>> = Object.freeze({ in: 72, cm: 72 / 2.54, mm: 72 / 25.4 });
+
+/** Real units in the order they are offered; words only, never converted into each other. */
+export const REAL: readonly string[] = Object.freeze(['ft', 'in', 'yd', 'mi', 'm', 'cm', 'mm', 'km']);
+
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** A typed ratio: so much paper is so much reality; the numbers read as typed. None when either is not above 0. */
+export function makeScale(paperLength: number, paperUnit: string, realLength: number, realUnit: string): MeasureScale | null {
+  const perUnit = Object.hasOwn(PAPER, paperUnit) ? PAPER[paperUnit] : 72;
+  const paper = Number(paperLength) * perUnit;
+  const real = Number(realLength);
+  if (!positive(paper) || !positive(real)) return null;
+  return { perPoint: real / paper, unit: realUnit, text: `${Number(paperLength)} ${paperUnit} = ${real} ${realUnit}` };
+}
+
+/** A scale from a line of the page whose real length is known. None when the line or the length is not above 0. */
+export function calibrate(a: Point, b: Point, realLength: number, realUnit: string): MeasureScale | null {
+  const d = distance(a, b);
+  const real = Number(realLength);
+  if (!positive(d) || !positive(real)) return null;
+  return { perPoint: real / d, unit: realUnit, text: `calibrated: ${(d / 72).toFixed(2)} in = ${real} ${realUnit}` };
+}
 
 /** The straight length between two points, in points. */
 export function distance(a: Point, b: Point): number {
@@ -68,4 +96,39 @@ export function measureTextPlace(op: Pick<MeasureOp, 'mode' | 'points'>): Point 
   if (op.mode === 'area') return centroid(op.points);
   const [a, b] = op.points;
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 - 4 };
+}
+
+/** The label's white box around its place, in points: 5.2 per character plus 6 wide, 11 high. */
+export function labelBox(op: Pick<MeasureOp, 'mode' | 'points' | 'scale'>): { x: number; y: number; w: number; h: number } {
+  const place = measureTextPlace(op);
+  const w = Array.from(measureText(op)).length * 5.2 + 6;
+  return { x: place.x - w / 2, y: place.y - 8, w, h: 11 };
+}
+
+/**
+ * The vector drawing of one measurement at a zoom, carrying its id: the strokes the file draws (an area's
+ * outline, lightly filled on screen only; a distance's line and end ticks), 1.2 wide, and the label on a white
+ * box.
+ */
+export function measureLabel(op: MeasureOp, zoom: number): VNode {
+  const c = op.color || MEASURE_COLOUR;
+  const z = zoom;
+  const stroke = { stroke: c, 'stroke-width': round2(1.2 * z) };
+  const parts: VNode[] = measureStrokes(op).map((s) =>
+    s.closed
+      ? vnode('polygon', { points: pointList(s.points, z), fill: c, 'fill-opacity': 0.12, ...stroke })
+      : vnode('line', { x1: round2(s.points[0].x * z), y1: round2(s.points[0].y * z), x2: round2(s.points[1].x * z), y2: round2(s.points[1].y * z), ...stroke }),
+  );
+  const place = measureTextPlace(op);
+  const box = labelBox(op);
+  parts.push(
+    vnode('rect', { x: round2(box.x * z), y: round2(box.y * z), width: round2(box.w * z), height: round2(box.h * z), rx: round2(2 * z), fill: '#ffffff', 'fill-opacity': 0.85 }),
+    vnode(
+      'text',
+      { x: round2(place.x * z), y: round2((place.y + 0.5) * z), 'text-anchor': 'middle', 'font-size': round2(8.5 * z), 'font-family': 'Helvetica, Arial, sans-serif', fill: c },
+      undefined,
+      measureText(op),
+    ),
+  );
+  return vnode('g', { 'data-op-id': op.id === undefined ? undefined : String(op.id), fill: 'none' }, parts);
 }

@@ -68,3 +68,14 @@ export function clearNotice(): void {
 export function wireNoticeClose(): void {
   parts()?.close.addEventListener('click', () => clearNotice());
 }
+
+/**
+ * Writes the tool hint at the bottom left of the page area: what the tool in hand does or what is selected. It is
+ * hidden while it only says that the Select tool is in hand.
+ */
+export function setToolHint(text: string): void {
+  const hint = document.getElementById('status-tool');
+  if (!hint) return;
+  hint.textContent = text;
+  hint.hidden = text.trim() === 'Tool: Select';
+}

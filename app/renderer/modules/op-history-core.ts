@@ -73,10 +73,21 @@ export function copyDeep<T>(value: T): T {
   return out as T;
 }
 
+/**
+ * Fields that only the screen keeps: a moved area's picture, taken from the page when the overlay first draws
+ * it. Gaining one is no change of the document, and Undo leaves it on the op.
+ */
+const UNTRACKED: ReadonlySet<string> = new Set(['preview']);
+
 /** The placed ops now: the op records in order, and a copy of the fields of each that is not an undo-only step. */
 export function takeSnapshot(doc: unknown, list: readonly OpRecord[]): OpsSnapshot {
   const fields = new Map<OpRecord, Fields>();
-  for (const op of list) if (!op.meta) fields.set(op, copyDeep(op as unknown as Fields));
+  for (const op of list) {
+    if (op.meta) continue;
+    const copy = copyDeep(op as unknown as Fields);
+    for (const k of UNTRACKED) delete copy[k];
+    fields.set(op, copy);
+  }
   return { doc, list: [...list], fields };
 }
 
@@ -96,13 +107,14 @@ export function snapshotsDiffer(older: OpsSnapshot, now: OpsSnapshot): boolean {
 
 /**
  * Puts a snapshot back: the list becomes a copy of its list, and each op it holds gets its fields back in place
- * (keys it gained are removed), so the op keeps its identity and the snapshot itself never changes.
+ * (keys it gained are removed, but for the screen's own), so the op keeps its identity and the snapshot itself
+ * never changes.
  */
 export function restoreSnapshot(target: { ops: OpRecord[] }, snap: OpsSnapshot): void {
   target.ops = [...snap.list];
   for (const [op, copy] of snap.fields) {
     const live = op as unknown as Fields;
-    for (const k of Object.keys(live)) if (!Object.hasOwn(copy, k)) delete live[k];
+    for (const k of Object.keys(live)) if (!Object.hasOwn(copy, k) && !UNTRACKED.has(k)) delete live[k];
     Object.assign(live, copyDeep(copy));
   }
 }

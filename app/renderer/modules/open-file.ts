@@ -1,13 +1,19 @@
-// The window's side of a file the host sent: show it, or tell the host and the user why not.
+// The window's side of a file the host sent: show it, or tell the host and the user why not. Files dropped on
+// the window go to the host, which opens them by the same road.
+import { warn } from './dev-log.ts';
 import { clearNotice, notify } from './notices.ts';
 import { host, type OpenedFile } from './host-link.ts';
+import { dragCarriesFiles, firstPdfIndex } from './open-file-core.ts';
 import { setDirty, state } from './state.ts';
 import { reasonOf } from './viewer-core.ts';
 import { loadDocument } from './viewer.ts';
+import { DOC_OPENED_EVENT } from './window-events.ts';
 import { scrollToPage, setZoom } from './zoom.ts';
 
 const PROTECTED =
   'This PDF is protected against changes. You can fill it in and annotate it; saving makes an unprotected copy and leaves the original as it is.';
+const SCAN_HINT =
+  'This looks like a scanned page. To fill it in: Detect Forms finds its boxes and lines, or choose Fill In (F) and click where you want to type; Check (C) and Cross (X) tick boxes.';
 
 /** The newest file the host sent: the host's current file while that open runs. */
 let newestOpen = 0;
@@ -35,6 +41,7 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
   clearNotice();
   host().setTitle(name);
   if (state.encrypted) notify(PROTECTED, 'warn');
+  else void hintIfScan();
   const view = file.view;
   if (view) {
     try {
@@ -44,5 +51,81 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
       /* the document is open */
     }
   }
-  window.dispatchEvent(new CustomEvent('nelvora:doc-opened'));
+  window.dispatchEvent(new CustomEvent(DOC_OPENED_EVENT));
+}
+
+/**
+ * The hint for a first page that looks scanned: no text, no form field, and not more than a few drawing
+ * operators. It runs after the open and stays silent when the document changed meanwhile or anything fails.
+ */
+export async function hintIfScan(): Promise<void> {
+  const doc = state.pdfDoc;
+  const first = state.pageViews[0];
+  if (!doc || !first) return;
+  try {
+    await first.ensureData();
+    if (state.pdfDoc !== doc || first.textRuns.length > 0 || state.formFields.length > 0) return;
+    const list = await first.page.getOperatorList();
+    // More operators than this is drawn content, not one picture of a page.
+    if (state.pdfDoc !== doc || list.fnArray.length > 60) return;
+    notify(SCAN_HINT, 'info');
+  } catch {
+    /* the hint is only a hint */
+  }
+}
+
+// ----- dropping files on the window -----
+
+let dragDepth = 0;
+
+function showDropMark(on: boolean): void {
+  document.documentElement.classList.toggle('drop-target', on);
+}
+
+/** Opens the first PDF among dropped files through the host's open road. */
+export async function openDropped(files: readonly File[]): Promise<void> {
+  const at = firstPdfIndex(files.map((f) => f.name));
+  if (at < 0) {
+    if (files.length) notify('Only PDF files can be opened.', 'warn');
+    return;
+  }
+  let path: string | null = null;
+  try {
+    path = await host().pathForFile(files[at]);
+  } catch (err) {
+    warn('The path of a dropped file was not found:', err);
+  }
+  if (path) host().openPath(path);
+  else notify('That file could not be located on disk.', 'error');
+}
+
+let dropWired = false;
+
+/** Dragging over the window allows a drop and marks the drop area while files are dragged. */
+export function wireFileDrop(): void {
+  if (dropWired) return;
+  dropWired = true;
+  window.addEventListener('dragenter', (e) => {
+    dragDepth++;
+    if (dragCarriesFiles(e.dataTransfer?.types)) showDropMark(true);
+  });
+  window.addEventListener('dragover', (e) => {
+    e.preventDefault();
+    if (e.dataTransfer && dragCarriesFiles(e.dataTransfer.types)) e.dataTransfer.dropEffect = 'copy';
+  });
+  window.addEventListener('dragleave', () => {
+    dragDepth = Math.max(0, dragDepth - 1);
+    if (dragDepth === 0) showDropMark(false);
+  });
+  window.addEventListener('dragend', () => {
+    dragDepth = 0;
+    showDropMark(false);
+  });
+  window.addEventListener('drop', (e) => {
+    // The page never navigates to a dropped file.
+    e.preventDefault();
+    dragDepth = 0;
+    showDropMark(false);
+    void openDropped([...(e.dataTransfer?.files ?? [])]);
+  });
 }

@@ -63,14 +63,16 @@ function viewOf(page: unknown): PageView | undefined {
   return at?.pageIndex === page ? at : state.pageViews.find((v) => v.pageIndex === page);
 }
 
-function repaintPages(pages: Iterable<unknown>): void {
+/** Redraws the overlay of each page named (once each) that has a page view. */
+export function repaintPages(pages: Iterable<unknown>): void {
   for (const page of new Set(pages)) {
     const view = viewOf(page);
     if (view) hooks.repaintOverlay(view);
   }
 }
 
-function repaintAll(): void {
+/** Redraws every page's overlay. */
+export function repaintAll(): void {
   for (const view of state.pageViews) hooks.repaintOverlay(view);
 }
 
@@ -163,6 +165,11 @@ export function activeEdits(): Set<Op> {
 /** The key of a text run: page, baseline origin in PDF space to two decimals, and its text before any edit. */
 export function runKey(view: PageView, run: TextRun): string {
   return runKeyOf(view.pageIndex, run.pdfX, run.pdfY, run.origStr ?? run.str);
+}
+
+/** Opens the popup that edits a note's text. */
+export function editNote(view: PageView, op: Op): void {
+  hooks.editNotePopup(view, op);
 }
 
 /** Places an empty note at a point of a page as an undo step of its own and opens its popup. */

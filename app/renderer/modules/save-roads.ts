@@ -201,13 +201,3 @@ export async function doCloseDoc(): Promise<void> {
   closeDocument();
 }
 
-/** The save-then-close request of the host's close question: the window closes only when Save wrote the file. */
-export async function saveThenQuit(): Promise<void> {
-  let saved = false;
-  try {
-    saved = await doSave();
-  } finally {
-    if (saved) host().closeWindow();
-    else host().cancelQuit();
-  }
-}

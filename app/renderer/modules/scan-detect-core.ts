@@ -16,6 +16,7 @@ import {
   threshold,
   withoutCreases,
 } from './scan-picture-core';
+import { candidateBlank } from './scan-finish-core';
 import { SCAN_STAGES } from './scan-stages-core';
 import { DEFAULT_TUNING, type Tuning, isOn } from './scan-tuning-core';
 import type {
@@ -32,16 +33,7 @@ import type {
   VRule,
 } from './scan-types-core';
 
-/** A candidate as a blank: what finishing does when its stage is not there. */
-export function candidateBlank(c: BlankCandidate, withSrc: boolean): ScanBlank {
-  const b: ScanBlank = { x: c.x, y: c.y, w: c.w, h: c.h, kind: c.kind };
-  if (c.comb) b.comb = c.comb;
-  if (withSrc) {
-    b.src = c.src;
-    if (c.score !== undefined) b.score = c.score;
-  }
-  return b;
-}
+export { candidateBlank };
 
 const NO_STAGES: Omit<ScanStages, 'tilt' | 'known'> = {
   load: () => undefined,

@@ -111,6 +111,18 @@ export function cssFont(font: TextFont | null | undefined): WindowFont {
   };
 }
 
+/** A window font as a font shorthand takes it: a family list, a weight and a style. */
+export interface CssFontSpec {
+  family: string;
+  weight: string;
+  style: string;
+}
+
+/** A font family name as one quoted entry of a family list. */
+export function quotedFamily(name: string): string {
+  return `"${name.replace(/["\\]/g, '\\$&')}"`;
+}
+
 /** Per-character metrics of one font, in thousandths of the size unless `unitsPerEm` says otherwise. */
 export interface AdvanceMetrics {
   /** The advance of one character (a whole code point), or undefined when the font cannot write it. */

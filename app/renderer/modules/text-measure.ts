@@ -3,7 +3,7 @@
 // which the writer writes in the Unicode font. Also the layouts of placed ops in that measure.
 
 import { cssFont, shapeTextLayout as placeShapeText, standardFontName, textLayout as layOut, withFallback } from './text-layout-core.ts';
-import type { BlockLayout, Measure, ShapeTextPlace, StandardFontName, TextFont } from './text-layout-core.ts';
+import type { BlockLayout, CssFontSpec, Measure, ShapeTextPlace, StandardFontName, TextFont } from './text-layout-core.ts';
 import type { ShapeOp, TextOp } from './ops-core.ts';
 import { standardMeasure } from './text-measure-pdf.ts';
 
@@ -21,24 +21,26 @@ function scratch(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
   return context;
 }
 
+/** The width of `text` in a window font at `size` pixels, taken as points. */
+export function measureCss(text: string, size: number, font: CssFontSpec): number {
+  if (text === '') return 0;
+  const ctx = scratch();
+  const spec = `${font.style} ${font.weight} ${size}px ${font.family}`;
+  if (contextFont !== spec) {
+    ctx.font = spec;
+    contextFont = spec;
+  }
+  return ctx.measureText(text).width;
+}
+
 /**
  * Measures in the window: the text in "Noto Sans" followed by the window family of `font`, at
  * its weight and style, `size` pixels taken as points.
  */
 export function windowMeasure(font: TextFont | null | undefined): Measure {
   const css = cssFont(font);
-  const prefix = `${css.style} ${css.weight} `;
-  const family = `px "Noto Sans", ${css.family}`;
-  return (text, size) => {
-    if (text === '') return 0;
-    const ctx = scratch();
-    const spec = prefix + size + family;
-    if (contextFont !== spec) {
-      ctx.font = spec;
-      contextFont = spec;
-    }
-    return ctx.measureText(text).width;
-  };
+  const spec: CssFontSpec = { family: `"Noto Sans", ${css.family}`, weight: css.weight, style: css.style };
+  return (text, size) => measureCss(text, size, spec);
 }
 
 const measures = new Map<StandardFontName, Measure>();

@@ -1,6 +1,7 @@
 // The page viewer: opens bytes with the rendering engine, makes them the open document, lays out one page box
 // per page at once, paints pages only near the view and frees them when they move away, and prepares each
 // page's text runs, text layer and form controls.
+import { recentWarnings, warn } from './dev-log.ts';
 import { askPassword } from './dialogs.ts';
 import type { Op, PageView, TextRun, DetectedField, FormValue } from './doc-types.ts';
 import { editor } from './editor-services.ts';
@@ -10,7 +11,7 @@ import { configureEngine, documentOptions, pdfjs, type PDFDocumentProxy, type PD
 import { looksBlack, pageContext, recoverBlackPage, rendering } from './safe-drawing.ts';
 import { state } from './state.ts';
 import { layoutThumbnails, prepareThumbnail, stopThumbnails } from './thumbnails.ts';
-import { WarningLog, fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, runGeometry, type Matrix } from './viewer-core.ts';
+import { fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, runGeometry, type Matrix } from './viewer-core.ts';
 import { writer } from './writer-services.ts';
 import { setZoom, updatePageIndicator } from './zoom.ts';
 
@@ -25,15 +26,7 @@ export const viewHooks: {
   painted: Hook<PageView>[];
 } = { textLayerReady: [], cleared: [], documentChanged: [], painted: [] };
 
-const warnings = new WarningLog();
-/** The last 20 warnings of the window's modules, each cut to 200 characters (for Copy Diagnostics). */
-export const recentWarnings: string[] = warnings.entries;
-
-/** A warning to the developer log, also kept in `recentWarnings`. */
-export function warn(...parts: unknown[]): void {
-  console.warn(...parts);
-  warnings.add(parts);
-}
+export { recentWarnings, warn };
 
 export function runHooks<T>(list: Hook<T>[], arg: T): void {
   for (const fn of list) {

@@ -1,87 +1,24 @@
-// The window's start-up: each module initialises once, the document state first, in the order the modules
-// depend on each other. The window controller takes this over as its features land.
+// The window's start-up: each module initialises once, the document state first (on import), the editing
+// subsystems with the op store before anything adds to the history, the window-drawn menu bar, and the window
+// controller last.
+import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
-import { initZoomGestures } from './gestures.ts';
-import { host } from './host-link.ts';
+import { provideFeatures } from './feature-services.ts';
 import { initMenubar } from './menubar.ts';
-import { notify, wireNoticeClose } from './notices.ts';
-import { showOpenedFile } from './open-file.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { doPrint } from './printing.ts';
-import { rendering } from './safe-drawing.ts';
-import { doCloseDoc, doSave, doSaveAs, doSaveFlat, saveThenQuit } from './save-roads.ts';
-import { initRightClick } from './right-click.ts';
-import { IS_MAC, state } from './state.ts';
-import { reasonOf } from './viewer-core.ts';
-import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './zoom.ts';
+import { doCloseDoc, doSave, doSaveAs, doSaveFlat } from './save-roads.ts';
+import { IS_MAC } from './state.ts';
 
 let started = false;
-
-/** The zoom actions of the host's menus (and of its accelerators, which arrive as the same actions). */
-export function handleZoomAction(action: string): boolean {
-  if (action === 'menu:zoom-in') setZoom(state.scale + 0.15);
-  else if (action === 'menu:zoom-out') setZoom(state.scale - 0.15);
-  else if (action === 'menu:zoom-fit') zoomFitWidth();
-  else return false;
-  return true;
-}
-
-const FILE_ACTIONS: Record<string, () => Promise<unknown>> = {
-  'menu:save': doSave,
-  'menu:save-as': doSaveAs,
-  'menu:save-flat': doSaveFlat,
-  'menu:close-doc': doCloseDoc,
-  'menu:print': doPrint,
-  'menu:save-then-quit': saveThenQuit,
-};
-
-/** The save, close and print actions of the host's menus; a failure nobody expected is told as an error notice. */
-export function handleFileAction(action: string): boolean {
-  const run = FILE_ACTIONS[action];
-  if (!run) return false;
-  run().catch((err) => notify(reasonOf(err), 'error'));
-  return true;
-}
-
-/** The update flow's request to save before a restart: answered with Save's answer, no when it failed. */
-function answerSaveRequests(): void {
-  window.addEventListener('nelvora:save-request', (event) => {
-    const resolve = (event as CustomEvent<{ resolve?: (saved: boolean) => void } | null>).detail?.resolve;
-    doSave().then(
-      (saved) => resolve?.(saved),
-      () => resolve?.(false),
-    );
-  });
-}
 
 export function startWindow(): void {
   if (started) return;
   started = true;
   configureEngine();
   startEditing();
-  const link = host();
-  link.onFileOpened((file) => void showOpenedFile(file));
-  link.onMenu((action) => void (handleZoomAction(action) || handleFileAction(action)));
-  answerSaveRequests();
-  link.setSafeDrawing(rendering.safe);
-  wireNoticeClose();
-
-  const click = (id: string, fn: () => void): void => document.getElementById(id)?.addEventListener('click', fn);
-  click('btn-zoom-in', () => setZoom(state.scale + 0.15));
-  click('btn-zoom-out', () => setZoom(state.scale - 0.15));
-  click('btn-zoom-fit', () => zoomFitWidth());
-  click('btn-welcome-open', () => void link.openDialog());
-
-  const area = document.getElementById('viewer-container');
-  const pages = document.getElementById('viewer');
-  if (area && pages) initZoomGestures(area, pages, { getScale: () => (state.pdfDoc ? state.scale : null), setZoom });
-  // The window itself never scrolls; only the page area does.
-  window.addEventListener('scroll', () => window.scrollTo(0, 0));
-  watchScroll();
-  showZoomLabel();
-  const version = new URLSearchParams(location.search).get('v');
-  const line = document.getElementById('welcome-version');
-  if (version && line) line.textContent = `Version ${version}`;
+  // The save, close and print roads, which the controller runs for the menu actions and the update flow.
+  provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   if (!IS_MAC) void initMenubar();
-  initRightClick();
+  startController();
 }

@@ -103,6 +103,15 @@ export function geometryMath(rotation: number, view: readonly number[]): Geometr
   return { rotation: turn, width: turned ? y1 - y0 : x1 - x0, height: turned ? x1 - x0 : y1 - y0, pt, box };
 }
 
+/**
+ * The side in points of the square blocks a blurred area is averaged into: a third of its shorter side (a
+ * missing side counts as 0), kept between 4 and 12. The overlay's blur on screen follows the same size.
+ */
+export function blurBlock(w: number, h: number): number {
+  const side = (v: number) => Math.abs(Number(v) || 0);
+  return Math.min(12, Math.max(4, Math.min(side(w), side(h)) / 3));
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Standard fonts for document font names
 

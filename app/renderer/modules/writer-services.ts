@@ -1,6 +1,7 @@
 // What the window uses of the PDF writer and the document operations. The writer's own modules install the
 // real implementations with `provideWriter`; until then each answers as if there were nothing to do.
 import type { Op, PageView, RedactionReport } from './doc-types.ts';
+import { blurBlock, cssFontFor } from './writer-core.ts';
 
 export interface ExportOptions {
   /** Draw every form field into its page and write no saved objects (Save Filled Copy). */
@@ -95,8 +96,8 @@ export const writer: WriterServices = {
   compareVersions: idle,
   headersAndFooters: idle,
   removePagemarks: () => {},
-  cssFontFor: () => ({ family: 'Helvetica, Arial, sans-serif', weight: '400', style: 'normal' }),
-  blurBlock: (w, h) => Math.min(12, Math.max(4, Math.min(Math.abs(Number(w) || 0), Math.abs(Number(h) || 0)) / 3)),
+  cssFontFor,
+  blurBlock,
 };
 
 /** Installs the writer's implementations over the empty ones. */
