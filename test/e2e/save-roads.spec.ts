@@ -51,6 +51,17 @@ async function openIn(name: string, answers: (docs: string) => unknown[] = () =>
 const printPageOf = (app: RunningApp) =>
   waitFor(() => app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/renderer/print.html')), 'the print page');
 
+/** A drag on page 1 with a tool in hand, between two points of the page (points, as shown). */
+async function drag(page: Page, tool: string, from: [number, number], to: [number, number]): Promise<void> {
+  await page.evaluate((t) => (window as any).nt.setTool(t), tool);
+  const box = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  const scale = await page.evaluate(() => (window as any).nt.state.scale);
+  await page.mouse.move(box.x + from[0] * scale, box.y + from[1] * scale);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to[0] * scale, box.y + to[1] * scale, { steps: 4 });
+  await page.mouse.up();
+}
+
 const place = (page: Page, ops: unknown[]) => page.evaluate((list) => list.forEach((op) => (window as any).nt.pushOp(structuredClone(op))), ops);
 
 const docState = (page: Page) =>
@@ -80,7 +91,11 @@ async function menu(page: Page, label: string): Promise<void> {
 
 test('Save writes every placed object into the file, which comes back with them as objects', async () => {
   const { file, page } = await openIn('Report.pdf');
-  await place(page, [textBox, rect, highlight]);
+  // The text box as its typing box would leave it; the rectangle and the highlight drawn with their tools.
+  await place(page, [textBox]);
+  await drag(page, 'rect', [300, 300], [420, 360]);
+  await drag(page, 'highlight', [100, 400], [300, 440]);
+  await page.evaluate(() => (window as any).nt.setTool('select'));
   await expect.poll(() => page.title()).toBe('• Report.pdf — Nelvora');
 
   await menu(page, 'Save');
