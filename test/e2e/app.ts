@@ -147,3 +147,21 @@ export function testSession(prefix: string) {
     },
   };
 }
+
+/** Runs the item of the host's menus with this label, as the window-drawn menu bar does. */
+export async function runMenuItem(page: Page, label: string): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const model = await (window as any).nelvora.menuModel();
+    const find = (items: any[]): any => {
+      for (const item of items) {
+        if (item.label === wanted) return item;
+        const inner = item.submenu ? find(item.submenu) : null;
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const item = find(model);
+    if (!item) throw new Error(`no menu item ${wanted}`);
+    (window as any).nelvora.menuRun(item.path);
+  }, label);
+}

@@ -9,7 +9,7 @@ import { KEPT_OPS } from '../fixtures/kept-ops';
 import { qpdfEncrypted } from '../fixtures/pdfs';
 import { pdfText, qpdfCheck, qpdfEncryption } from '../fixtures/readers';
 import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
-import { testSession, waitFor, type RunningApp } from './app';
+import { runMenuItem as menu, testSession, waitFor, type RunningApp } from './app';
 import { exposedAppRoot } from './exposed-app';
 
 const { tempDir, launch } = testSession('nelvora-save-e2e-');
@@ -71,23 +71,6 @@ const docState = (page: Page) =>
   });
 
 const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
-
-/** Runs the item of the host's menus with this label, as the window-drawn menu bar does. */
-async function menu(page: Page, label: string): Promise<void> {
-  await page.evaluate(async (wanted) => {
-    const find = (items: any[]): any => {
-      for (const item of items) {
-        if (item.label === wanted) return item;
-        const inner = item.submenu ? find(item.submenu) : null;
-        if (inner) return inner;
-      }
-      return null;
-    };
-    const item = find(await (window as any).nelvora.menuModel());
-    if (!item) throw new Error(`no menu item ${wanted}`);
-    (window as any).nelvora.menuRun(item.path);
-  }, label);
-}
 
 test('Save writes every placed object into the file, which comes back with them as objects', async () => {
   const { file, page } = await openIn('Report.pdf');

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { textPdf } from '../fixtures/viewer-pdfs';
-import { testSession } from './app';
+import { runMenuItem, testSession } from './app';
 import { dropFiles } from './file-drop';
 
 const { tempDir, launch } = testSession('nelvora-window-open-');
@@ -15,24 +15,6 @@ async function writePdf(dir: string, name: string, pages = 2): Promise<string> {
   const file = path.join(dir, name);
   fs.writeFileSync(file, await textPdf({ pages }));
   return file;
-}
-
-/** Runs the item of the host's menus with this label, as the window-drawn menu bar does. */
-async function runMenuItem(page: Page, label: string): Promise<void> {
-  await page.evaluate(async (wanted) => {
-    const model = await (window as any).nelvora.menuModel();
-    const find = (items: any[]): any => {
-      for (const item of items) {
-        if (item.label === wanted) return item;
-        const inner = item.submenu ? find(item.submenu) : null;
-        if (inner) return inner;
-      }
-      return null;
-    };
-    const item = find(model);
-    if (!item) throw new Error(`no menu item ${wanted}`);
-    (window as any).nelvora.menuRun(item.path);
-  }, label);
 }
 
 const save = (page: Page, target: string) => page.evaluate((p) => (window as any).nelvora.save(p, new TextEncoder().encode('%PDF-1.4 saved')), target);
