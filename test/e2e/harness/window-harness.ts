@@ -21,6 +21,7 @@ import * as textMeasure from '../../../app/renderer/modules/text-measure.ts';
 import * as textMeasurePdf from '../../../app/renderer/modules/text-measure-pdf.ts';
 import * as layoutCore from '../../../app/renderer/modules/text-layout-core.ts';
 import * as rightClick from '../../../app/renderer/modules/right-click.ts';
+import * as scanDetect from '../../../app/renderer/modules/scan-detect.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
@@ -28,6 +29,7 @@ import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
+import * as pictures from '../../fixtures/scan-pictures.ts';
 
 startWindow();
 (globalThis as Record<string, unknown>).nt = {
@@ -35,5 +37,7 @@ startWindow();
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish,
+  ...tools, ...finish, ...scanDetect,
 };
+// Synthetic page pictures for the detection tests, drawn in the page.
+(globalThis as Record<string, unknown>).pictures = pictures;
