@@ -22,8 +22,17 @@ import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
+import { startEditing } from '../../../app/renderer/modules/editing-start.ts';
 
-startWindow();
+// Tests of the registry itself ask for a page without the command list (the session flag "nt.bare-registry"), so
+// that only their own sample is registered; otherwise the start-up is the application's.
+if (sessionStorage.getItem('nt.bare-registry')) {
+  engine.configureEngine();
+  startEditing();
+  controller.startController();
+} else {
+  startWindow();
+}
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
