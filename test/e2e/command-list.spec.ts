@@ -83,7 +83,7 @@ test('the host\'s command ids run the save roads, print, zoom, tools, shapes, un
   await host.send('command', 'delete-selected');
   await expect.poll(boxes).toBe(0);
 
-  const panel = () => nt(page, (n) => document.getElementById('sidebar')!.classList.contains('closed'));
+  const panel = () => page.evaluate(() => document.getElementById('sidebar')!.classList.contains('closed'));
   const before = await panel();
   await host.send('command', 'pages-panel');
   await expect.poll(panel).toBe(!before);
