@@ -195,7 +195,7 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'distribute-v': OBJECTS,
   'check-updates': 'update sheet',
   settings: 'Settings sheet',
-  help: 'Help page',
+  help: 'Settings sheet',
 });
 
 /** The shortcut text shown for a row on this platform; "" for none. */
