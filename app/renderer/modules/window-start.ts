@@ -1,10 +1,12 @@
 // The window's start-up: each module initialises once, the document state first (on import), the editing
 // subsystems with the op store before anything adds to the history, the window-drawn menu bar, and the window
 // controller last.
+import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
 import { initMenubar } from './menubar.ts';
 import { configureEngine } from './pdf-engine.ts';
+import { provideFeatures } from './feature-services.ts';
 import { IS_MAC } from './state.ts';
 
 let started = false;
@@ -15,5 +17,7 @@ export function startWindow(): void {
   configureEngine();
   startEditing();
   if (!IS_MAC) void initMenubar();
+  // The controller registers the list once it listens to menu actions, which its rows raise.
+  provideFeatures({ registerAppCommands });
   startController();
 }

@@ -30,8 +30,17 @@ import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 import * as pictures from '../../fixtures/scan-pictures.ts';
+import { startEditing } from '../../../app/renderer/modules/editing-start.ts';
 
-startWindow();
+// Tests of the registry itself ask for a page without the command list (the session flag "nt.bare-registry"), so
+// that only their own sample is registered; otherwise the start-up is the application's.
+if (sessionStorage.getItem('nt.bare-registry')) {
+  engine.configureEngine();
+  startEditing();
+  controller.startController();
+} else {
+  startWindow();
+}
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
