@@ -1,21 +1,12 @@
 // Shortcuts. The menus write them as accelerator texts ("CmdOrCtrl+Shift+S"); key presses and accelerators are
 // compared in one lower-case combination form ("ctrl+shift+s"): modifiers in the order ctrl, alt, shift, then the key.
+// Presses are read, and shortcut texts written, by the toolkit's rules: the window's key hook computes the
+// combinations the host receives, and the drawn menus show the same texts as the popup menus.
+import { COMBO_FALLBACKS, comboFallback } from './toolkit/key-combo-core.ts';
+
+export { displayAccelerator, inputCombo, type KeyPress } from './toolkit/key-combo-core.ts';
 
 export type Platform = 'darwin' | 'win32' | 'linux';
-
-/** A key press as the window's key hook reports it; a DOM KeyboardEvent has this shape. */
-export interface KeyPress {
-  /** "keydown" or "keyup". */
-  type: string;
-  /** The key's text, e.g. "s", "S", "+", "ArrowUp", "F1". */
-  key: string;
-  /** The physical key, e.g. "Slash", "Equal", "NumpadAdd". */
-  code?: string;
-  ctrlKey?: boolean;
-  metaKey?: boolean;
-  altKey?: boolean;
-  shiftKey?: boolean;
-}
 
 /** What the matcher reads of a menu item; the menu template's items have this shape. */
 export interface ShortcutItem {
@@ -45,25 +36,6 @@ export const ALIASES: Readonly<Record<string, string>> = {
   return: 'enter',
 };
 
-/** How the window-drawn menu bar writes each part, matched on the lower-case part. */
-export const KEY_NAMES: Readonly<Record<string, string>> = {
-  cmdorctrl: 'Ctrl',
-  commandorcontrol: 'Ctrl',
-  cmd: 'Ctrl',
-  command: 'Ctrl',
-  control: 'Ctrl',
-  ctrl: 'Ctrl',
-  option: 'Alt',
-  alt: 'Alt',
-  shift: 'Shift',
-  plus: '+',
-  up: 'Up',
-  down: 'Down',
-  left: 'Left',
-  right: 'Right',
-};
-
-const MODIFIER_KEYS = new Set(['control', 'shift', 'alt', 'meta']);
 const FUNCTION_KEY = /^f\d{1,2}$/;
 
 /** The parts of an accelerator text; "X++" ends in the plus key itself. */
@@ -99,27 +71,6 @@ export function normalizeAccelerator(text: string | null | undefined): string | 
   return joinCombo(ctrl, alt, shift, key);
 }
 
-/** The combination of a key press, or null for a release or a modifier key pressed alone. */
-export function inputCombo(press: KeyPress | null | undefined): string | null {
-  if (!press || press.type !== 'keydown' || typeof press.key !== 'string' || press.key === '') return null;
-  let key = press.key.toLowerCase();
-  if (key === '+') key = '=';
-  // Shift changes the key's text, not which key it is.
-  if (press.shiftKey && press.code === 'Slash') key = '/';
-  if (press.shiftKey && press.code === 'Equal') key = '=';
-  if (MODIFIER_KEYS.has(key)) return null;
-  return joinCombo(!!(press.ctrlKey || press.metaKey), !!press.altKey, !!press.shiftKey, key);
-}
-
-/** An accelerator as the window-drawn menu bar shows it: "Alt+CmdOrCtrl+Up" reads "Ctrl+Alt+Up". */
-export function displayAccelerator(text: string | null | undefined): string {
-  if (typeof text !== 'string' || text === '') return '';
-  const named = acceleratorParts(text).map((part) => KEY_NAMES[part.toLowerCase()] ?? (part.length === 1 ? part.toUpperCase() : part));
-  const modifiers = ['Ctrl', 'Alt', 'Shift'].filter((m) => named.includes(m));
-  const rest = named.filter((p) => p !== 'Ctrl' && p !== 'Alt' && p !== 'Shift');
-  return [...modifiers, ...rest].join('+');
-}
-
 /** An accelerator with CmdOrCtrl written as the platform's own key: Cmd on macOS, Ctrl elsewhere. */
 export function platformAccelerator(text: string, platform: Platform): string {
   if (text === '') return '';
@@ -148,20 +99,17 @@ export function acceleratorMap<T extends ShortcutItem>(items: readonly (T | null
   return map;
 }
 
-// Ctrl with the plus key arrives as ctrl+shift+= on keyboards where plus needs Shift; it means ctrl+=.
-const FALLBACKS: Readonly<Record<string, string>> = { 'ctrl+shift+=': 'ctrl+=' };
-
 /** The item a key combination runs in these menus, or null when the key belongs to the page. */
 export function matchCombo<T extends ShortcutItem>(items: readonly (T | null | undefined)[], combo: string | null): T | null {
   if (combo === null) return null;
   const map = acceleratorMap(items);
-  const fallback = FALLBACKS[combo];
-  return map.get(combo) ?? (fallback !== undefined ? map.get(fallback) : undefined) ?? null;
+  const fallback = comboFallback(combo);
+  return map.get(combo) ?? (fallback !== null ? map.get(fallback) : undefined) ?? null;
 }
 
 /** Every combination that `matchCombo` answers for these menus: the list the window's key hook withholds from the page. */
 export function keyCombos(items: readonly (ShortcutItem | null | undefined)[]): string[] {
   const combos = new Set(acceleratorMap(items).keys());
-  for (const [from, to] of Object.entries(FALLBACKS)) if (combos.has(to)) combos.add(from);
+  for (const [from, to] of Object.entries(COMBO_FALLBACKS)) if (combos.has(to)) combos.add(from);
   return [...combos];
 }

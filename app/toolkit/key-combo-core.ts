@@ -34,9 +34,15 @@ export function inputCombo(e: KeyPress): string | null {
   return parts.join('+');
 }
 
-/** The combination the host's matcher falls back to: Ctrl with Shift and the equals key is Ctrl and plus. */
+/**
+ * Presses that stand for another combination when nothing claims them: Ctrl with the plus key arrives as
+ * ctrl+shift+= on keyboards where plus needs Shift, and means ctrl+=.
+ */
+export const COMBO_FALLBACKS: Readonly<Record<string, string>> = { 'ctrl+shift+=': 'ctrl+=' };
+
+/** The combination the host's matcher falls back to for a press, or null. */
 export function comboFallback(combo: string): string | null {
-  return combo === 'ctrl+shift+=' ? 'ctrl+=' : null;
+  return Object.hasOwn(COMBO_FALLBACKS, combo) ? COMBO_FALLBACKS[combo] : null;
 }
 
 /** Whether a press is one of the host's combinations, directly or through the fallback. */

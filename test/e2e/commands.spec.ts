@@ -4,8 +4,20 @@ import { expect, test } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
 
-/** Registers a small command list whose runs are logged in `window.ran`; "fails" throws, "off" is never enabled. */
+/** A fresh page whose registry holds no command list, for the sample below. */
+async function bareRegistry(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.setItem('nt.bare-registry', '1'));
+  await page.reload({ waitUntil: 'load' });
+  await expect.poll(() => page.evaluate(() => !!(window as any).nt)).toBe(true);
+  await page.evaluate(() => sessionStorage.removeItem('nt.bare-registry'));
+}
+
+/**
+ * Registers a small command list, in place of the application's, whose runs are logged in `window.ran`; "fails"
+ * throws, "off" is never enabled.
+ */
 async function registerSample(page: Page): Promise<void> {
+  await bareRegistry(page);
   await page.evaluate(() => {
     const w = window as any;
     w.ran = [];

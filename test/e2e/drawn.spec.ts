@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createChromiumToolkit, type ChromiumToolkit } from '../../app/toolkit/chromium.ts';
+import { type Desktop, desktopAvailable, startDesktop } from './desktop';
 import type { AppWindow, MenuItemSpec } from '../../app/toolkit/types.ts';
 import { DIST, attach, freePort } from './app';
 import { readDrawn, waitForBox, waitForMenu, waitForNothingDrawn } from './drawn';
@@ -16,10 +17,14 @@ let browser: Browser;
 let page: Page;
 let dataDir: string;
 
+// The system clipboard belongs to a display: these tests copy and read it, so they get a display of their own.
+let desktop: Desktop | null = null;
+
 test.beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-drawn-'));
   const port = await freePort();
-  tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
+  desktop = desktopAvailable() ? await startDesktop() : null;
+  tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, env: desktop?.env as NodeJS.ProcessEnv | undefined });
   win = await tk.createWindow({ page: 'renderer/window.html', title: 'Drawn', width: 1000, height: 700, bridge: [] });
   ({ browser, page } = await attach(port));
   // Other workers share the display and may take the focus: the page keeps believing it has it.
@@ -37,6 +42,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await browser?.close().catch(() => {});
   await tk?.quit();
+  await desktop?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

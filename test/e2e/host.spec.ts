@@ -77,7 +77,7 @@ test('a maximised window reopens maximised, and restores to the frame it had', a
     await win.set({ windowState: 'normal' });
     await expect.poll(async () => win.bounds()).toMatchObject({ left: normal.left, top: normal.top, width: 1000, height: 700 });
   } finally {
-    desktop.stop();
+    await desktop.stop();
   }
 });
 

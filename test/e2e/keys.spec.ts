@@ -1,16 +1,14 @@
 // Real key presses (xdotool under a window manager) against the page's key hook: the host's combinations go to
 // the host and not the page; the page engine's own shortcuts never act on the window.
 import { expect, test } from '@playwright/test';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createChromiumToolkit, type ChromiumToolkit } from '../../app/toolkit/chromium.ts';
 import type { AppWindow } from '../../app/toolkit/types.ts';
-import { DIST, attach, freePort, waitFor } from './app';
-
-const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+import { DIST, attach, freePort } from './app';
+import { desktopAvailable, startDesktop, type Desktop } from './desktop';
 
 let tk: ChromiumToolkit;
 let win: AppWindow;
@@ -20,46 +18,32 @@ let dataDir: string;
 let windowId = '';
 const keys: string[] = [];
 // A display of this test's own, so that no other test's window takes the focus while it types.
-let display = '';
-let xvfb: ChildProcess | null = null;
-let wm: ChildProcess | null = null;
-const onDisplay = () => ({ ...process.env, DISPLAY: display });
-const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8', env: onDisplay() }).trim();
+let desktop: Desktop | null = null;
 
-test.skip(!['Xvfb', 'xdotool', 'openbox', 'wmctrl'].every(has), 'needs Xvfb, xdotool, openbox and wmctrl (scripts/setup.mjs --test)');
+test.skip(!desktopAvailable(true), 'needs Xvfb, xdotool, openbox and wmctrl (scripts/setup.mjs --test)');
 
 test.beforeAll(async () => {
-  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  display = `:${(await new Promise<string>((resolve) => xvfb!.stdio[3]!.once('data', (d) => resolve(String(d))))).trim()}`;
-  wm = spawn('openbox', [], { stdio: 'ignore', env: onDisplay() });
-  await waitFor(() => spawnSync('wmctrl', ['-m'], { stdio: 'ignore', env: onDisplay() }).status === 0, 'the window manager');
+  desktop = await startDesktop();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-keys-'));
   const port = await freePort();
-  tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, env: onDisplay() });
+  tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, env: desktop.env });
   win = await tk.createWindow({ page: 'renderer/window.html', title: 'Keys', width: 900, height: 650, bridge: [] });
   win.on('key', (combo) => keys.push(combo));
   ({ browser, page } = await attach(port));
   const title = `Nelvora keys ${process.pid}`;
   await win.setTitle(title);
-  windowId = await waitFor(() => {
-    try {
-      return xdotool('search', '--name', `^${title}$`).split('\n')[0];
-    } catch {
-      return null;
-    }
-  }, 'the window on the display');
+  windowId = await desktop.windowTitled(title);
 });
 
 test.afterAll(async () => {
   await browser?.close().catch(() => {});
   await tk?.quit();
-  wm?.kill();
-  xvfb?.kill();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await desktop?.stop();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Focuses the window and types. */
-const press = (...combos: string[]) => xdotool('windowactivate', '--sync', windowId, 'key', '--clearmodifiers', '--delay', '60', ...combos);
+const press = (...combos: string[]) => desktop!.press(windowId, ...combos);
 
 test('the host gets its combinations and the engine acts on none of its own shortcuts', async () => {
   await win.setKeyCombos(['ctrl+s', 'ctrl+=', 'ctrl+w', 'f1']);
@@ -76,7 +60,7 @@ test('the host gets its combinations and the engine acts on none of its own shor
   press('ctrl+s', 'ctrl+plus', 'F1', 'ctrl+w', 'ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+shift+w', 'ctrl+r', 'F5', 'ctrl+minus', 'ctrl+0', 'alt+Left', 'ctrl+h', 'ctrl+j', 'ctrl+p', 'ctrl+f', 'ctrl+b');
   await expect.poll(() => page.evaluate(() => (window as any).pageKeys.length)).toBe(14);
   // The mouse's back button and Ctrl with the wheel.
-  xdotool('windowactivate', '--sync', windowId, 'mousemove', '--window', windowId, '300', '300', 'click', '8', 'keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl');
+  desktop!.xdotool('windowactivate', '--sync', windowId, 'mousemove', '--window', windowId, '300', '300', 'click', '8', 'keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl');
   await page.waitForTimeout(700);
 
   expect(keys).toEqual(['ctrl+s', 'ctrl+shift+=', 'f1', 'ctrl+w']);

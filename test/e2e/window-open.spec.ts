@@ -8,8 +8,14 @@ import type { Page } from 'playwright-core';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { runMenuItem, testSession } from './app';
 import { dropFiles } from './file-drop';
+import { type Desktop, desktopAvailable, startDesktop } from './desktop';
 
 const { tempDir, launch } = testSession('nelvora-window-open-');
+let desktop: Desktop | null = null;
+test.afterEach(async () => {
+  await desktop?.stop();
+  desktop = null;
+});
 
 async function writePdf(dir: string, name: string, pages = 2): Promise<string> {
   const file = path.join(dir, name);
@@ -61,7 +67,9 @@ test('a file that cannot be shown is reported, and the host keeps the document o
 test('the host\'s menus reach the window: zoom, the Pages panel and Copy Diagnostics on the clipboard', async () => {
   const docs = tempDir();
   const doc = await writePdf(docs, 'Menus.pdf');
-  const app = await launch({ args: [doc] });
+  // The system clipboard belongs to a display: a display of its own keeps other tests' copies out.
+  desktop = desktopAvailable() ? await startDesktop() : null;
+  const app = await launch({ args: [doc], env: desktop ? { DISPLAY: desktop.display } : {} });
   await expect(app.page.locator('#status-page')).toHaveText('Page 1 / 2');
   await expect(app.page.locator('#zoom-label')).toHaveText('125%');
 

@@ -5,19 +5,24 @@ const press = (key: string, mods: string[] = [], code = '', type = 'keydown'): K
   type, key, code, ctrlKey: mods.includes('ctrl'), metaKey: mods.includes('meta'), altKey: mods.includes('alt'), shiftKey: mods.includes('shift'),
 });
 
+// The one reading of key presses: the window's key hook computes these, and the host's matcher (app/keys-core.ts)
+// takes the same texts.
 describe('key presses as combinations', () => {
   it.each([
-    [press('S', ['ctrl', 'shift']), 'ctrl+shift+s'],
-    [press('s', ['meta']), 'ctrl+s'],
-    [press('ArrowUp', ['alt', 'ctrl']), 'ctrl+alt+arrowup'],
-    [press('F1'), 'f1'],
-    [press('+', ['ctrl', 'shift'], 'Equal'), 'ctrl+shift+='],
-    [press('+', ['ctrl'], 'NumpadAdd'), 'ctrl+='],
-    [press('?', ['ctrl', 'shift'], 'Slash'), 'ctrl+shift+/'],
-    [press('Control', ['ctrl']), null],
-    [press('Meta', ['meta']), null],
-    [press('s', ['ctrl'], 'KeyS', 'keyup'), null],
-  ])('%j reads as %j', (e, combo) => {
+    ['Ctrl+Shift+S', press('S', ['ctrl', 'shift']), 'ctrl+shift+s'],
+    ['Meta counts as Ctrl', press('s', ['meta']), 'ctrl+s'],
+    ['modifier order', press('ArrowUp', ['shift', 'alt', 'ctrl']), 'ctrl+alt+shift+arrowup'],
+    ['F1 alone', press('F1', [], 'F1'), 'f1'],
+    ['Shift and the equals key', press('+', ['ctrl', 'shift'], 'Equal'), 'ctrl+shift+='],
+    ['number-pad plus', press('+', ['ctrl'], 'NumpadAdd'), 'ctrl+='],
+    ['Shift and the slash key', press('?', ['ctrl', 'shift'], 'Slash'), 'ctrl+shift+/'],
+    ['a shifted key elsewhere keeps its text', press('?', ['shift'], 'Minus'), 'shift+?'],
+    ['Control alone', press('Control', ['ctrl']), null],
+    ['Shift alone', press('Shift', ['shift']), null],
+    ['Meta alone', press('Meta', ['meta']), null],
+    ['a release', press('s', ['ctrl'], 'KeyS', 'keyup'), null],
+    ['no key text', press('', ['ctrl']), null],
+  ] as [string, KeyPress, string | null][])('%s', (_name, e, combo) => {
     expect(inputCombo(e)).toBe(combo);
   });
 
@@ -63,11 +68,16 @@ describe('shortcut texts', () => {
     ['CmdOrCtrl+Shift+S', 'Ctrl+Shift+S'],
     ['Alt+CmdOrCtrl+Up', 'Ctrl+Alt+Up'],
     ['CmdOrCtrl++', 'Ctrl++'],
+    ['CmdOrCtrl+Plus', 'Ctrl++'],
     ['CmdOrCtrl+=', 'Ctrl+='],
     ['Cmd+,', 'Ctrl+,'],
-    ['F1', 'F1'],
+    ['Cmd+?', 'Ctrl+?'],
+    ['shift+option+x', 'Alt+Shift+X'],
     ['Shift+Option+Del', 'Alt+Shift+Delete'],
+    ['CmdOrCtrl+PageDown', 'Ctrl+PageDown'],
+    ['F1', 'F1'],
     ['', ''],
+    [undefined, ''],
     ['Ctrl', ''],
   ])('%j shows as %j', (acc, shown) => {
     expect(displayAccelerator(acc)).toBe(shown);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  acceleratorMap, displayAccelerator, inputCombo, keyCombos, matchCombo, normalizeAccelerator, platformAccelerator,
-} from '../../app/keys-core.ts';
+import { acceleratorMap, inputCombo, keyCombos, matchCombo, normalizeAccelerator, platformAccelerator } from '../../app/keys-core.ts';
 import type { KeyPress, ShortcutItem } from '../../app/keys-core.ts';
 import { buildTemplate } from '../../app/menu-core.ts';
 import type { MenuInput } from '../../app/menu-core.ts';
 
-const down = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({ type: 'keydown', key, ...mods });
+const down = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+  type: 'keydown', key, code: '', ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods,
+});
 
 describe('accelerators as combinations', () => {
   it.each([
@@ -33,43 +33,8 @@ describe('accelerators as combinations', () => {
   });
 });
 
-describe('key presses as combinations', () => {
-  it.each<[string, KeyPress | null, string | null]>([
-    ['Ctrl+Shift+S', down('S', { ctrlKey: true, shiftKey: true }), 'ctrl+shift+s'],
-    ['Meta counts as Ctrl', down('s', { metaKey: true }), 'ctrl+s'],
-    ['modifier order', down('ArrowUp', { shiftKey: true, altKey: true, ctrlKey: true }), 'ctrl+alt+shift+arrowup'],
-    ['number-pad plus', down('+', { code: 'NumpadAdd', ctrlKey: true }), 'ctrl+='],
-    ['Shift and the equals key', down('+', { code: 'Equal', ctrlKey: true, shiftKey: true }), 'ctrl+shift+='],
-    ['Shift and the slash key', down('?', { code: 'Slash', ctrlKey: true, shiftKey: true }), 'ctrl+shift+/'],
-    ['a shifted key elsewhere keeps its text', down('?', { code: 'Minus', shiftKey: true }), 'shift+?'],
-    ['F1 alone', down('F1', { code: 'F1' }), 'f1'],
-    ['a release', { type: 'keyup', key: 's', ctrlKey: true }, null],
-    ['Control alone', down('Control', { ctrlKey: true }), null],
-    ['Shift alone', down('Shift', { shiftKey: true }), null],
-    ['Meta alone', down('Meta', { metaKey: true }), null],
-    ['no event', null, null],
-  ])('%s', (_name, press, combo) => {
-    expect(inputCombo(press)).toBe(combo);
-  });
-});
-
-describe('shortcut texts', () => {
-  it.each([
-    ['CmdOrCtrl+Shift+S', 'Ctrl+Shift+S'],
-    ['Alt+CmdOrCtrl+Up', 'Ctrl+Alt+Up'],
-    ['CmdOrCtrl+=', 'Ctrl+='],
-    ['CmdOrCtrl++', 'Ctrl++'],
-    ['CmdOrCtrl+Plus', 'Ctrl++'],
-    ['shift+option+x', 'Alt+Shift+X'],
-    ['Cmd+?', 'Ctrl+?'],
-    ['F1', 'F1'],
-    ['CmdOrCtrl+PageDown', 'Ctrl+PageDown'],
-    ['', ''],
-    [undefined, ''],
-  ])('%s shows as %s', (text, shown) => {
-    expect(displayAccelerator(text)).toBe(shown);
-  });
-
+// Presses as combinations and shortcut texts are the toolkit's (test/unit/key-combo-core.test.ts).
+describe('shortcut texts for the platform', () => {
   it.each([
     ['CmdOrCtrl+Shift+S', 'darwin', 'Cmd+Shift+S'],
     ['CmdOrCtrl+Shift+S', 'linux', 'Ctrl+Shift+S'],

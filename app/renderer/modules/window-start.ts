@@ -1,6 +1,7 @@
 // The window's start-up: each module initialises once, the document state first (on import), the editing
 // subsystems with the op store before anything adds to the history, the window-drawn menu bar, and the window
 // controller last.
+import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
 import { provideFeatures } from './feature-services.ts';
@@ -20,5 +21,7 @@ export function startWindow(): void {
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   if (!IS_MAC) void initMenubar();
+  // The controller registers the list once it listens to menu actions, which its rows raise.
+  provideFeatures({ registerAppCommands });
   startController();
 }

@@ -23,6 +23,7 @@ import * as textMeasure from '../../../app/renderer/modules/text-measure.ts';
 import * as textMeasurePdf from '../../../app/renderer/modules/text-measure-pdf.ts';
 import * as layoutCore from '../../../app/renderer/modules/text-layout-core.ts';
 import * as rightClick from '../../../app/renderer/modules/right-click.ts';
+import * as scanDetect from '../../../app/renderer/modules/scan-detect.ts';
 import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
@@ -30,12 +31,24 @@ import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
+import * as pictures from '../../fixtures/scan-pictures.ts';
+import { startEditing } from '../../../app/renderer/modules/editing-start.ts';
 
-startWindow();
+// Tests of the registry itself ask for a page without the command list (the session flag "nt.bare-registry"), so
+// that only their own sample is registered; otherwise the start-up is the application's.
+if (sessionStorage.getItem('nt.bare-registry')) {
+  engine.configureEngine();
+  startEditing();
+  controller.startController();
+} else {
+  startWindow();
+}
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...saveRoads, ...printing,
+  ...tools, ...finish, ...scanDetect, ...saveRoads, ...printing,
 };
+// Synthetic page pictures for the detection tests, drawn in the page.
+(globalThis as Record<string, unknown>).pictures = pictures;

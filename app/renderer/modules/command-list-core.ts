@@ -1,0 +1,206 @@
+// The command list as data: every function the window offers by id, in registration order, with its label,
+// shortcut text, enabled rule, search words and what it runs. command-list.ts binds each action to its function.
+// Ids whose function has not been built yet are not rows: they stand in WAITING_COMMANDS with the feature that
+// brings them, and move into the list (in their table place) when that feature lands.
+
+/** The enabled rule: a document is open, at least one placed object is selected, or no rule. */
+export type Runs = 'document' | 'selection' | 'always';
+
+/** Functions a command calls directly (not through a menu action or a tool). */
+export type CommandFn = 'openDialog' | 'undo' | 'redo' | 'deleteSelectedOp' | 'openPalette';
+
+export type CommandAction =
+  /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
+  | { kind: 'menu'; action: string }
+  /** Puts the tool in hand. */
+  | { kind: 'tool'; tool: string }
+  /** Takes the Shapes tool with this kind. */
+  | { kind: 'shape'; shape: string }
+  | { kind: 'call'; fn: CommandFn };
+
+/**
+ * A shortcut as written in the list: "Mod S" is "⌘S" on macOS and "Ctrl+S" elsewhere; any other text stands as
+ * it is; a pair gives each side its own text ("" for none).
+ */
+export type KeysSpec = string | { mac: string; other: string };
+
+export interface CommandRow {
+  id: string;
+  group: string;
+  label: string;
+  keys?: KeysSpec;
+  runs: Runs;
+  keywords?: readonly string[];
+  action: CommandAction;
+  /** Never listed by Search Commands. */
+  hidden?: boolean;
+}
+
+/** The Shapes tool's kinds in list order, with their labels. */
+export const SHAPE_COMMANDS: readonly (readonly [kind: string, label: string])[] = [
+  ['rect', 'Rectangle'], ['rounded', 'Rounded Rectangle'], ['square', 'Square'], ['ellipse', 'Ellipse'],
+  ['circle', 'Circle'], ['triangle', 'Triangle'], ['diamond', 'Diamond'],
+];
+
+const menu = (action: string): CommandAction => ({ kind: 'menu', action });
+const tool = (name: string): CommandAction => ({ kind: 'tool', tool: name });
+const call = (fn: CommandFn): CommandAction => ({ kind: 'call', fn });
+
+type RowSpec = [id: string, label: string, keys: KeysSpec | null, runs: Runs, keywords: readonly string[] | null, action: CommandAction];
+
+/** Rows of one group, written as the tables are: id, label, keys, runs, keywords, action. */
+function group(name: string, specs: readonly RowSpec[]): CommandRow[] {
+  return specs.map(([id, label, keys, runs, keywords, action]) => {
+    const row: CommandRow = { id, group: name, label, runs, action };
+    if (keys !== null) row.keys = keys;
+    if (keywords !== null) row.keywords = keywords;
+    return row;
+  });
+}
+
+/** The fixed commands in registration order (also the order of Search Commands' empty-query list). */
+export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
+  ...group('File', [
+    ['open', 'Open…', 'Mod O', 'always', null, call('openDialog')],
+    ['save', 'Save', 'Mod S', 'document', null, menu('menu:save')],
+    ['save-as', 'Save As…', 'Mod ⇧S', 'document', null, menu('menu:save-as')],
+    ['save-flat', 'Save Filled Copy (Flattened)…', null, 'document', ['flatten'], menu('menu:save-flat')],
+    ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
+    ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
+  ]),
+  ...group('Edit', [
+    ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
+    ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
+    ['delete-selected', 'Delete Selected Objects', '⌫', 'selection', null, call('deleteSelectedOp')],
+  ]),
+  ...group('View', [
+    ['zoom-in', 'Zoom In', 'Mod +', 'document', null, menu('menu:zoom-in')],
+    ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
+    ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
+    ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
+  ]),
+  ...group('Help', [
+    ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
+  ]),
+  ...group('Tools', [
+    ['tool-select', 'Select', 'V', 'always', ['pan', 'pointer'], tool('select')],
+    ['tool-move', 'Move Part of the Page', 'M', 'document', ['drag content', 'relocate', 'move text', 'move picture'], tool('move-area')],
+  ]),
+  ...group('Insert', [
+    ['tool-image', 'Picture…', 'I', 'document', ['image', 'photo', 'logo'], tool('image')],
+  ]),
+  ...SHAPE_COMMANDS.map(([kind, label]): CommandRow => ({
+    id: `shape-${kind}`,
+    group: 'Shapes',
+    label,
+    ...(kind === 'rect' ? { keys: 'O' } : {}),
+    runs: 'document',
+    keywords: ['shape', 'draw', 'box'],
+    action: { kind: 'shape', shape: kind },
+  })),
+  ...group('Annotate', [
+    ['tool-highlight', 'Highlight', 'H', 'document', null, tool('highlight')],
+    ['tool-underline', 'Underline', 'U', 'document', null, tool('underline')],
+    ['tool-strike', 'Strike-through', 'K', 'document', ['cross out'], tool('strike')],
+    ['tool-line', 'Line', 'L', 'document', null, tool('line')],
+    ['tool-arrow', 'Arrow', '⇧L', 'document', null, tool('arrow')],
+    ['tool-rect', 'Rectangle Outline', 'R', 'document', null, tool('rect')],
+    ['tool-draw', 'Draw', 'D', 'document', ['pen', 'freehand'], tool('pencil')],
+    ['tool-note', 'Sticky Note', 'S', 'document', ['comment'], tool('note')],
+  ]),
+  ...group('Forms', [
+    ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
+    ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
+  ]),
+  ...group('Sign & Protect', [
+    ['tool-redact', 'Redact', 'E', 'document', ['black out', 'hide'], tool('redact')],
+    ['tool-blur', 'Blur', 'B', 'document', ['pixelate', 'blur out', 'obscure', 'unreadable', 'hide a face', 'hide a signature'], tool('blur')],
+  ]),
+].map((row) => Object.freeze(row)));
+
+const WHOLE_DOCUMENT = 'whole-document functions';
+const OBJECTS = 'object commands';
+const FORMS = 'forms';
+const TYPING = 'text boxes and inline text editing';
+const STAMPS = 'stamps and watermarks';
+const PAGE_MARKS = 'headers, footers and page numbers';
+const PAGE_EDITS = 'page edits';
+
+/**
+ * Command ids of the list whose function belongs to a feature not built yet, with that feature. The host's
+ * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
+ */
+export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
+  combine: WHOLE_DOCUMENT,
+  split: WHOLE_DOCUMENT,
+  extract: WHOLE_DOCUMENT,
+  compress: WHOLE_DOCUMENT,
+  privacy: WHOLE_DOCUMENT,
+  password: WHOLE_DOCUMENT,
+  'cert-sign': WHOLE_DOCUMENT,
+  'export-pictures': WHOLE_DOCUMENT,
+  'export-table': WHOLE_DOCUMENT,
+  compare: WHOLE_DOCUMENT,
+  find: 'Find',
+  'find-redact': 'Find and Redact',
+  duplicate: OBJECTS,
+  'copy-objects': OBJECTS,
+  'paste-objects': OBJECTS,
+  'select-objects': OBJECTS,
+  bookmarks: 'links and bookmarks',
+  comments: 'Comments list',
+  'fields-list': FORMS,
+  'tool-edit-text': TYPING,
+  'tool-add-text': TYPING,
+  'measure-distance': 'measuring',
+  'measure-area': 'measuring',
+  'measure-scale': 'measuring',
+  ...Object.fromEntries(
+    ['approved', 'paid', 'received', 'confidential', 'copy', 'draft', 'closed', 'collection', 'last'].map((id) => [`stamp-${id}`, STAMPS]),
+  ),
+  'stamp-picture': STAMPS,
+  'stamp-options': STAMPS,
+  watermark: STAMPS,
+  'watermark-remove': STAMPS,
+  'page-numbers': PAGE_MARKS,
+  'headers-footers': PAGE_MARKS,
+  bates: PAGE_MARKS,
+  'pagemarks-remove': PAGE_MARKS,
+  'tool-link': 'links and bookmarks',
+  'blank-page': PAGE_EDITS,
+  'pages-from-file': PAGE_EDITS,
+  'pages-delete': PAGE_EDITS,
+  'pages-rotate-right': PAGE_EDITS,
+  'pages-rotate-left': PAGE_EDITS,
+  'pages-rotate-180': PAGE_EDITS,
+  'pages-select': PAGE_EDITS,
+  'tool-fill': TYPING,
+  'tool-field': FORMS,
+  'detect-forms': 'Detect Forms run',
+  'fill-details': 'My Details run',
+  'my-details': FORMS,
+  'field-dropdown': FORMS,
+  'field-date': FORMS,
+  'field-calc': FORMS,
+  signature: 'signatures',
+  'tool-erase': 'erase',
+  ocr: 'scanned pages and OCR',
+  'clean-up': PAGE_EDITS,
+  front: OBJECTS,
+  forward: OBJECTS,
+  backward: OBJECTS,
+  back: OBJECTS,
+  ...Object.fromEntries(['left', 'center', 'right', 'top', 'middle', 'bottom'].map((mode) => [`align-${mode}`, OBJECTS])),
+  'distribute-h': OBJECTS,
+  'distribute-v': OBJECTS,
+  'check-updates': 'update sheet',
+  settings: 'Settings sheet',
+  help: 'Settings sheet',
+});
+
+/** The shortcut text shown for a row on this platform; "" for none. */
+export function keysText(keys: KeysSpec | undefined, mac: boolean): string {
+  if (keys === undefined) return '';
+  if (typeof keys !== 'string') return mac ? keys.mac : keys.other;
+  return keys.startsWith('Mod ') ? (mac ? '⌘' : 'Ctrl+') + keys.slice(4) : keys;
+}

@@ -1,0 +1,54 @@
+// The window's command list: binds each row of command-list-core.ts to the function it runs and registers the
+// rows with the command registry, once per window page.
+import { register, type Command } from './commands.ts';
+import { APP_COMMANDS, keysText, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
+import { features } from './feature-services.ts';
+import { host } from './host-link.ts';
+import { redo, undo } from './ops.ts';
+import { openPalette } from './palette.ts';
+import { deleteSelectedOp, getSelectedOps } from './selection.ts';
+import { IS_MAC, state } from './state.ts';
+import { raiseMenu } from './window-events.ts';
+
+const CALLS: Record<CommandFn, () => unknown> = {
+  // The chosen file comes back as a file-opened message.
+  openDialog: () => host().openDialog(),
+  undo: () => undo(),
+  redo: () => redo(),
+  deleteSelectedOp: () => deleteSelectedOp(),
+  openPalette: () => openPalette(),
+};
+
+const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
+  document: () => state.pdfDoc !== null,
+  selection: () => getSelectedOps().length > 0,
+};
+
+function runner(action: CommandAction): () => unknown {
+  switch (action.kind) {
+    case 'menu':
+      return () => raiseMenu(action.action);
+    case 'tool':
+      return () => features.setTool(action.tool);
+    case 'shape':
+      return () => features.chooseShape(action.shape);
+    case 'call':
+      return CALLS[action.fn];
+  }
+}
+
+/** A row as the registry keeps it, with the shortcut text of this platform. */
+export function toCommand(row: CommandRow, mac: boolean = IS_MAC): Command {
+  const command: Command = { id: row.id, group: row.group, label: row.label, run: runner(row.action) };
+  const keys = keysText(row.keys, mac);
+  if (keys) command.keys = keys;
+  if (row.keywords) command.keywords = [...row.keywords];
+  if (row.runs !== 'always') command.enabled = RULES[row.runs];
+  if (row.hidden) command.hidden = true;
+  return command;
+}
+
+/** Registers the fixed commands in list order; a second call replaces them in place. */
+export function registerAppCommands(): void {
+  register(APP_COMMANDS.map((row) => toCommand(row)));
+}

@@ -1,0 +1,90 @@
+// The application's command list in the window's page through the fake host: every row reaches the registry with
+// its label, keys and rule, and the host's command ids run the functions the rows name.
+import type { Page } from '@playwright/test';
+import { APP_COMMANDS, keysText } from '../../app/renderer/modules/command-list-core';
+import { textPdf } from '../fixtures/viewer-pdfs';
+import { expect, test, type FakeHost } from './fake-host';
+
+const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+
+async function open(host: FakeHost, name: string): Promise<void> {
+  await host.openFile(name, await textPdf({ pages: 2 }));
+  await expect.poll(() => nt(host.page, (n) => n.state.fileName)).toBe(name);
+}
+
+/** Puts recorders in place of the save roads and print; each call lands in `window.calls`. */
+async function recordRoads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.calls = [];
+    const rec = (name: string) => async () => {
+      w.calls.push(name);
+      return false;
+    };
+    w.nt.provideFeatures(Object.fromEntries(['doSave', 'doSaveAs', 'doSaveFlat', 'doPrint', 'doCloseDoc'].map((n) => [n, rec(n)])));
+  });
+}
+
+const rect = { type: 'rect', page: 0, x: 10, y: 10, w: 50, h: 20, color: '#000000', lineWidth: 1 };
+
+test('every row is registered in list order with its label, group, keys and hidden mark', async ({ page }) => {
+  const shown = await nt(page, (n) =>
+    n.allCommands().map((c: any) => ({ id: c.id, group: c.group, label: c.label, keys: c.keys ?? '', ruled: !!c.enabled, hidden: !!c.hidden })),
+  );
+  expect(shown).toEqual(
+    APP_COMMANDS.map((r) => ({ id: r.id, group: r.group, label: r.label, keys: keysText(r.keys, false), ruled: r.runs !== 'always', hidden: !!r.hidden })),
+  );
+});
+
+test('without a document only the commands that need none run; Search Commands dims the rest', async ({ page, host }) => {
+  const scale = await nt(page, (n) => n.state.scale);
+  await host.send('command', 'tool-highlight');
+  await host.send('command', 'zoom-in');
+  await host.send('command', 'palette');
+  const input = page.locator('.nlv-palette-input');
+  await expect(input).toBeFocused();
+  expect(await nt(page, (n) => [n.state.tool, n.state.scale])).toEqual(['select', scale]);
+  await input.fill('zoom in');
+  const row = page.locator('.nlv-palette-row', { hasText: 'Zoom In' });
+  await expect(row).toHaveClass(/dim/);
+  await expect(row.locator('.nlv-palette-keys')).toHaveText('Ctrl++');
+  await input.fill('open');
+  await input.press('Enter');
+  await expect.poll(() => host.callsOf('openDialog').length).toBe(1);
+});
+
+test('the host\'s command ids run the save roads, print, zoom, tools, shapes, undo and the selection', async ({ page, host }) => {
+  await recordRoads(page);
+  await open(host, 'List.pdf');
+  for (const id of ['save', 'save-as', 'save-flat', 'print', 'close']) await host.send('command', id);
+  await expect.poll(() => page.evaluate(() => (window as any).calls)).toEqual(['doSave', 'doSaveAs', 'doSaveFlat', 'doPrint', 'doCloseDoc']);
+
+  const scale = await nt(page, (n) => n.state.scale);
+  await host.send('command', 'zoom-in');
+  await expect.poll(() => nt(page, (n) => n.state.scale)).toBeCloseTo(scale + 0.15, 5);
+
+  await host.send('command', 'tool-draw');
+  await expect.poll(() => nt(page, (n) => n.state.tool)).toBe('pencil');
+  await host.send('command', 'shape-ellipse');
+  await expect.poll(() => nt(page, (n) => [n.state.tool, n.state.shapeKind])).toEqual(['shape', 'ellipse']);
+
+  // Meta records of the op store share the list: count the drawn boxes only.
+  const boxes = () => nt(page, (n) => n.state.ops.filter((o: any) => o.type === 'rect').length);
+  await page.evaluate((op) => (window as any).nt.pushOp(op), rect);
+  await host.send('command', 'undo');
+  await expect.poll(boxes).toBe(0);
+  await host.send('command', 'redo');
+  await expect.poll(boxes).toBe(1);
+
+  // Delete needs a selection; with one it takes the selected object away.
+  await host.send('command', 'delete-selected');
+  expect(await boxes()).toBe(1);
+  await nt(page, (n) => n.selectOps([n.state.ops.find((o: any) => o.type === 'rect')]));
+  await host.send('command', 'delete-selected');
+  await expect.poll(boxes).toBe(0);
+
+  const panel = () => page.evaluate(() => document.getElementById('sidebar')!.classList.contains('closed'));
+  const before = await panel();
+  await host.send('command', 'pages-panel');
+  await expect.poll(panel).toBe(!before);
+});

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { buildTemplate, type MenuInput, type Platform, type TemplateItem } from '../../app/menu-core.ts';
+import { APP_COMMANDS, WAITING_COMMANDS, keysText } from '../../app/renderer/modules/command-list-core.ts';
+import { MENU_TABLE } from '../../app/renderer/modules/controller-core.ts';
+
+const PLATFORMS: Platform[] = ['linux', 'win32', 'darwin'];
+
+function* walk(list: TemplateItem[]): Generator<TemplateItem> {
+  for (const item of list) {
+    yield item;
+    if (item.submenu) yield* walk(item.submenu);
+  }
+}
+
+/** Every command id a platform's menus can send, with or without a window. */
+function sentIds(platform: Platform): Set<string> {
+  const ids = new Set<string>();
+  for (const hasWindow of [true, false]) {
+    const input: MenuInput = { platform, hasWindow, recent: [{ path: '/tmp/a.pdf' }], safeDrawing: false, versionLine: '1.0' };
+    for (const item of walk(buildTemplate(input))) {
+      if (item.does?.kind === 'command' || item.does?.kind === 'no-doc-command') ids.add(item.does.command);
+    }
+  }
+  return ids;
+}
+
+const registered = new Set(APP_COMMANDS.map((row) => row.id));
+
+describe('the command list against the host menus', () => {
+  it.each(PLATFORMS)('every command id the %s menus send is registered or waiting for its feature', (platform) => {
+    const ids = sentIds(platform);
+    expect(ids.size).toBeGreaterThan(40);
+    const unknown = [...ids].filter((id) => !registered.has(id) && !Object.hasOwn(WAITING_COMMANDS, id));
+    expect(unknown).toEqual([]);
+  });
+
+  it('has each id once, either registered or waiting', () => {
+    expect(registered.size).toBe(APP_COMMANDS.length);
+    expect(Object.keys(WAITING_COMMANDS).filter((id) => registered.has(id))).toEqual([]);
+    for (const feature of Object.values(WAITING_COMMANDS)) expect(feature).not.toBe('');
+  });
+
+  it('accounts for the whole list: the 109 fixed commands and the three the sheets register', () => {
+    expect(registered.size + Object.keys(WAITING_COMMANDS).length).toBe(112);
+  });
+
+  it('raises only menu actions the window controller runs', () => {
+    const actions = APP_COMMANDS.flatMap((row) => (row.action.kind === 'menu' ? [row.action.action] : []));
+    expect(actions.length).toBeGreaterThan(0);
+    expect(actions.filter((a) => !Object.hasOwn(MENU_TABLE, a))).toEqual([]);
+  });
+});
+
+describe('rows', () => {
+  const row = (id: string) => APP_COMMANDS.find((r) => r.id === id)!;
+
+  it.each([
+    ['save-as', false, 'Ctrl+⇧S'],
+    ['save-as', true, '⌘⇧S'],
+    ['zoom-in', false, 'Ctrl++'],
+    ['zoom-out', true, '⌘-'],
+    ['close', false, 'Ctrl+W'],
+    ['close', true, ''],
+    ['tool-arrow', true, '⇧L'],
+    ['tool-select', false, 'V'],
+    ['shape-rect', false, 'O'],
+    ['shape-circle', false, ''],
+    ['save-flat', false, ''],
+  ])('%s on macOS %s shows the keys %j', (id, mac, text) => {
+    expect(keysText(row(id).keys, mac)).toBe(text);
+  });
+
+  it('runs without a document only the commands that need none', () => {
+    const always = APP_COMMANDS.filter((r) => r.runs === 'always').map((r) => r.id);
+    const mayRun = ['open', 'combine', 'undo', 'redo', 'pages-panel', 'palette', 'tool-select', 'measure-scale', 'stamp-options', 'my-details', 'check-updates', 'settings', 'help'];
+    expect(always.filter((id) => !mayRun.includes(id))).toEqual([]);
+    expect(row('delete-selected').runs).toBe('selection');
+  });
+
+  it('makes the shape family in its order with the Shapes tool', () => {
+    const shapes = APP_COMMANDS.filter((r) => r.group === 'Shapes');
+    expect(shapes.map((r) => [r.id, r.label])).toEqual([
+      ['shape-rect', 'Rectangle'], ['shape-rounded', 'Rounded Rectangle'], ['shape-square', 'Square'], ['shape-ellipse', 'Ellipse'],
+      ['shape-circle', 'Circle'], ['shape-triangle', 'Triangle'], ['shape-diamond', 'Diamond'],
+    ]);
+    expect(shapes.every((r) => r.action.kind === 'shape' && `shape-${r.action.shape}` === r.id)).toBe(true);
+  });
+
+  it('keeps the groups in registration order, each group together', () => {
+    const groups = APP_COMMANDS.map((r) => r.group).filter((g, i, all) => g !== all[i - 1]);
+    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Forms', 'Sign & Protect']);
+  });
+});
