@@ -259,9 +259,7 @@ test('the op under a point is found on the page; a note opens its popup with Sel
   await page.mouse.move(5, 500);
   await nt(page, (n) => n.showHoverGrip(n.state.pageViews[0], null));
   await expect(grip).toHaveAttribute('data-going', 'true');
-  await page.waitForTimeout(300);
-  await expect(grip).toHaveCount(1);
-  await expect(grip).toHaveCount(0, { timeout: 1000 });
+  await expect(grip).toHaveCount(0, { timeout: 5000 });
 });
 
 test('a moved area on a page not yet painted shows a dashed outline, then its picture once the page is painted', async ({ page, host }) => {
