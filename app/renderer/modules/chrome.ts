@@ -206,7 +206,8 @@ export function paintDocState(): void {
 export async function loadRecent(): Promise<void> {
   let items: Awaited<ReturnType<typeof host.recent.list>> = [];
   try {
-    items = (await host.recent.list()) ?? [];
+    const answer = await host.recent.list();
+    items = Array.isArray(answer) ? answer : [];
   } catch (err) {
     warn('Recent list failed:', err);
     items = [];

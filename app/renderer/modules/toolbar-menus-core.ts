@@ -98,8 +98,11 @@ export function rowLabel(label: string): string {
   return label.replace(/^Stamp: /, '');
 }
 
-/** Where a list goes below its button in a window of the given size. */
+/**
+ * Where a list goes below its button in a window of the given size. Its height also leaves out the 8-pixel gap
+ * above it, so its bottom stays 24 pixels above the window's bottom.
+ */
 export function listPlace(button: { left: number; bottom: number }, listWidth: number, winW: number, winH: number): { left: number; top: number; maxHeight: number } {
   const left = Math.max(8, Math.min(button.left, winW - 8 - listWidth));
-  return { left, top: button.bottom + 8, maxHeight: Math.max(0, winH - button.bottom - 24) };
+  return { left, top: button.bottom + 8, maxHeight: Math.max(0, winH - button.bottom - 8 - 24) };
 }

@@ -1,5 +1,6 @@
 // The window's page for tests: the same start-up as the application, with the modules exposed as `window.nt`
 // so tests can call them as the window's other modules would.
+import * as chrome from '../../../app/renderer/modules/chrome.ts';
 import * as commands from '../../../app/renderer/modules/commands.ts';
 import * as controller from '../../../app/renderer/modules/controller.ts';
 import * as devLog from '../../../app/renderer/modules/dev-log.ts';
@@ -26,6 +27,7 @@ import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
+import * as toolbarMenus from '../../../app/renderer/modules/toolbar-menus.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
@@ -37,7 +39,7 @@ startWindow();
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...scanDetect,
+  ...tools, ...finish, ...scanDetect, ...chrome, ...toolbarMenus,
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
 (globalThis as Record<string, unknown>).pictures = pictures;
