@@ -265,7 +265,7 @@ test('toolbar menus: lists from the registered commands, one open at a time, lab
   await page.keyboard.press('Escape');
 });
 
-test('toolbar menus without a document, and a long list in a small window', async ({ page, host }) => {
+test('toolbar menus without a document, and a long list in a small window', async ({ page }) => {
   await registerCommands(page, [
     { id: 'combine', label: 'Combine Files…' }, { id: 'split', label: 'Split…', needsDoc: true },
     ...Array.from({ length: 30 }, (_, i) => ({ id: `stamp-custom-${i}`, label: `Stamp: Picture ${i}`, needsDoc: true })),

@@ -100,14 +100,18 @@ function buildSwatches(): void {
   holder.append(more);
 }
 
-/** Writes a colour into the colour box as if typed, then repaints what shows it. */
-function chooseColour(colour: string): void {
+/** Writes a colour into the colour box as if typed (so the tool or the selected object takes it). */
+function writeColour(colour: string): void {
   const box = colourBox();
   if (!box) return;
   box.value = colour;
   box.dispatchEvent(new Event('input', { bubbles: true }));
   box.dispatchEvent(new Event('change', { bubbles: true }));
   paintSwatches();
+}
+
+function chooseColour(colour: string): void {
+  writeColour(colour);
   paintFloatbar();
 }
 
@@ -353,12 +357,7 @@ export function initChrome(): void {
   byId<HTMLInputElement>('float-color')?.addEventListener('input', (event) => {
     const value = (event.target as HTMLInputElement).value;
     byId('float-dot')?.style.setProperty('background', value);
-    const box = colourBox();
-    if (!box) return;
-    box.value = value;
-    box.dispatchEvent(new Event('input', { bubbles: true }));
-    box.dispatchEvent(new Event('change', { bubbles: true }));
-    paintSwatches();
+    writeColour(value);
   });
   onClick('float-duplicate', () => void run('duplicate'));
   onClick('float-delete', () => {
