@@ -123,14 +123,11 @@ export function buildToolbarMenus(): void {
       else showList(menu, button);
     });
   }
+  // A press on the search box opens Search Commands instead of putting the caret in the box.
   const search = document.getElementById('search-box');
-  const input = document.getElementById('search-input') as HTMLInputElement | null;
+  search?.addEventListener('mousedown', (event) => event.preventDefault());
   search?.addEventListener('click', (event) => {
     event.preventDefault();
-    openPalette();
-  });
-  input?.addEventListener('focus', () => {
-    input.blur();
     openPalette();
   });
   window.addEventListener('click', (event) => {
