@@ -255,9 +255,9 @@ test.describe('keys', () => {
 
     await nt(page, (n) => n.pushOp({ type: 'rect', page: 0, x: 10, y: 10, w: 50, h: 20, color: '#000000', lineWidth: 1 }));
     expect(await nt(page, (n) => n.state.ops.length)).toBe(1);
-    await page.evaluate(() => {
-      document.getElementById('inspector')!.hidden = false;
-    });
+    // The Add Text tool's inspector shows the text size box.
+    await nt(page, (n) => n.features.setTool('add-text'));
+    await expect(page.locator('#opt-fontsize')).toBeVisible();
     await page.locator('#opt-fontsize').fill('18');
     await host.send('menu', 'menu:undo');
     await expect.poll(() => nt(page, (n) => n.state.ops.length)).toBe(0);

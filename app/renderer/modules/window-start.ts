@@ -1,6 +1,7 @@
 // The window's start-up: each module initialises once, the document state first (on import), the editing
-// subsystems with the op store before anything adds to the history, the window-drawn menu bar, and the window
-// controller last.
+// subsystems with the op store before anything adds to the history, the window-drawn menu bar, the chrome (after
+// the command registry, which exists on import), and the window controller last.
+import { initChrome } from './chrome.ts';
 import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
@@ -10,10 +11,12 @@ import { configureEngine } from './pdf-engine.ts';
 import { doPrint } from './printing.ts';
 import { doCloseDoc, doSave, doSaveAs, doSaveFlat } from './save-roads.ts';
 import { IS_MAC } from './state.ts';
+import { buildToolbarMenus } from './toolbar-menus.ts';
 
 let started = false;
 
-export function startWindow(): void {
+/** `commandList: false` leaves the registry empty (tests of the registry register their own sample). */
+export function startWindow(options: { commandList?: boolean } = {}): void {
   if (started) return;
   started = true;
   configureEngine();
@@ -22,6 +25,8 @@ export function startWindow(): void {
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   if (!IS_MAC) void initMenubar();
   // The controller registers the list once it listens to menu actions, which its rows raise.
-  provideFeatures({ registerAppCommands });
+  if (options.commandList !== false) provideFeatures({ registerAppCommands });
+  initChrome();
+  provideFeatures({ buildToolbarMenus });
   startController();
 }

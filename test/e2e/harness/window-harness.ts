@@ -1,5 +1,6 @@
 // The window's page for tests: the same start-up as the application, with the modules exposed as `window.nt`
 // so tests can call them as the window's other modules would.
+import * as chrome from '../../../app/renderer/modules/chrome.ts';
 import * as commands from '../../../app/renderer/modules/commands.ts';
 import * as controller from '../../../app/renderer/modules/controller.ts';
 import * as devLog from '../../../app/renderer/modules/dev-log.ts';
@@ -28,27 +29,21 @@ import * as stateModule from '../../../app/renderer/modules/state.ts';
 import * as viewer from '../../../app/renderer/modules/viewer.ts';
 import * as events from '../../../app/renderer/modules/window-events.ts';
 import * as zoom from '../../../app/renderer/modules/zoom.ts';
+import * as toolbarMenus from '../../../app/renderer/modules/toolbar-menus.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 import * as pictures from '../../fixtures/scan-pictures.ts';
-import { startEditing } from '../../../app/renderer/modules/editing-start.ts';
 
 // Tests of the registry itself ask for a page without the command list (the session flag "nt.bare-registry"), so
 // that only their own sample is registered; otherwise the start-up is the application's.
-if (sessionStorage.getItem('nt.bare-registry')) {
-  engine.configureEngine();
-  startEditing();
-  controller.startController();
-} else {
-  startWindow();
-}
+startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...scanDetect, ...saveRoads, ...printing,
+  ...tools, ...finish, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
 (globalThis as Record<string, unknown>).pictures = pictures;
