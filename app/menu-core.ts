@@ -1,6 +1,7 @@
 // The application's menus as data: the template (what every item is and does), the plain model the window-drawn
 // menu bar paints, and the lookup of an item by its place. Nothing here runs an item: each carries what it does as a
 // record, and the host's menu runner acts on that record.
+import { MENU_ACTIONS } from './bridge-core.ts';
 import { displayAccelerator } from './keys-core.ts';
 import type { Platform } from './keys-core.ts';
 
@@ -87,22 +88,7 @@ export interface MenuModelEntry {
 }
 
 /** Every menu action the host sends: the menus' own and the save-then-close request. */
-export const MENU_ACTIONS: readonly string[] = [
-  'menu:save', 'menu:save-as', 'menu:save-flat', 'menu:close-doc', 'menu:print', 'menu:undo', 'menu:redo',
-  'menu:zoom-in', 'menu:zoom-out', 'menu:zoom-fit', 'menu:toggle-sidebar', 'menu:save-then-quit',
-  'find:open', 'find:next', 'find:previous',
-  'tool:select', 'tool:edit-text', 'tool:add-text', 'tool:move-area', 'tool:draw', 'tool:highlight', 'tool:underline',
-  'tool:strike', 'tool:line', 'tool:arrow', 'tool:rect', 'tool:note', 'tool:shape-rect', 'tool:shape-rounded',
-  'tool:shape-square', 'tool:shape-ellipse', 'tool:shape-circle', 'tool:shape-triangle', 'tool:shape-diamond',
-  'tool:fill', 'tool:check', 'tool:cross', 'tool:detect-forms', 'tool:field', 'tool:redact', 'tool:blur', 'tool:erase',
-  'tool:signature', 'tool:clean-up',
-  'pages:insert-blank', 'pages:insert-file', 'pages:move-up', 'pages:move-down', 'pages:move-first', 'pages:move-last',
-  'pages:rotate-right', 'pages:rotate-left', 'pages:rotate-180', 'pages:delete', 'pages:select-all',
-  'annotate:comments',
-  'forms:field-list', 'forms:fill-details', 'forms:my-details',
-  'view:safe-drawing',
-  'help:diagnostics',
-];
+export { MENU_ACTIONS };
 
 export const SAFE_DRAWING_ID = 'view:safe-drawing';
 
