@@ -51,9 +51,15 @@ async function pressOpening(page: Page, key: string, menusAfter = 1): Promise<vo
 async function sizeWindow(page: Page, width: number, height = 860): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  // A busy display can drop a resize: ask again until the page has the new width.
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() => innerWidth);
+      if (now !== width) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      return now;
+    }, { timeout: 30_000 })
+    .toBe(width);
   await cdp.detach();
-  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(width);
 }
 
 test('the words are the host\'s menus; Alt arms the bar and the arrows, Enter and Esc walk it', async ({ page, host }) => {
