@@ -1,6 +1,6 @@
 // The window-drawn menu bar in the window's page through the fake host: the host's menus as words, driven by
 // keyboard alone and by pointer, the items sent back by their place, and the folding of a narrow bar.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { MODEL_SKIP, buildTemplate, menuModel, type MenuModel, type MenuModelEntry, type MenuModelItem } from '../../app/menu-core.ts';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -48,18 +48,17 @@ async function pressOpening(page: Page, key: string, menusAfter = 1): Promise<vo
   await expect(page.locator('.mb-menu').last()).toBeVisible();
 }
 
+// The page's width is set through the engine's own view size, not the window's: a resize of a window that other
+// tests' windows cover can be held back by the display, while the view size takes effect at once.
+const sessions = new WeakMap<Page, CDPSession>();
 async function sizeWindow(page: Page, width: number, height = 860): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  // A busy display can drop a resize: ask again until the page has the new width.
-  await expect
-    .poll(async () => {
-      const now = await page.evaluate(() => innerWidth);
-      if (now !== width) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-      return now;
-    }, { timeout: 30_000 })
-    .toBe(width);
-  await cdp.detach();
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 0, mobile: false });
+  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(width);
 }
 
 test('the words are the host\'s menus; Alt arms the bar and the arrows, Enter and Esc walk it', async ({ page, host }) => {
