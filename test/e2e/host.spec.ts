@@ -33,9 +33,14 @@ const storedSettings = (app: RunningApp) => {
   }
 };
 
+// A one-page document the window can show (the reader rebuilds its cross-reference table), so it stays current.
 const tinyPdf = (dir: string, name: string) => {
   const file = path.join(dir, name);
-  fs.writeFileSync(file, '%PDF-1.4\n%%EOF\n');
+  fs.writeFileSync(
+    file,
+    '%PDF-1.4\n1 0 obj <</Type/Catalog/Pages 2 0 R>> endobj\n2 0 obj <</Type/Pages/Kids[3 0 R]/Count 1>> endobj\n' +
+      '3 0 obj <</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n',
+  );
   return file;
 };
 
@@ -100,7 +105,9 @@ test('a PDF named on the command line becomes the first recent document, with it
   const file = tinyPdf(docs, 'Report.PDF');
   let app = await launch({ dataHome, args: ['--flag', 'Report.PDF'], cwd: docs });
   const list = () => app.page.evaluate(() => (window as any).nelvora.recent.list());
-  await expect.poll(list).toEqual([{ path: file, name: 'Report.PDF', when: 'Today', thumb: null }]);
+  await expect.poll(async () => (await list()).map(({ path: p, name, when }: any) => ({ path: p, name, when }))).toEqual([{ path: file, name: 'Report.PDF', when: 'Today' }]);
+  // The window sends its own picture of the first page once it is painted; the test's comes after it.
+  await expect.poll(async () => (await list())[0].thumb, { timeout: 30_000 }).toMatch(/^data:image\/jpeg;base64,/);
   const picture = 'data:image/jpeg;base64,' + Buffer.from('a first page').toString('base64');
   await app.page.evaluate(([p, pic]) => (window as any).nelvora.recent.thumb(p, pic), [file, picture]);
   await expect.poll(async () => (await list())[0].thumb).toBe(picture);
