@@ -63,6 +63,7 @@ export type FormValue = string | boolean | string[] | null;
 export interface DocumentField {
   name: string;
   page: number;
+  label?: string;
   [key: string]: unknown;
 }
 
@@ -78,6 +79,8 @@ export interface DetectedField {
   type?: string;
   label?: string;
   value?: string | boolean | null;
+  options?: string[];
+  editable?: boolean;
   comb?: number;
   picture?: boolean;
   [key: string]: unknown;

@@ -44,34 +44,10 @@ export interface PageView {
 /** A value of a form field as the forms keep it. */
 export type FormValue = string | boolean | string[] | null | undefined;
 
-/** One widget of a form field of the document itself. */
-export interface DocumentField {
-  name: string;
-  page: number;
-  label?: string;
-  [key: string]: unknown;
-}
-
-/** A blank found by Detect Forms or drawn by hand; the writer turns it into a real form field. */
-export interface DetectedField {
-  name: string;
-  page: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  kind?: string;
-  type?: string;
-  label?: string;
-  value?: string | boolean | null;
-  options?: string[];
-  editable?: boolean;
-  comb?: number;
-  [key: string]: unknown;
-}
+export type { DocumentField, DetectedField };
 
 /** What the redaction burn-in did in the last export. */
-import type { RedactionReport } from './doc-types.ts';
+import type { DetectedField, DocumentField, RedactionReport } from './doc-types.ts';
 
 export type { RedactionReport };
 
