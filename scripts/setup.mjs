@@ -16,6 +16,9 @@ const hasFile = (p) => fs.existsSync(p);
 const runtime = [
   [() => has('chromium') || has('chromium-browser') || has('google-chrome') || !!process.env.NELVORA_CHROMIUM, 'chromium'],
   [() => has('zenity'), 'zenity'],
+  // The screens' work areas before a window exists.
+  [() => has('xrandr'), 'x11-xserver-utils'],
+  [() => has('xprop'), 'x11-utils'],
   [() => hasFile('/usr/share/fonts/truetype/liberation'), 'fonts-liberation'],
 ];
 const testing = [

@@ -197,8 +197,22 @@ class ChromiumWindow implements AppWindow {
 
   private loadsCount = false;
 
+  /**
+   * Whether the page holds the window's own address. The first window's load from before interception ends
+   * on an error page whose load can come late, after the routed load was started: it is not the page loading.
+   */
+  private showsOwnPage(): boolean {
+    try {
+      const now = new URL(this.page.url());
+      const own = new URL(pageAddress(this.options));
+      return now.origin === own.origin && now.pathname === own.pathname;
+    } catch {
+      return false;
+    }
+  }
+
   private loaded(): void {
-    if (this.destroyed || !this.loadsCount) return;
+    if (this.destroyed || !this.loadsCount || !this.showsOwnPage()) return;
     this.page.evaluate((t) => { document.title = t; }, this.title).catch(() => {});
     if (this.guard) this.sendInternal('__tk.guard', true).catch(() => {});
     this.events.emit('page-loaded');
