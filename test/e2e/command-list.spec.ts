@@ -27,13 +27,15 @@ async function recordRoads(page: Page): Promise<void> {
 
 const rect = { type: 'rect', page: 0, x: 10, y: 10, w: 50, h: 20, color: '#000000', lineWidth: 1 };
 
-test('every row is registered in list order with its label, group, keys and hidden mark', async ({ page }) => {
+test('the sheets\' commands, then every row, are registered in list order with label, group, keys and hidden mark', async ({ page }) => {
   const shown = await nt(page, (n) =>
     n.allCommands().map((c: any) => ({ id: c.id, group: c.group, label: c.label, keys: c.keys ?? '', ruled: !!c.enabled, hidden: !!c.hidden })),
   );
-  expect(shown).toEqual(
-    APP_COMMANDS.map((r) => ({ id: r.id, group: r.group, label: r.label, keys: keysText(r.keys, false), ruled: r.runs !== 'always', hidden: !!r.hidden })),
-  );
+  expect(shown).toEqual([
+    { id: 'settings', group: 'Help', label: 'Settings…', keys: 'Ctrl+,', ruled: false, hidden: false },
+    { id: 'help', group: 'Help', label: 'Nelvora Help', keys: '', ruled: false, hidden: false },
+    ...APP_COMMANDS.map((r) => ({ id: r.id, group: r.group, label: r.label, keys: keysText(r.keys, false), ruled: r.runs !== 'always', hidden: !!r.hidden })),
+  ]);
 });
 
 test('without a document only the commands that need none run; Search Commands dims the rest', async ({ page, host }) => {

@@ -19,7 +19,7 @@ const DEFAULT_ANSWERS: Record<string, unknown> = {
   openDialog: null, pickPdf: null, pickFiles: [], pickFolder: null, contextMenu: null, ocrWords: [],
   save: { ok: false, canceled: true }, saveAs: { ok: false, canceled: true }, saveCopy: { ok: false, canceled: true },
   saveBytes: { ok: false, canceled: true }, writeFiles: { ok: false, error: 'nothing to write', written: [] },
-  'recent.list': [], 'settings.get': { theme: 'system', dailyCheck: true, platform: 'linux', version: '0.1.0', versionLine: '0.1.0', store: false },
+  'recent.list': [], 'settings.get': { theme: 'system', autoUpdateCheck: false, platform: 'linux', version: '0.1.0', versionLine: '0.1.0', store: false },
   'settings.set': { ok: true },
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTemplate, type MenuInput, type Platform, type TemplateItem } from '../../app/menu-core.ts';
-import { APP_COMMANDS, WAITING_COMMANDS, keysText } from '../../app/renderer/modules/command-list-core.ts';
+import { APP_COMMANDS, SELF_REGISTERED, WAITING_COMMANDS, keysText } from '../../app/renderer/modules/command-list-core.ts';
 import { MENU_TABLE } from '../../app/renderer/modules/controller-core.ts';
 
 const PLATFORMS: Platform[] = ['linux', 'win32', 'darwin'];
@@ -24,7 +24,7 @@ function sentIds(platform: Platform): Set<string> {
   return ids;
 }
 
-const registered = new Set(APP_COMMANDS.map((row) => row.id));
+const registered = new Set([...APP_COMMANDS.map((row) => row.id), ...SELF_REGISTERED]);
 
 describe('the command list against the host menus', () => {
   it.each(PLATFORMS)('every command id the %s menus send is registered or waiting for its feature', (platform) => {
@@ -35,7 +35,7 @@ describe('the command list against the host menus', () => {
   });
 
   it('has each id once, either registered or waiting', () => {
-    expect(registered.size).toBe(APP_COMMANDS.length);
+    expect(registered.size).toBe(APP_COMMANDS.length + SELF_REGISTERED.length);
     expect(Object.keys(WAITING_COMMANDS).filter((id) => registered.has(id))).toEqual([]);
     for (const feature of Object.values(WAITING_COMMANDS)) expect(feature).not.toBe('');
   });

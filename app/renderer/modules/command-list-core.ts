@@ -194,9 +194,10 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'distribute-h': OBJECTS,
   'distribute-v': OBJECTS,
   'check-updates': 'update sheet',
-  settings: 'Settings sheet',
-  help: 'Settings sheet',
 });
+
+/** Ids that their own sheets register, before the list's rows: they are neither rows nor waiting. */
+export const SELF_REGISTERED: readonly string[] = Object.freeze(['settings', 'help']);
 
 /** The shortcut text shown for a row on this platform; "" for none. */
 export function keysText(keys: KeysSpec | undefined, mac: boolean): string {

@@ -10,6 +10,7 @@ import { initMenubar } from './menubar.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { doPrint } from './printing.ts';
 import { doCloseDoc, doSave, doSaveAs, doSaveFlat } from './save-roads.ts';
+import { initSettings } from './settings.ts';
 import { IS_MAC } from './state.ts';
 import { buildToolbarMenus } from './toolbar-menus.ts';
 
@@ -25,7 +26,11 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   if (!IS_MAC) void initMenubar();
   // The controller registers the list once it listens to menu actions, which its rows raise.
-  if (options.commandList !== false) provideFeatures({ registerAppCommands });
+  if (options.commandList !== false) {
+    // The sheets' own commands come before the list's rows.
+    initSettings();
+    provideFeatures({ registerAppCommands });
+  }
   initChrome();
   provideFeatures({ buildToolbarMenus });
   startController();
