@@ -86,8 +86,8 @@ describe('rows', () => {
     expect(shapes.every((r) => r.action.kind === 'shape' && `shape-${r.action.shape}` === r.id)).toBe(true);
   });
 
-  it('keeps the groups in registration order, each group together', () => {
+  it('keeps the groups in registration order: Picture… of Insert follows the tools, the rest of Insert the markup tools', () => {
     const groups = APP_COMMANDS.map((r) => r.group).filter((g, i, all) => g !== all[i - 1]);
-    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Forms', 'Sign & Protect']);
+    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Insert', 'Forms', 'Sign & Protect']);
   });
 });

@@ -7,7 +7,9 @@
 export type Runs = 'document' | 'selection' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
-export type CommandFn = 'openDialog' | 'undo' | 'redo' | 'deleteSelectedOp' | 'openPalette';
+export type CommandFn =
+  | 'openDialog' | 'undo' | 'redo' | 'deleteSelectedOp' | 'openPalette'
+  | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks';
 
 export type CommandAction =
   /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
@@ -108,6 +110,12 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-draw', 'Draw', 'D', 'document', ['pen', 'freehand'], tool('pencil')],
     ['tool-note', 'Sticky Note', 'S', 'document', ['comment'], tool('note')],
   ]),
+  ...group('Insert', [
+    ['page-numbers', 'Page Numbers…', null, 'document', ['number pages', 'page x of y'], call('pageNumbers')],
+    ['headers-footers', 'Headers and Footers…', null, 'document', ['header', 'footer'], call('headersAndFooters')],
+    ['bates', 'Bates Numbering…', null, 'document', ['legal', 'court', 'exhibit numbers'], call('batesNumbering')],
+    ['pagemarks-remove', 'Remove Headers, Footers and Page Numbers', null, 'document', null, call('removePagemarks')],
+  ]),
   ...group('Forms', [
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
@@ -123,7 +131,6 @@ const OBJECTS = 'object commands';
 const FORMS = 'forms';
 const TYPING = 'text boxes and inline text editing';
 const STAMPS = 'stamps and watermarks';
-const PAGE_MARKS = 'headers, footers and page numbers';
 const PAGE_EDITS = 'page edits';
 
 /**
@@ -162,10 +169,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'stamp-options': STAMPS,
   watermark: STAMPS,
   'watermark-remove': STAMPS,
-  'page-numbers': PAGE_MARKS,
-  'headers-footers': PAGE_MARKS,
-  bates: PAGE_MARKS,
-  'pagemarks-remove': PAGE_MARKS,
   'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,

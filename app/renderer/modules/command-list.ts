@@ -4,11 +4,13 @@ import { register, type Command } from './commands.ts';
 import { APP_COMMANDS, keysText, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
 import { features } from './feature-services.ts';
 import { host } from './host-link.ts';
+import { notify } from './notices.ts';
 import { redo, undo } from './ops.ts';
 import { openPalette } from './palette.ts';
 import { deleteSelectedOp, getSelectedOps } from './selection.ts';
 import { IS_MAC, state } from './state.ts';
 import { raiseMenu } from './window-events.ts';
+import { writer } from './writer-services.ts';
 
 const CALLS: Record<CommandFn, () => unknown> = {
   // The chosen file comes back as a file-opened message.
@@ -17,6 +19,14 @@ const CALLS: Record<CommandFn, () => unknown> = {
   redo: () => redo(),
   deleteSelectedOp: () => deleteSelectedOp(),
   openPalette: () => openPalette(),
+  pageNumbers: () => writer.headersAndFooters('numbers'),
+  headersAndFooters: () => writer.headersAndFooters(null),
+  batesNumbering: () => writer.headersAndFooters('bates'),
+  // Said also when there was nothing to remove.
+  removePagemarks: () => {
+    writer.removePagemarks();
+    notify('Removed.', 'info');
+  },
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {

@@ -56,7 +56,8 @@ export interface WriterServices {
   finishTable(view: PageView, box: { x: number; y: number; w: number; h: number }): Promise<void>;
   compareVersions(): Promise<void>;
   headersAndFooters(preset?: 'numbers' | 'bates' | null): Promise<void>;
-  removePagemarks(): void;
+  /** Removes every page mark; `commit` (true unless given) records the removal as one Undo step. */
+  removePagemarks(options?: { commit?: boolean }): void;
   cssFontFor(name: string | null | undefined): { family: string; weight: string; style: string };
   blurBlock(w: number, h: number): number;
   lastReport?: RedactionReport | null;
