@@ -1,7 +1,8 @@
 // Page numbers, headers, footers and Bates numbers in the window's page through the fake host: the dialog run
 // from its commands, the Undo steps it makes, what the overlay shows, and what Save writes into the pages.
 import type { Page } from '@playwright/test';
-import { pdfText } from '../fixtures/readers';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfText, withPdfjs } from '../fixtures/readers';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -10,8 +11,8 @@ const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
-async function open(host: FakeHost, name = 'Report.PDF', pages = 3): Promise<void> {
-  await host.openFile(name, await textPdf({ pages }));
+async function open(host: FakeHost, name = 'Report.PDF', pages = 3, rotations = [0]): Promise<void> {
+  await host.openFile(name, await textPdf({ pages, rotations }));
   await expect.poll(() => nt(host.page, (n) => n.state.fileName && n.state.pageViews.length)).toBe(pages);
 }
 
@@ -19,7 +20,15 @@ async function open(host: FakeHost, name = 'Report.PDF', pages = 3): Promise<voi
 const command = (page: Page, id: string) => nt(page, (n, i) => void n.run(i), id);
 
 /** The page marks of the op list: page, texts and Bates settings. */
-const marks = (page: Page) =>
+interface Mark {
+  page: number;
+  slots: Record<string, string>;
+  pages: string;
+  bates: { prefix: string; start: number; digits: number; first: number };
+  restored: boolean;
+}
+
+const marks = (page: Page): Promise<Mark[]> =>
   nt(page, (n) =>
     n.state.ops.filter((o: any) => o.type === 'pagemark' && !o.meta).map((o: any) => ({ page: o.page, slots: o.slots, pages: o.pages, bates: o.bates, restored: !!o.restored })),
   );
@@ -137,7 +146,9 @@ test('wrong input keeps the dialog open with its message; Esc and Cancel change 
 
 test('Bates Numbering starts with its preset and numbers by the place in the document', async ({ page, host }) => {
   await open(host, 'Exhibit.pdf', 4);
-  await command(page, 'bates');
+  // As the host's Insert menu sends it.
+  await host.send('command', 'bates');
+  await expect(page.locator(CARD)).toBeVisible();
   expect(await readCard(page)).toMatchObject({ title: 'Bates Numbering', buttons: ['Cancel', 'Add'] });
   const fields = (await readCard(page)).fields;
   expect([fields.bc[1], fields.br[1], fields.prefix[1], fields.start[1], fields.digits[1]]).toEqual(['', '{bates}', 'ABC', '1', '6']);
@@ -183,7 +194,8 @@ test('Remove in the dialog and the remove command each take every mark away as o
 });
 
 test('Save writes the filled texts into the pages and the reopened file gives the marks back to the dialog', async ({ page, host }) => {
-  await open(host, 'Report.PDF', 2);
+  // The second page is turned a quarter.
+  await open(host, 'Report.PDF', 2, [0, 90]);
   let written: Uint8Array | null = null;
   host.answer('save', (args: unknown[]) => {
     written = new Uint8Array(args[1] as ArrayBuffer);
@@ -199,6 +211,15 @@ test('Save writes the filled texts into the pages and the reopened file gives th
   expect(written).not.toBeNull();
   const text = pdfText(written!);
   for (const line of ['Page 1 of 2', 'Page 2 of 2', 'Report R-01', 'Report R-02']) expect(text).toContain(line);
+  // On the turned page the footer runs left to right across the page as shown, near its bottom.
+  const footer = await withPdfjs(written!, async (doc) => {
+    const second = await doc.getPage(2);
+    const view = second.getViewport({ scale: 1 });
+    const item = (await second.getTextContent()).items.find((i) => 'str' in i && i.str === 'Page 2 of 2') as { transform: number[] };
+    const [a, b, , , , f] = pdfjs.Util.transform(view.transform, item.transform);
+    return { a: Math.round(a), b: Math.round(b), fromBottom: Math.round(view.height - f) };
+  });
+  expect(footer).toEqual({ a: 10, b: 0, fromBottom: 28 });
 
   // The window shows the written file: the marks are ops again, drawn by the overlay and no longer by the page.
   await expect.poll(async () => (await marks(page)).map((m) => [m.page, m.restored])).toEqual([[0, true], [1, true]]);
