@@ -113,7 +113,7 @@ test('a click on a black bar covers it in the paper tone, a click on paper tells
   expect((await page.evaluate(() => (window as any).told as string[])).filter((t) => ERASED_NOTICE.test(t))).toEqual([]);
 });
 
-test('a drag covers its box in the tone of the paper around it; only a box under 3 points both ways is a click', async ({ page, host }) => {
+test('a drag covers its box in the tone of the paper around it, as the Move tool does; only a box under 3 points both ways is a click', async ({ page, host }) => {
   await open(host, await yellowPdf());
   await host.send('command', 'tool-erase');
   await expect.poll(() => nt(page, (n) => n.state.tool)).toBe('erase');
@@ -128,6 +128,10 @@ test('a drag covers its box in the tone of the paper around it; only a box under
   // Each erase is its own Undo step.
   await nt(page, (n) => n.undo());
   expect(await ops(page)).toHaveLength(1);
+  // The Move tool covers the place it lifts an area from in the same tone.
+  await nt(page, (n) => n.setTool('move-area'));
+  await drag(page, [150, 20], [190, 60]);
+  expect((await ops(page))[1]).toMatchObject({ type: 'move', src: { x: 150, y: 20, w: 40, h: 40 }, color: PAPER_HEX });
 });
 
 test('a click on an unsaved redaction takes the newer one back, without an erase; Undo brings it back', async ({ page, host }) => {
