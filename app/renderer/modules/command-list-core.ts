@@ -123,6 +123,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ...group('Sign & Protect', [
     ['tool-redact', 'Redact', 'E', 'document', ['black out', 'hide'], tool('redact')],
     ['tool-blur', 'Blur', 'B', 'document', ['pixelate', 'blur out', 'obscure', 'unreadable', 'hide a face', 'hide a signature'], tool('blur')],
+    ['tool-erase', 'Erase', 'W', 'document', ['white out', 'remove black bar'], tool('erase')],
   ]),
 ].map((row) => Object.freeze(row)));
 
@@ -186,7 +187,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'field-date': FORMS,
   'field-calc': FORMS,
   signature: 'signatures',
-  'tool-erase': 'erase',
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
   front: OBJECTS,

@@ -1,5 +1,6 @@
 // Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
 // where the editing subsystems are started, in the order they depend on each other.
+import { initErase } from './erase.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
 import { installPagemarks } from './pagemarks.ts';
@@ -37,6 +38,8 @@ export function startEditing(): void {
   initShapeBar();
   // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
   initTools();
+  // Erase, and the paper's tone that the Move tool covers a lifted area with.
+  initErase();
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {

@@ -3,9 +3,10 @@
 // menus. Each feature's module installs its functions with `provideFeatures`; until then each does nothing
 // (the save roads answer "not saved").
 import type { Op } from './doc-types.ts';
+import type { FirstUse } from './first-use-core.ts';
 import { state } from './state.ts';
 
-export type FirstUse = 'erased' | 'blurred' | 'redacted';
+export type { FirstUse };
 
 export interface FeatureServices {
   /** Save; answers whether the document was written. */

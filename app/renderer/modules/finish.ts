@@ -59,7 +59,7 @@ export function finishDrag(view: PageView, g: Gesture): void {
     case 'measure':
       return toolHooks.measureRelease(view, g.start, g.end);
     case 'erase':
-      return toolHooks.finishErase(view, g.start, g.end);
+      return toolHooks.finishErase(view, g);
     case 'marquee':
       return selectByBox(view, dragBox(g.start, g.end));
     case 'field':

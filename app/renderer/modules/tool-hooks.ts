@@ -16,7 +16,7 @@ export interface ToolHooks {
   /** A new `edit` op for a run with its current text. */
   editOpFor(view: PageView, run: TextRun): Op | null;
   // Erase, links, stamps, certificate and table boxes.
-  finishErase(view: PageView, start: Point, end: Point): void;
+  finishErase(view: PageView, gesture: { start: Point; end: Point }): void;
   finishLink(view: PageView, box: Box): void;
   editLink(view: PageView, op: Op): void;
   placeStamp(view: PageView, pt: Point): void;

@@ -6,7 +6,9 @@ import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
 import { provideFeatures } from './feature-services.ts';
+import { firstUseTeller } from './first-use-core.ts';
 import { initMenubar } from './menubar.ts';
+import { notify } from './notices.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { doPrint } from './printing.ts';
 import { doCloseDoc, doSave, doSaveAs, doSaveFlat } from './save-roads.ts';
@@ -24,6 +26,14 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   startEditing();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
+  // Erasing, blurring and redacting are each explained once in the window's life.
+  const firstUse = firstUseTeller();
+  provideFeatures({
+    firstUseNotice: (kind) => {
+      const notice = firstUse(kind);
+      if (notice) notify(notice.text, notice.kind);
+    },
+  });
   if (!IS_MAC) void initMenubar();
   // The controller registers the list once it listens to menu actions, which its rows raise.
   if (options.commandList !== false) {
