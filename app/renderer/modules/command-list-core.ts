@@ -113,6 +113,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
   ]),
   ...group('Sign & Protect', [
+    ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
     ['tool-redact', 'Redact', 'E', 'document', ['black out', 'hide'], tool('redact')],
     ['tool-blur', 'Blur', 'B', 'document', ['pixelate', 'blur out', 'obscure', 'unreadable', 'hide a face', 'hide a signature'], tool('blur')],
   ]),
@@ -182,7 +183,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'field-dropdown': FORMS,
   'field-date': FORMS,
   'field-calc': FORMS,
-  signature: 'signatures',
   'tool-erase': 'erase',
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,

@@ -8,6 +8,8 @@ import { initOverlay } from './overlay.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
 import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
 import { initTools, setTool } from './tools.ts';
+import { askSignature, startSignature } from './signature.ts';
+import { provideRightClick } from './right-click.ts';
 import { cssFontFor } from './writer-core.ts';
 import { redactedPagesOf } from './picture-page-core.ts';
 import { provideEditor } from './editor-services.ts';
@@ -35,6 +37,9 @@ export function startEditing(): void {
   initShapeBar();
   // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
   initTools();
+  // Add Signature and the right-click menu's signing ask the signature dialog.
+  provideFeatures({ startSignature });
+  provideRightClick({ askSignature });
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {
