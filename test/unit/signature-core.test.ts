@@ -131,7 +131,7 @@ describe('the pad and the styles', () => {
   });
 
   it('writes each style as a font list ending in its generic family', () => {
-    expect(styleFont(styleByLabel('Script'), 96)).toBe('96px "Snell Roundhand", "Apple Chancery", "Segoe Script", "Lucida Handwriting", cursive');
+    expect(styleFont(styleByLabel('Script'), 96)).toBe('96px "Snell Roundhand", "Apple Chancery", "Segoe Script", "Lucida Handwriting", "Z003", "URW Chancery L", cursive');
     expect(styleFont(styleByLabel('Serif italic'), 44)).toBe('italic 44px "Georgia", "Times New Roman", serif');
     expect(styleByLabel('Gothic').label).toBe('Script');
   });

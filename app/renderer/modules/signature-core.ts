@@ -114,11 +114,17 @@ export interface SignatureStyle {
   italic: boolean;
 }
 
+/**
+ * The chancery scripts of Linux systems (the URW base fonts), named before the generic family: the window engine
+ * maps `cursive` to a plain serif font there, while these are found wherever they are installed.
+ */
+const LINUX_HANDWRITING = ['Z003', 'URW Chancery L'];
+
 /** The handwriting styles of typed signatures, in the order of the Style list. */
 export const SIGNATURE_STYLES: readonly SignatureStyle[] = Object.freeze([
-  { label: 'Script', families: ['Snell Roundhand', 'Apple Chancery', 'Segoe Script', 'Lucida Handwriting', 'cursive'], italic: false },
-  { label: 'Brush', families: ['Brush Script MT', 'Segoe Script', 'Bradley Hand', 'cursive'], italic: false },
-  { label: 'Hand', families: ['Bradley Hand', 'Segoe Print', 'Comic Sans MS', 'cursive'], italic: false },
+  { label: 'Script', families: ['Snell Roundhand', 'Apple Chancery', 'Segoe Script', 'Lucida Handwriting', ...LINUX_HANDWRITING, 'cursive'], italic: false },
+  { label: 'Brush', families: ['Brush Script MT', 'Segoe Script', 'Bradley Hand', ...LINUX_HANDWRITING, 'cursive'], italic: false },
+  { label: 'Hand', families: ['Bradley Hand', 'Segoe Print', 'Comic Sans MS', ...LINUX_HANDWRITING, 'cursive'], italic: false },
   { label: 'Serif italic', families: ['Georgia', 'Times New Roman', 'serif'], italic: true },
 ]);
 
