@@ -20,6 +20,8 @@ const runtime = [
   [() => has('xrandr'), 'x11-xserver-utils'],
   [() => has('xprop'), 'x11-utils'],
   [() => hasFile('/usr/share/fonts/truetype/liberation'), 'fonts-liberation'],
+  // A chancery script for typed signatures.
+  [() => hasFile('/usr/share/fonts/opentype/urw-base35'), 'fonts-urw-base35'],
 ];
 const testing = [
   [() => has('xvfb-run'), 'xvfb'],

@@ -183,11 +183,15 @@ test('marks, notes, pictures and signatures are placed by clicks', async ({ page
   made = await ops(page);
   expect(made[3]).toMatchObject({ type: 'image', x: 20, y: 20, w: 240, h: 120, mime: 'image/png' });
 
-  // Without a waiting signature the Signature tool asks for one and places nothing.
+  // Without a waiting signature the Signature tool asks for one and places nothing; Esc closes the dialog.
   await page.evaluate(() => window.addEventListener('nelvora:need-signature', () => ((window as any).asked = true)));
   await nt(page, (n) => n.setTool('signature'));
   await clickAt(page, [100, 150]);
   expect(await page.evaluate(() => (window as any).asked)).toBe(true);
+  await expect(page.locator('#signature-dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#signature-dialog')).toBeHidden();
+  expect(await nt(page, (n) => [n.state.tool, n.state.pendingSignature])).toEqual(['signature', null]);
   expect((await ops(page)).length).toBe(4);
   await page.evaluate((data) => ((window as any).nt.state.pendingSignature = `data:image/png;base64,${data}`), png);
   await clickAt(page, [100, 150]);

@@ -121,6 +121,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
   ]),
   ...group('Sign & Protect', [
+    ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
     ['tool-redact', 'Redact', 'E', 'document', ['black out', 'hide'], tool('redact')],
     ['tool-blur', 'Blur', 'B', 'document', ['pixelate', 'blur out', 'obscure', 'unreadable', 'hide a face', 'hide a signature'], tool('blur')],
     ['tool-erase', 'Erase', 'W', 'document', ['white out', 'remove black bar'], tool('erase')],
@@ -186,7 +187,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'field-dropdown': FORMS,
   'field-date': FORMS,
   'field-calc': FORMS,
-  signature: 'signatures',
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
   front: OBJECTS,

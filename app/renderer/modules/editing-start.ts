@@ -10,6 +10,8 @@ import { initOverlay } from './overlay.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
 import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
 import { initTools, setTool } from './tools.ts';
+import { askSignature, startSignature } from './signature.ts';
+import { provideRightClick } from './right-click.ts';
 import { cssFontFor } from './writer-core.ts';
 import { redactedPagesOf } from './picture-page-core.ts';
 import { provideEditor } from './editor-services.ts';
@@ -40,6 +42,9 @@ export function startEditing(): void {
   initTools();
   // Erase, and the paper's tone that the Move tool covers a lifted area with.
   initErase();
+  // Add Signature and the right-click menu's signing ask the signature dialog.
+  provideFeatures({ startSignature });
+  provideRightClick({ askSignature });
   provideWriter({
     exportPdfBytes: (options) => exportPdfBytes(options),
     liftEditable: async (bytes) => {
