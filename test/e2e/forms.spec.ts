@@ -2,6 +2,7 @@
 // file's values and writing sizes, typing and ticking into `formValues` across zooms, releases and reloads, and
 // detected fields' controls with their undo steps.
 import type { Page } from '@playwright/test';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { fillablePdf } from '../fixtures/form-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -247,4 +248,32 @@ test('detected controls of each kind: drop-down, calendar, calculated, cells', a
   await expect(detected(page, code)).toHaveJSProperty('maxLength', 4);
   // Rebuilding a field whose page has no view does nothing.
   await nt(page, (n) => n.forms.rebuildDetectedWidget({ ...n.state.detectedFields[0], page: 7 }));
+});
+
+test('Save writes the values typed and ticked into the fields of the file, and leaves untouched fields as they were', async ({ page, host }) => {
+  await openForm(host);
+  await own(page, 'name').fill('Ann Example');
+  await own(page, 'agree').check();
+  await own(page, 'colour', 1).check();
+  await own(page, 'country').selectOption('uy');
+  const written: Uint8Array[] = [];
+  host.answer('save', (args: unknown[]) => {
+    written.push(new Uint8Array(Object.values(args[1] as Record<string, number>)));
+    return { ok: true };
+  });
+  expect(await nt(page, (n) => n.doSave())).toBe(true);
+  expect(written).toHaveLength(1);
+
+  // Read back with the rendering engine, as another reader would.
+  const doc = await pdfjs.getDocument({ data: written[0].slice(), verbosity: 0 }).promise;
+  const widgets = [...(await (await doc.getPage(1)).getAnnotations()), ...(await (await doc.getPage(2)).getAnnotations())];
+  const value = (name: string) => widgets.find((w) => w.fieldName === name)?.fieldValue;
+  expect([value('name'), value('agree'), value('country'), value('locked'), value('big')]).toEqual(['Ann Example', 'Yes', ['uy'], 'Fixed', '']);
+  expect(widgets.filter((w) => w.fieldName === 'colour').map((w) => w.fieldValue)).toEqual(['1', '1', '1']);
+  await doc.destroy();
+
+  // The written file is the document again: its fields show the saved values.
+  await expect(own(page, 'name')).toHaveValue('Ann Example');
+  await expect(own(page, 'colour', 1)).toBeChecked();
+  expect(await nt(page, (n) => n.state.dirty)).toBe(false);
 });

@@ -2,6 +2,7 @@
 // where the editing subsystems are started, in the order they depend on each other.
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
+import { installFormValues } from './form-values.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { initOverlay } from './overlay.ts';
@@ -25,6 +26,7 @@ export function startEditing(): void {
   configureWriter({ state, warn });
   installSavedObjects();
   installOpDrawing();
+  installFormValues();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
