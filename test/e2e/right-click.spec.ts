@@ -38,6 +38,7 @@ async function setUp(page: Page): Promise<void> {
       thumbs.append(thumb);
     }
     const control = document.createElement('div');
+    control.className = 'form-widget form-widget-detected';
     control.setAttribute(nt.DETECTED_FIELD_ATTR, 'Name');
     control.style.cssText = 'position: absolute; left: 40px; top: 40px; width: 200px; height: 20px; background: #def';
     const inner = document.createElement('span');
@@ -216,7 +217,7 @@ test('thumbnails: a page outside the selection becomes the selection; a selected
 
 test('a detected field: the request names its kind and cells, not the page; its answers act on the field', async ({ page, host }) => {
   await setUp(page);
-  const field = page.locator('[data-detected-field="Name"] span');
+  const field = page.locator('[data-field="Name"] span');
   answers(host, 'field-cells');
   await field.click({ button: 'right' });
   await expect.poll(() => calls(page)).toEqual([

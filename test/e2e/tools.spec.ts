@@ -141,8 +141,15 @@ test('shapes, moved areas and fields: clicks take the usual sizes and the result
   await nt(page, (n) => n.setTool('field'));
   await clickAt(page, [150, 100]);
   expect(await page.evaluate(() => (window as any).lastField)).toEqual({ x: 150, y: 92, w: 120, h: 16 });
-  await drag(page, [[150, 100], [152, 140]]);
-  expect(await page.evaluate(() => (window as any).lastField)).toEqual({ x: 150, y: 100, w: 6, h: 40 });
+  // Below the field that click made: a press on a field's control is the field's own.
+  await drag(page, [[150, 130], [152, 170]]);
+  expect(await page.evaluate(() => (window as any).lastField)).toEqual({ x: 150, y: 130, w: 6, h: 40 });
+  await drag(page, [[160, 100], [200, 104]]);
+  expect(await page.evaluate(() => (window as any).lastField)).toEqual({ x: 150, y: 130, w: 6, h: 40 });
+  expect(await nt(page, (n) => n.state.detectedFields.map((f: any) => [f.kind, f.x, f.y, f.w, f.h]))).toEqual([
+    ['text', 150, 92, 120, 16],
+    ['text', 150, 130, 6, 40],
+  ]);
 });
 
 test('marks, notes, pictures and signatures are placed by clicks', async ({ page, host }) => {

@@ -63,7 +63,16 @@ export type FormValue = string | boolean | string[] | null;
 export interface DocumentField {
   name: string;
   page: number;
-  label?: string;
+  label?: string | null;
+  /** /FT: "Tx", "Btn", "Ch" or "Sig". */
+  type?: string;
+  /** The widget's /Rect in the page's PDF space: x1, y1, x2, y2. */
+  rect?: number[];
+  checkBox?: boolean;
+  radio?: boolean;
+  readOnly?: boolean;
+  /** 0 when the field has none. */
+  maxLen?: number;
   [key: string]: unknown;
 }
 

@@ -3,6 +3,7 @@
 import { initErase } from './erase.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
+import { installFormValues } from './form-values.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
@@ -30,6 +31,7 @@ export function startEditing(): void {
   installSavedObjects();
   installOpDrawing();
   installPagemarks();
+  installFormValues();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();

@@ -76,7 +76,7 @@ export interface RightClickHandlers {
 }
 
 /** The attribute that marks a detected field's control; its value is the field's unique name. */
-export const DETECTED_FIELD_ATTR = 'data-detected-field';
+export const DETECTED_FIELD_ATTR = 'data-field';
 
 function pageContextStandIn(event: MouseEvent): PageContext | null {
   const box = event.target instanceof Element ? event.target.closest<HTMLElement>('.page[data-page-number]') : null;

@@ -110,7 +110,7 @@ function ownInput(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   const el = target as HTMLElement;
   return (
-    !!el.closest('input, textarea, select, button, [contenteditable="true"], .note-popup, .form-control, [data-detected-field]') || el.isContentEditable
+    !!el.closest('input, textarea, select, button, [contenteditable="true"], .note-popup, .form-widget') || el.isContentEditable
   );
 }
 
@@ -204,7 +204,7 @@ function toolPress(view: PageView, e: PointerEvent, pt: Point): void {
     if (toolHooks.measurePress(view, pt, e)) gestures.set(view, { kind: 'measure', start: pt, end: { ...pt } });
     return;
   }
-  if (tool === 'field' && e.target instanceof Element && e.target.closest('.form-control, [data-detected-field], .field-handle')) return;
+  if (tool === 'field' && e.target instanceof Element && e.target.closest('.form-widget, .field-handle')) return;
   if (tool === 'edit-text') {
     if (ownInput(e.target)) return;
     const run = toolHooks.findRunAt(view, e);

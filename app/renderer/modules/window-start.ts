@@ -5,6 +5,7 @@ import { initChrome } from './chrome.ts';
 import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
+import { startForms } from './forms-start.ts';
 import { provideFeatures } from './feature-services.ts';
 import { firstUseTeller } from './first-use-core.ts';
 import { initMenubar } from './menubar.ts';
@@ -24,6 +25,8 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   started = true;
   configureEngine();
   startEditing();
+  // The field step kinds exist before any document opens; the form controls replace the viewer's stand-in.
+  startForms();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   // Erasing, blurring and redacting are each explained once in the window's life.

@@ -33,6 +33,8 @@ import * as toolbarMenus from '../../../app/renderer/modules/toolbar-menus.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
 import * as signature from '../../../app/renderer/modules/signature.ts';
+import * as fieldEdit from '../../../app/renderer/modules/field-edit.ts';
+import * as formControls from '../../../app/renderer/modules/forms.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 import * as pictures from '../../fixtures/scan-pictures.ts';
 
@@ -45,6 +47,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
   ...tools, ...finish, ...signature, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
+  forms: { ...formControls, ...fieldEdit },
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
 (globalThis as Record<string, unknown>).pictures = pictures;

@@ -1,0 +1,26 @@
+// Installs the forms modules in the window: the field step kinds with the op store, the form controls for the
+// viewer and the window's commands, and the detected field under a right-click.
+import { fieldType } from './fill-core.ts';
+import { addFieldAt, registerFieldSteps, removeDetectedField, setComb, setKind } from './field-edit.ts';
+import { fieldNamed, renderFormWidgets, type DetectedControl } from './forms.ts';
+import { provideForms } from './forms-services.ts';
+import { provideRightClick } from './right-click.ts';
+import type { FieldKind } from './host.ts';
+
+let started = false;
+
+export function startForms(): void {
+  if (started) return;
+  started = true;
+  registerFieldSteps();
+  provideForms({ renderFormWidgets, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
+  provideRightClick({
+    detectedFieldAt: (target) => {
+      const control = target.closest<HTMLElement>('.form-widget-detected');
+      const name = (control as DetectedControl | null)?.detectedField?.name ?? control?.getAttribute('data-field');
+      const field = name ? fieldNamed(name) : undefined;
+      return control && field ? { control, field } : null;
+    },
+    fieldType: (field) => fieldType(field) as FieldKind,
+  });
+}
