@@ -2,8 +2,11 @@
 // where the editing subsystems are started, in the order they depend on each other.
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
+import { installEditedText } from './edited-text.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
+import { activeEditsOf } from './ops-core.ts';
+import { standardFontName } from './text-layout-core.ts';
 import { initOverlay } from './overlay.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
 import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
@@ -22,8 +25,9 @@ let started = false;
 export function startEditing(): void {
   if (started) return;
   started = true;
-  configureWriter({ state, warn });
+  configureWriter({ state, warn, editing: { standardFontName, activeEdits: (ops) => activeEditsOf(ops) } });
   installSavedObjects();
+  installEditedText();
   installOpDrawing();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
