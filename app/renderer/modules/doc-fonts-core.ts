@@ -35,17 +35,20 @@ export const STANDARD: ReadonlyMap<string, string> = new Map(
   ].map((name) => [name.toLowerCase(), name]),
 );
 
+// 0x80 to 0x9F of windows-1252 in the Encoding Standard's index; the five bytes it leaves to the C1 controls
+// decode to those controls, and every other byte to the code point of its value.
+const WIN1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
 let win1252: Map<number, string> | null = null;
 
 /** Each code from 32 to 255 with its character in windows-1252, as the Encoding Standard decodes it. */
 export function windows1252(): ReadonlyMap<number, string> {
   if (!win1252) {
-    const decoder = new TextDecoder('windows-1252');
     win1252 = new Map();
-    for (let code = 32; code <= 255; code++) {
-      const ch = decoder.decode(Uint8Array.of(code));
-      if (ch !== '' && ch !== '\ufffd') win1252.set(code, ch);
-    }
+    for (let code = 32; code <= 255; code++) win1252.set(code, String.fromCharCode(code >= 0x80 && code <= 0x9f ? WIN1252_HIGH[code - 0x80] : code));
   }
   return win1252;
 }
@@ -97,8 +100,9 @@ export function pdfName(name: string): string {
   for (const ch of name) {
     const c = ch.codePointAt(0)!;
     if (c < 0x21 || c > 0x7e || NAME_DELIMITERS.includes(ch)) {
-      // A character beyond one byte is written byte by byte in UTF-8.
-      for (const b of new TextEncoder().encode(ch)) out += `#${b.toString(16).padStart(2, '0')}`;
+      // Names read from a file hold one byte a character; a wider one is written byte by byte in UTF-8.
+      const bytes = c <= 0xff ? [c] : new TextEncoder().encode(ch);
+      for (const b of bytes) out += `#${b.toString(16).padStart(2, '0')}`;
     } else {
       out += ch;
     }
