@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, decodePDFRawStream, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFPage } from '../../app/shared/pdf-lib-patched.ts';
+import { PDFArray, PDFDict, PDFName, PDFRawStream, decodePDFRawStream, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFPage, PDFRef } from '../../app/shared/pdf-lib-patched.ts';
 import { contentRefs, pageContent, pageFonts, readFont, removeRunFromPage, writeInFont } from '../../app/renderer/modules/doc-fonts.ts';
 import type { RunRemoval } from '../../app/renderer/modules/doc-fonts.ts';
 import { windows1252 } from '../../app/renderer/modules/doc-fonts-core.ts';
@@ -11,12 +11,12 @@ import { pdfText, qpdfCheck } from '../fixtures/readers.ts';
 const text = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
 const regionOf = (line: Line, angle = 0) => ({ x: line.x, y: line.y, angle, len: line.len, size: line.size });
 const save = (doc: PDFDocument) => savePdf(doc, { objectStreams: false, updateFieldAppearances: false });
-const contentsOf = (doc: PDFDocument, page: PDFPage) => page.node.get(PDFName.of('Contents'));
+const contentsOf = (_doc: PDFDocument, page: PDFPage) => page.node.get(PDFName.of('Contents'));
 
 /** The decoded text of the page's last content stream. */
 function lastStream(doc: PDFDocument, page: PDFPage): string {
   const refs = contentRefs(doc, page);
-  return text(decodePDFRawStream(doc.context.lookup(refs[refs.length - 1], PDFRawStream)).decode());
+  return text(decodePDFRawStream(doc.context.lookup(refs[refs.length - 1]) as PDFRawStream).decode());
 }
 
 async function opened(bytes: Uint8Array | Promise<Uint8Array>) {
@@ -51,7 +51,7 @@ describe('reading the fonts of a page', () => {
   it('refuses fonts it cannot follow and reads the rest of a simple font as it stands', async () => {
     const { doc } = await opened(fontsPdf());
     const c = doc.context;
-    const font = (entries: Record<string, unknown>) => c.obj(entries as never) as PDFDict;
+    const font = (entries: Record<string, unknown>) => c.obj(entries as never) as unknown as PDFDict;
     const descendant = c.register(font({ Type: 'Font', Subtype: 'CIDFontType2', W: [1, [500]] }));
     expect(readFont(doc, font({ Subtype: 'Type0', Encoding: 'Identity-V', DescendantFonts: [descendant] }))).toBeUndefined();
     expect(readFont(doc, font({ Subtype: 'Type0', Encoding: 'Identity-H', DescendantFonts: [] }))).toBeUndefined();
