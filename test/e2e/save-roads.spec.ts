@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { StandardFontEmbedder } from '@cantoo/pdf-lib';
 import { KEPT_OPS } from '../fixtures/kept-ops';
 import { qpdfEncrypted } from '../fixtures/pdfs';
 import { pdfText, qpdfCheck, qpdfEncryption } from '../fixtures/readers';
@@ -105,6 +106,30 @@ test('Save writes every placed object into the file, which comes back with them 
   await shows(page, file);
   expect((await docState(page)).ops).toEqual(kept);
   expect(await page.evaluate(() => (window as any).nt.state.ops[0].text)).toBe(TYPED);
+});
+
+test('Save takes an edited line of the document out of its page and writes the new text in its place', async () => {
+  const { file, page } = await openIn('Report.pdf');
+  // Line 3 of page 1 as Edit Text names it: its baseline in PDF space, its length in the document's Helvetica.
+  const old = 'Line 3 of page 1: the quick brown fox jumps over the lazy dog.';
+  const y = 792 - 60 - 3 * 22;
+  const len = StandardFontEmbedder.for('Helvetica' as never).widthOfTextAtSize(old, 11);
+  const edit = {
+    type: 'edit', page: 0, key: `0:40.00,${y.toFixed(2)}:${old}`, region: { x: 40, y, angle: 0, len, size: 11 },
+    cover: { x: 39.5, y: 792 - y - 0.84 * 11, w: len + 1, h: 11 * 0.91 }, x: 40, y: 792 - y - 11, size: 11,
+    text: 'Line 3 now reads otherwise.', fontSize: 11, srcFont: 'Helvetica', engineFont: null, color: '#000000', pdfBaseline: { x: 40, y, angle: 0 },
+  };
+  await place(page, [edit]);
+  await menu(page, 'Save');
+  await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  const saved = fs.readFileSync(file);
+  expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+  const words = pdfText(saved);
+  expect(words).toContain('Line 3 now reads otherwise.');
+  expect(words).not.toContain(old);
+  expect(words).toContain('Line 4 of page 1');
+  // Nothing had to be covered, so no notice tells of it.
+  expect((await notice(page)) ?? '').not.toMatch(/covered with white/);
 });
 
 test('bytes that fail the check, and a declined redaction question, leave the file as it was', async () => {

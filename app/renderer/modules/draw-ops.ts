@@ -423,7 +423,11 @@ function drawNote(t: DrawTarget, op: NoteOp): void {
 async function drawEdit(t: DrawTarget, op: DrawnOp): Promise<void> {
   const draw = t.d.ctx.editedText.drawEdit;
   if (!draw || op.type !== 'edit') return;
-  const contents = () => t.d.doc.context.lookupMaybe(t.page.node.get(PDFName.of('Contents')), PDFArray)?.size() ?? -1;
+  // Contents may still be one stream of the file's own; it becomes an array once a stream is added.
+  const contents = () => {
+    const value = t.d.doc.context.lookup(t.page.node.get(PDFName.of('Contents')));
+    return value instanceof PDFArray ? value.size() : -1;
+  };
   const before = contents();
   await draw(op, t.page, t.geometry);
   // Its stream went after the one this loop writes into; what comes next must lie over it.

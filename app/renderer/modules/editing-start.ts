@@ -3,10 +3,13 @@
 import { initErase } from './erase.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
+import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
+import { activeEditsOf } from './ops-core.ts';
+import { standardFontName } from './text-layout-core.ts';
 import { initOverlay } from './overlay.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
 import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
@@ -27,8 +30,9 @@ let started = false;
 export function startEditing(): void {
   if (started) return;
   started = true;
-  configureWriter({ state, warn });
+  configureWriter({ state, warn, editing: { standardFontName, activeEdits: (ops) => activeEditsOf(ops) } });
   installSavedObjects();
+  installEditedText();
   installOpDrawing();
   installPagemarks();
   installFormValues();
