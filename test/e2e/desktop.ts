@@ -80,6 +80,12 @@ async function startXvfb(): Promise<{ proc: ChildProcess; display: string }> {
   throw new Error('Found no free display');
 }
 
+/** A bare display of its own (no window manager): a window there is covered by no other test's window. */
+export async function startDisplay(): Promise<{ display: string; stop: () => Promise<void> }> {
+  const { proc, display } = await startXvfb();
+  return { display, stop: () => end(proc) };
+}
+
 export async function startDesktop(): Promise<Desktop> {
   const procs: ChildProcess[] = [];
   const stop = async () => {

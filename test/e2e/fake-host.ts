@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createChromiumToolkit, type ChromiumToolkit } from '../../app/toolkit/chromium.ts';
 import type { AppWindow } from '../../app/toolkit/types.ts';
 import { DIST, attach, freePort } from './app';
+import { startDisplay } from './desktop';
 import { HARNESS_PAGE, buildHarness, fakeBridge } from '../fixtures/window-harness';
 
 export { fakeBridge };
@@ -63,7 +64,10 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       await buildHarness(DIST);
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-win-'));
       const port = await freePort();
-      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, popupPages: ['/renderer/print.html'] });
+      // Each worker's window on a display of its own: no other test's window covers it or takes its focus mid-drag.
+      const screen = await startDisplay();
+      const env = { ...process.env, DISPLAY: screen.display };
+      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, popupPages: ['/renderer/print.html'], env });
       const current: { host: FakeHost | null } = { host: null };
       const record = (name: string) => (args: unknown[]) => {
         current.host?.calls.push({ name, args });
@@ -83,6 +87,7 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       await use({ tk, win, page, current });
       await browser.close().catch(() => {});
       await tk.quit();
+      await screen.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },

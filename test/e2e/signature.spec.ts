@@ -124,6 +124,9 @@ test('a drawn signature is cut to its ink, placed at the click, offered after a 
 
   // Saved with a rectangle beside it: the page shows the picture, and only the rectangle comes back as an object.
   await page.mouse.click(...(await onPage(page, [150, 180])));
+  // Placing ends with the Select tool in hand: the rectangle tool is taken after that.
+  await expect.poll(async () => (await liveOps(page)).map((o: any) => o.type)).toEqual(['image']);
+  await expect.poll(() => nt(page, (n) => n.state.tool)).not.toBe('signature');
   await nt(page, (n) => n.setTool('rect'));
   await page.mouse.move(...(await onPage(page, [20, 20])));
   await page.mouse.down();

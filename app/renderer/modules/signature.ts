@@ -440,23 +440,28 @@ export function askSignature(): Promise<string | null> {
   });
   on<PointerEvent>(p.pad, 'pointermove', (e) => {
     if (!stroke || e.pointerId !== strokeId) return;
-    stroke.push(padPoint(e));
-    drawn = true;
-    const piece = strokePiece(stroke);
-    if (!piece) return;
-    pad.strokeStyle = p.ink.value;
-    pad.lineWidth = strokeWidth(Number(p.pen.value), e.pointerType, e.pressure);
-    pad.lineCap = 'round';
-    pad.lineJoin = 'round';
-    pad.beginPath();
-    pad.moveTo(piece.from.x, piece.from.y);
-    if (piece.kind === 'curve') pad.quadraticCurveTo(piece.control.x, piece.control.y, piece.to.x, piece.to.y);
-    else pad.lineTo(piece.to.x, piece.to.y);
-    pad.stroke();
+    // A busy page gets several moves as one event: each of them is a point of the stroke.
+    const moves = e.getCoalescedEvents?.() ?? [];
+    for (const move of moves.length ? moves : [e]) {
+      stroke.push(padPoint(move));
+      drawn = true;
+      const piece = strokePiece(stroke);
+      if (!piece) continue;
+      pad.strokeStyle = p.ink.value;
+      pad.lineWidth = strokeWidth(Number(p.pen.value), move.pointerType, move.pressure);
+      pad.lineCap = 'round';
+      pad.lineJoin = 'round';
+      pad.beginPath();
+      pad.moveTo(piece.from.x, piece.from.y);
+      if (piece.kind === 'curve') pad.quadraticCurveTo(piece.control.x, piece.control.y, piece.to.x, piece.to.y);
+      else pad.lineTo(piece.to.x, piece.to.y);
+      pad.stroke();
+    }
   });
   on<PointerEvent>(p.pad, 'pointerup', endStroke);
   on<PointerEvent>(p.pad, 'pointercancel', endStroke);
-  on<PointerEvent>(p.pad, 'lostpointercapture', endStroke);
+  // A capture lost while the button is held (another window taking the focus) does not end the stroke: the
+  // moves still reach the pad, and the release ends it; a press starts the next one in any case.
   on(p.clearPad, 'click', () => {
     stroke = null;
     emptyPad();
