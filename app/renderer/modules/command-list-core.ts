@@ -7,7 +7,7 @@
 export type Runs = 'document' | 'selection' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
-export type CommandFn = 'openDialog' | 'undo' | 'redo' | 'deleteSelectedOp' | 'openPalette';
+export type CommandFn = 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette';
 
 export type CommandAction =
   /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
@@ -71,6 +71,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ...group('Edit', [
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
     ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
+    ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
     ['delete-selected', 'Delete Selected Objects', '⌫', 'selection', null, call('deleteSelectedOp')],
   ]),
   ...group('View', [
@@ -141,7 +142,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  find: 'Find',
   'find-redact': 'Find and Redact',
   duplicate: OBJECTS,
   'copy-objects': OBJECTS,

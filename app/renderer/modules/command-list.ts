@@ -15,6 +15,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   openDialog: () => host().openDialog(),
   undo: () => undo(),
   redo: () => redo(),
+  openFind: () => features.openFind(),
   deleteSelectedOp: () => deleteSelectedOp(),
   openPalette: () => openPalette(),
 };

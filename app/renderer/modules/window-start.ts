@@ -6,6 +6,7 @@ import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
 import { startEditing } from './editing-start.ts';
 import { provideFeatures } from './feature-services.ts';
+import { initFind } from './find.ts';
 import { initMenubar } from './menubar.ts';
 import { configureEngine } from './pdf-engine.ts';
 import { doPrint } from './printing.ts';
@@ -22,6 +23,8 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   started = true;
   configureEngine();
   startEditing();
+  // Find follows the viewer's hooks before the features that add to them later.
+  initFind();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   if (!IS_MAC) void initMenubar();

@@ -32,6 +32,7 @@ import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import * as toolbarMenus from '../../../app/renderer/modules/toolbar-menus.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
+import * as find from '../../../app/renderer/modules/find.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 import * as pictures from '../../fixtures/scan-pictures.ts';
 
@@ -43,7 +44,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
+  ...tools, ...finish, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
 (globalThis as Record<string, unknown>).pictures = pictures;
