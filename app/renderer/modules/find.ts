@@ -370,9 +370,9 @@ async function redactAll(): Promise<void> {
 export function openFind(): void {
   const b = makeBar();
   if (!state.pdfDoc) return;
-  placeBar();
   b.root.hidden = false;
   open = true;
+  placeBar();
   const words = selectedWords();
   if (words) b.input.value = words;
   b.input.focus({ preventScroll: true });
