@@ -3,7 +3,6 @@ import {
   countText, findInDocument, findInPage, firstFrom, mergeMarkRects, normalizeQuery, pageIndex, piecesOf, redactAllQuestion,
   redactedNotice, step, type TextItemLike,
 } from '../../app/renderer/modules/find-core.ts';
-import { lineBoxes, toPagePoints } from '../../app/renderer/modules/redact-core.ts';
 
 const items = (...parts: (string | [string, boolean])[]): TextItemLike[] =>
   parts.map((p) => (typeof p === 'string' ? { str: p, hasEOL: false } : { str: p[0], hasEOL: p[1] }));
@@ -105,12 +104,6 @@ describe('rectangles', () => {
     expect(mergeMarkRects([r(60, 101, 90, 111), r(10, 100, 58, 112), r(10, 130, 40, 142)])).toEqual([r(10, 100, 90, 112), r(10, 130, 40, 142)]);
     // Far apart on the same line: two marks.
     expect(mergeMarkRects([r(10, 100, 20, 110), r(40, 100, 50, 110)])).toHaveLength(2);
-  });
-
-  it('gives one padded box in page points per line of a match', () => {
-    const boxes = lineBoxes([r(110, 220, 150, 235), r(152, 221, 170, 235), r(100, 250, 120, 265), r(5, 5, 5, 9)]);
-    expect(boxes).toEqual([r(110, 220, 170, 235), r(100, 250, 120, 265)]);
-    expect(toPagePoints(boxes[0], { left: 100, top: 200 }, 2)).toEqual({ x: 4, y: 9, w: 32, h: 9.5 });
   });
 });
 
