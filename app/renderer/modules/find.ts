@@ -418,11 +418,6 @@ export function resetFind(): void {
   marked.clear();
 }
 
-/** What the find bar holds, for tests and the chrome. */
-export function findState(): { open: boolean; query: string; count: number; current: number; searching: boolean } {
-  return { open, query, count: matches.length, current, searching };
-}
-
 let started = false;
 
 /** Follows the viewer and offers Find to the menus and the command list; once per window page. */
