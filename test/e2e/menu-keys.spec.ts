@@ -48,7 +48,7 @@ async function openPages(port: number): Promise<string[]> {
   return list.filter((t) => t.type === 'page').map((t) => t.url.split('?')[0]).sort();
 }
 
-test('Ctrl+O reaches the Open dialog, F1 opens Help, and Ctrl+N opens nothing', async () => {
+test('Ctrl+O reaches the Open dialog, Ctrl+F the find bar, F1 opens Help, and Ctrl+N opens nothing', async () => {
   test.skip(process.platform !== 'linux', 'the key hook hands the host its shortcuts on Windows and Linux; the tests run on Linux');
   test.skip(!desktopAvailable(true), 'needs Xvfb, xdotool, openbox and wmctrl (scripts/setup.mjs --test)');
   desktop = await startDesktop();
@@ -80,6 +80,13 @@ test('Ctrl+O reaches the Open dialog, F1 opens Help, and Ctrl+N opens nothing', 
   desktop.press(windowId, 'ctrl+o');
   await expect.poll(() => page.evaluate(() => (window as any).opened)).toEqual([chosen]);
   await expect.poll(() => page.title()).toBe('Chosen.pdf — Nelvora');
+
+  // Ctrl+F is the host's: its Find item opens the window's find bar, whose Esc closes it again.
+  desktop.press(windowId, 'ctrl+f');
+  await expect(page.locator('#find-bar')).toBeVisible();
+  await expect(page.locator('#find-input')).toBeFocused();
+  desktop.press(windowId, 'Escape');
+  await expect(page.locator('#find-bar')).toBeHidden();
 
   desktop.press(windowId, 'F1');
   // The Help window is a second window, opened by the document window at the Help page.

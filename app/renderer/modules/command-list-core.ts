@@ -8,7 +8,7 @@ export type Runs = 'document' | 'selection' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
 export type CommandFn =
-  | 'openDialog' | 'undo' | 'redo' | 'deleteSelectedOp' | 'openPalette'
+  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks';
 
 export type CommandAction =
@@ -73,6 +73,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ...group('Edit', [
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
     ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
+    ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
     ['delete-selected', 'Delete Selected Objects', '⌫', 'selection', null, call('deleteSelectedOp')],
   ]),
   ...group('View', [
@@ -150,7 +151,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  find: 'Find',
   'find-redact': 'Find and Redact',
   duplicate: OBJECTS,
   'copy-objects': OBJECTS,

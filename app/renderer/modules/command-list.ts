@@ -17,6 +17,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   openDialog: () => host().openDialog(),
   undo: () => undo(),
   redo: () => redo(),
+  openFind: () => features.openFind(),
   deleteSelectedOp: () => deleteSelectedOp(),
   openPalette: () => openPalette(),
   pageNumbers: () => writer.headersAndFooters('numbers'),

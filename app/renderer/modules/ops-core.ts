@@ -201,6 +201,8 @@ export interface RedactOp extends OpBase, Box {
   type: 'redact';
   color: Colour;
   lineWidth: number;
+  /** What a search found here ("words" or a kind of number); none for an area drawn by hand. */
+  found?: string;
 }
 
 /** Blurred into the page at save; neither colour nor line width changes the drawing. */

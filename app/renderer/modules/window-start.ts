@@ -8,6 +8,7 @@ import { startEditing } from './editing-start.ts';
 import { startForms } from './forms-start.ts';
 import { provideFeatures } from './feature-services.ts';
 import { firstUseTeller } from './first-use-core.ts';
+import { initFind } from './find.ts';
 import { initMenubar } from './menubar.ts';
 import { notify } from './notices.ts';
 import { configureEngine } from './pdf-engine.ts';
@@ -27,6 +28,8 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   startEditing();
   // The field step kinds exist before any document opens; the form controls replace the viewer's stand-in.
   startForms();
+  // Find follows the viewer's hooks before the features that add to them later.
+  initFind();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
   // Erasing, blurring and redacting are each explained once in the window's life.

@@ -35,6 +35,7 @@ import * as finish from '../../../app/renderer/modules/finish.ts';
 import * as signature from '../../../app/renderer/modules/signature.ts';
 import * as fieldEdit from '../../../app/renderer/modules/field-edit.ts';
 import * as formControls from '../../../app/renderer/modules/forms.ts';
+import * as find from '../../../app/renderer/modules/find.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 import * as pictures from '../../fixtures/scan-pictures.ts';
 
@@ -46,7 +47,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...signature, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
+  ...tools, ...finish, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
   forms: { ...formControls, ...fieldEdit },
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
