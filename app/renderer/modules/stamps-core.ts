@@ -172,7 +172,7 @@ export function armedHint(which: StampChoice): string {
 }
 
 /** The first, middle and last names of My Details that are there, joined by single blanks. */
-export function profileName(profile: { firstName?: string; middleName?: string; lastName?: string } | null | undefined): string {
+export function profileName(profile: Readonly<Partial<Record<string, string>>> | null | undefined): string {
   if (!profile) return '';
   return [profile.firstName, profile.middleName, profile.lastName]
     .map((part) => (typeof part === 'string' ? part.trim() : ''))
