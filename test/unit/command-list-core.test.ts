@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTemplate, type MenuInput, type Platform, type TemplateItem } from '../../app/menu-core.ts';
-import { APP_COMMANDS, SELF_REGISTERED, WAITING_COMMANDS, keysText } from '../../app/renderer/modules/command-list-core.ts';
+import { APP_COMMANDS, SELF_REGISTERED, WAITING_COMMANDS, keysText, pictureStampRows, stampLabel } from '../../app/renderer/modules/command-list-core.ts';
 import { MENU_TABLE } from '../../app/renderer/modules/controller-core.ts';
 
 const PLATFORMS: Platform[] = ['linux', 'win32', 'darwin'];
@@ -86,8 +86,34 @@ describe('rows', () => {
     expect(shapes.every((r) => r.action.kind === 'shape' && `shape-${r.action.shape}` === r.id)).toBe(true);
   });
 
-  it('keeps the groups in registration order: Picture… of Insert follows the tools, the rest of Insert the markup tools', () => {
+  it('makes one stamp command per preset in its order, labelled in title case with "in" kept small', () => {
+    const stamps = APP_COMMANDS.filter((r) => r.group === 'Stamps');
+    expect(stamps.map((r) => [r.id, r.label, r.runs])).toEqual([
+      ['stamp-approved', 'Stamp: Approved', 'document'], ['stamp-paid', 'Stamp: Paid', 'document'], ['stamp-received', 'Stamp: Received', 'document'],
+      ['stamp-confidential', 'Stamp: Confidential', 'document'], ['stamp-copy', 'Stamp: Copy', 'document'], ['stamp-draft', 'Stamp: Draft', 'document'],
+      ['stamp-closed', 'Stamp: Account Closed', 'document'], ['stamp-collection', 'Stamp: Account in Collection', 'document'],
+      ['stamp-last', 'Stamp: Last Account Statement', 'document'],
+      ['stamp-picture', 'Stamp from a Picture…', 'document'], ['stamp-options', 'Stamp Options (Date, Initials)…', 'always'],
+    ]);
+    expect(row('stamp-collection').keywords).toEqual(['stamp', 'account in collection']);
+    expect(row('stamp-last').action).toEqual({ kind: 'stamp', stamp: 'last' });
+    // Only the first whole word "In" is written small; "Inside" is no such word.
+    expect(stampLabel('IN AND IN')).toBe('Stamp: in And In');
+    expect(stampLabel('INSIDE  IN')).toBe('Stamp: Inside  in');
+  });
+
+  it('numbers the picture stamps\' commands from 0 in the list\'s order', () => {
+    const stamp = (name: string) => ({ name, dataUrl: 'data:image/png;base64,AA==', mime: 'image/png' as const, w: 10, h: 5 });
+    const rows = pictureStampRows([stamp('Logo'), stamp('Seal')]);
+    expect(rows.map((r) => [r.id, r.group, r.label, r.runs, r.keywords])).toEqual([
+      ['stamp-custom-0', 'Stamps', 'Stamp: Logo', 'document', ['stamp', 'custom']],
+      ['stamp-custom-1', 'Stamps', 'Stamp: Seal', 'document', ['stamp', 'custom']],
+    ]);
+    expect(rows[1].action).toEqual({ kind: 'stamp', stamp: stamp('Seal') });
+  });
+
+  it('keeps the groups in registration order: Picture… of Insert follows the tools, the rest of Insert the stamps', () => {
     const groups = APP_COMMANDS.map((r) => r.group).filter((g, i, all) => g !== all[i - 1]);
-    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Insert', 'Forms', 'Sign & Protect']);
+    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Stamps', 'Insert', 'Forms', 'Sign & Protect']);
   });
 });

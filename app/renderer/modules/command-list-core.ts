@@ -2,6 +2,8 @@
 // shortcut text, enabled rule, search words and what it runs. command-list.ts binds each action to its function.
 // Ids whose function has not been built yet are not rows: they stand in WAITING_COMMANDS with the feature that
 // brings them, and move into the list (in their table place) when that feature lands.
+import { STAMPS as STAMP_PRESETS } from './ranges-core.ts';
+import type { PictureStamp, StampChoice } from './stamps-core.ts';
 
 /** The enabled rule: a document is open, at least one placed object is selected, or no rule. */
 export type Runs = 'document' | 'selection' | 'always';
@@ -9,7 +11,8 @@ export type Runs = 'document' | 'selection' | 'always';
 /** Functions a command calls directly (not through a menu action or a tool). */
 export type CommandFn =
   | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
-  | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks';
+  | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
+  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark';
 
 export type CommandAction =
   /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
@@ -18,6 +21,8 @@ export type CommandAction =
   | { kind: 'tool'; tool: string }
   /** Takes the Shapes tool with this kind. */
   | { kind: 'shape'; shape: string }
+  /** Arms the Stamp tool with a preset id or a picture stamp. */
+  | { kind: 'stamp'; stamp: StampChoice }
   | { kind: 'call'; fn: CommandFn };
 
 /**
@@ -58,6 +63,23 @@ function group(name: string, specs: readonly RowSpec[]): CommandRow[] {
     if (keywords !== null) row.keywords = keywords;
     return row;
   });
+}
+
+/**
+ * A preset stamp's label: "Stamp: " and its text in title case, with the first whole word "In" in lower case
+ * ("ACCOUNT IN COLLECTION" gives "Stamp: Account in Collection").
+ */
+export function stampLabel(text: string): string {
+  const title = text.toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, letter: string) => space + letter.toUpperCase());
+  return `Stamp: ${title.replace(/(^|\s)In(?=\s|$)/, '$1in')}`;
+}
+
+/** The commands of the picture stamps, numbered from 0 in the list's order (newest first). */
+export function pictureStampRows(list: readonly PictureStamp[]): CommandRow[] {
+  return list.map((stamp, i) => ({
+    id: `stamp-custom-${i}`, group: 'Stamps', label: `Stamp: ${stamp.name}`, runs: 'document', keywords: ['stamp', 'custom'],
+    action: { kind: 'stamp', stamp },
+  }));
 }
 
 /** The fixed commands in registration order (also the order of Search Commands' empty-query list). */
@@ -111,7 +133,21 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-draw', 'Draw', 'D', 'document', ['pen', 'freehand'], tool('pencil')],
     ['tool-note', 'Sticky Note', 'S', 'document', ['comment'], tool('note')],
   ]),
+  ...STAMP_PRESETS.map((preset): CommandRow => ({
+    id: `stamp-${preset.id}`,
+    group: 'Stamps',
+    label: stampLabel(preset.text),
+    runs: 'document',
+    keywords: ['stamp', preset.text.toLowerCase()],
+    action: { kind: 'stamp', stamp: preset.id },
+  })),
+  ...group('Stamps', [
+    ['stamp-picture', 'Stamp from a Picture…', null, 'document', ['seal', 'custom stamp', 'logo'], call('newPictureStamp')],
+    ['stamp-options', 'Stamp Options (Date, Initials)…', null, 'always', ['initials'], call('stampOptions')],
+  ]),
   ...group('Insert', [
+    ['watermark', 'Watermark…', null, 'document', ['draft', 'confidential', 'background text'], call('addWatermark')],
+    ['watermark-remove', 'Remove Watermark', null, 'document', null, call('removeWatermark')],
     ['page-numbers', 'Page Numbers…', null, 'document', ['number pages', 'page x of y'], call('pageNumbers')],
     ['headers-footers', 'Headers and Footers…', null, 'document', ['header', 'footer'], call('headersAndFooters')],
     ['bates', 'Bates Numbering…', null, 'document', ['legal', 'court', 'exhibit numbers'], call('batesNumbering')],
@@ -133,7 +169,6 @@ const WHOLE_DOCUMENT = 'whole-document functions';
 const OBJECTS = 'object commands';
 const FORMS = 'forms';
 const TYPING = 'text boxes and inline text editing';
-const STAMPS = 'stamps and watermarks';
 const PAGE_EDITS = 'page edits';
 
 /**
@@ -164,13 +199,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'measure-distance': 'measuring',
   'measure-area': 'measuring',
   'measure-scale': 'measuring',
-  ...Object.fromEntries(
-    ['approved', 'paid', 'received', 'confidential', 'copy', 'draft', 'closed', 'collection', 'last'].map((id) => [`stamp-${id}`, STAMPS]),
-  ),
-  'stamp-picture': STAMPS,
-  'stamp-options': STAMPS,
-  watermark: STAMPS,
-  'watermark-remove': STAMPS,
   'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,

@@ -1,11 +1,13 @@
 // The window's command list: binds each row of command-list-core.ts to the function it runs and registers the
-// rows with the command registry, once per window page.
+// rows with the command registry, once per window page; the picture stamps' commands follow them and are
+// registered again whenever the kept picture stamps change.
 import { register, type Command } from './commands.ts';
-import { APP_COMMANDS, keysText, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
+import { APP_COMMANDS, keysText, pictureStampRows, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
 import { features } from './feature-services.ts';
 import { host } from './host-link.ts';
 import { notify } from './notices.ts';
 import { redo, undo } from './ops.ts';
+import { STAMPS_CHANGED } from './stamps-core.ts';
 import { openPalette } from './palette.ts';
 import { deleteSelectedOp, getSelectedOps } from './selection.ts';
 import { IS_MAC, state } from './state.ts';
@@ -28,6 +30,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
     writer.removePagemarks();
     notify('Removed.', 'info');
   },
+  newPictureStamp: () => features.newPictureStamp(),
+  stampOptions: () => features.stampOptions(),
+  addWatermark: () => features.addWatermark(),
+  removeWatermark: () => features.removeWatermark(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -43,6 +49,8 @@ function runner(action: CommandAction): () => unknown {
       return () => features.setTool(action.tool);
     case 'shape':
       return () => features.chooseShape(action.shape);
+    case 'stamp':
+      return () => features.chooseStamp(action.stamp);
     case 'call':
       return CALLS[action.fn];
   }
@@ -59,7 +67,21 @@ export function toCommand(row: CommandRow, mac: boolean = IS_MAC): Command {
   return command;
 }
 
-/** Registers the fixed commands in list order; a second call replaces them in place. */
+/**
+ * Registers the picture stamps' commands by number: an id already registered keeps its place and takes the stamp
+ * that now has its number; a new number is added at the end.
+ */
+function registerPictureStamps(): void {
+  register(pictureStampRows(features.customStamps()).map((row) => toCommand(row)));
+}
+
+let listening = false;
+
+/** Registers the fixed commands in list order, then the picture stamps; a second call replaces them in place. */
 export function registerAppCommands(): void {
   register(APP_COMMANDS.map((row) => toCommand(row)));
+  registerPictureStamps();
+  if (listening) return;
+  listening = true;
+  window.addEventListener(STAMPS_CHANGED, registerPictureStamps);
 }

@@ -6,6 +6,7 @@ import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installPagemarks } from './pagemarks.ts';
+import { installStamps } from './stamps.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
@@ -48,6 +49,8 @@ export function startEditing(): void {
   initTools();
   // Erase, and the paper's tone that the Move tool covers a lifted area with.
   initErase();
+  // The Stamp tool's click, and the stamp and watermark functions of the command list.
+  installStamps();
   // Add Signature and the right-click menu's signing ask the signature dialog.
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });

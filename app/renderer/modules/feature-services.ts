@@ -1,9 +1,10 @@
 // What the window controller runs of the window's features: the save and print roads, Find, the tools and the
-// selection, shapes, the Comments list, the Detect Forms and signature runs, the command list and the toolbar
-// menus. Each feature's module installs its functions with `provideFeatures`; until then each does nothing
-// (the save roads answer "not saved").
+// selection, shapes, stamps and watermarks, the Comments list, the Detect Forms and signature runs, the command
+// list and the toolbar menus. Each feature's module installs its functions with `provideFeatures`; until then
+// each does nothing (the save roads answer "not saved").
 import type { Op } from './doc-types.ts';
 import type { FirstUse } from './first-use-core.ts';
+import type { PictureStamp, StampChoice } from './stamps-core.ts';
 import { state } from './state.ts';
 
 export type { FirstUse };
@@ -34,6 +35,14 @@ export interface FeatureServices {
   nudgeSelectedOp(dx: number, dy: number): void;
   deleteSelectedOp(): void;
   selectOp(op: Op | null): void;
+  /** Arms the Stamp tool with a preset id or a picture stamp. */
+  chooseStamp(which: StampChoice): void;
+  newPictureStamp(): Promise<void>;
+  stampOptions(): Promise<void>;
+  /** The picture stamps kept on this computer, newest first. */
+  customStamps(): PictureStamp[];
+  addWatermark(): Promise<void>;
+  removeWatermark(): void;
   /** Registers the command list (once, at start-up). */
   registerAppCommands(): void;
   buildToolbarMenus(): void;
@@ -70,6 +79,12 @@ export const features: FeatureServices = {
   nudgeSelectedOp: nothing,
   deleteSelectedOp: nothing,
   selectOp: nothing,
+  chooseStamp: nothing,
+  newPictureStamp: idle,
+  stampOptions: idle,
+  customStamps: () => [],
+  addWatermark: idle,
+  removeWatermark: nothing,
   registerAppCommands: nothing,
   buildToolbarMenus: nothing,
 };

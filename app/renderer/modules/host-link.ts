@@ -7,7 +7,7 @@ export type { OpenedFile };
 
 type Used =
   | 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand'
-  | 'openPath' | 'pathForFile' | 'pickPdf' | 'diagnostics' | 'copyText' | 'closeWindow' | 'cancelQuit'
+  | 'openPath' | 'pathForFile' | 'pickPdf' | 'pickFiles' | 'diagnostics' | 'copyText' | 'closeWindow' | 'cancelQuit'
   | 'save' | 'saveAs' | 'saveCopy';
 
 export type HostLink = Pick<NelvoraBridge, Used> & {
@@ -32,6 +32,7 @@ const DETACHED: HostLink = Object.freeze({
   openPath: nothing,
   pathForFile: async () => null,
   pickPdf: async () => null,
+  pickFiles: async () => [],
   diagnostics: async () => {
     throw new Error('This page has no host.');
   },
@@ -65,6 +66,7 @@ export function host(): HostLink {
     openPath: pick('openPath'),
     pathForFile: pick('pathForFile'),
     pickPdf: pick('pickPdf'),
+    pickFiles: pick('pickFiles'),
     diagnostics: pick('diagnostics'),
     copyText: pick('copyText'),
     save: pick('save'),
