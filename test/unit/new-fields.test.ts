@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PDFRef} from '../../app/shared/pdf-lib-patched.ts';
-import { PDFArray, PDFDict, PDFHexString, PDFName, loadPdf } from '../../app/shared/pdf-lib-patched.ts';
+import { PDFArray, PDFDict, PDFHexString, PDFName, loadPdf, type PDFRef } from '../../app/shared/pdf-lib-patched.ts';
 import type { DetectedField } from '../../app/renderer/modules/doc-types.ts';
 import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
 import { installFormValues } from '../../app/renderer/modules/form-values.ts';
