@@ -224,12 +224,15 @@ describe('detected fields in the saved file', () => {
     expect(pageText.replace(/\s+/g, '')).toContain('XY12');
   });
 
-  it('writes a value Helvetica lacks in the Unicode font', async () => {
+  it('writes a text or a choice that Helvetica lacks in the Unicode font', async () => {
     const state = await opened(await plainPdf({ pages: 1 }));
-    state.detectedFields = [field('city', { value: 'Łódź' })];
+    state.detectedFields = [field('city', { value: 'Łódź' }), field('town', { y: 80, kind: 'dropdown', options: ['Kraków', 'Łódź'], value: 'Łódź' })];
     useWriter(state);
     const bytes = await exportPdfBytes();
-    expect((await fieldObjects(bytes)).city.value).toBe('Łódź');
+    // Both looks are drawn with the letters themselves, not stand-ins.
+    expect(pdfText(await exportPdfBytes({ flatten: true })).match(/Łódź/g)).toHaveLength(2);
+    const fields = await fieldObjects(bytes);
+    expect([fields.city.value, fields.town.value]).toEqual(['Łódź', 'Łódź']);
     const ap = (await fieldDict(bytes, 'city')).context;
     const fonts = ap
       .enumerateIndirectObjects()
