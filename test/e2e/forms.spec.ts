@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { fillablePdf } from '../fixtures/form-pdfs';
+import { pdfText, qpdfCheck } from '../fixtures/readers';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
@@ -276,4 +277,72 @@ test('Save writes the values typed and ticked into the fields of the file, and l
   await expect(own(page, 'name')).toHaveValue('Ann Example');
   await expect(own(page, 'colour', 1)).toBeChecked();
   expect(await nt(page, (n) => n.state.dirty)).toBe(false);
+});
+
+/** The bytes handed to the host's `name` request, answered as written. */
+function keepWrites(host: FakeHost, name: 'save' | 'saveCopy'): Uint8Array[] {
+  const written: Uint8Array[] = [];
+  host.answer(name, (args: unknown[]) => {
+    written.push(new Uint8Array(Object.values(args[1] as Record<string, number>)));
+    return name === 'save' ? { ok: true } : { ok: true, path: '/docs/Form (filled).pdf' };
+  });
+  return written;
+}
+
+test('detected fields become fields of the saved file, and Save Filled Copy draws every field into its page', async ({ page, host }) => {
+  await openForm(host);
+  const code = await nt(page, (n) => {
+    const view = n.state.pageViews[0];
+    n.forms.addDetected(view, { x: 300, y: 200, w: 150, h: 20, kind: 'text', label: 'Occupation' });
+    n.forms.addDetected(view, { x: 300, y: 240, w: 120, h: 20, kind: 'text', label: 'Account', comb: 6 });
+    n.forms.addDetected(view, { x: 300, y: 280, w: 12, h: 12, kind: 'checkbox', label: 'Married' });
+    return n.state.detectedFields.map((f: any) => f.name);
+  });
+  expect(code).toEqual(['occupation', 'account', 'married']);
+  await detected(page, 'occupation').fill('Lighthouse keeper');
+  await detected(page, 'account').fill('AB12');
+  await detected(page, 'married').check();
+  await own(page, 'name').fill('Ann Example');
+
+  // The filled copy first: the open document stays as it is.
+  const copies = keepWrites(host, 'saveCopy');
+  expect(await nt(page, (n) => n.doSaveFlat())).toBe(true);
+  expect(copies).toHaveLength(1);
+  const flat = copies[0];
+  expect(qpdfCheck(flat).ok).toBe(true);
+  const flatDoc = await pdfjs.getDocument({ data: flat.slice(), verbosity: 0 }).promise;
+  expect(await flatDoc.getFieldObjects()).toBeNull();
+  const flatPage = await flatDoc.getPage(1);
+  expect((await flatPage.getAnnotations()).filter((a) => a.subtype === 'Widget')).toHaveLength(0);
+  const letters = (await flatPage.getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('');
+  expect(letters.replace(/\s+/g, '')).toContain('AB12');
+  await flatDoc.destroy();
+  const text = pdfText(flat);
+  for (const value of ['Lighthouse keeper', 'Ann Example', 'Fixed']) expect(text).toContain(value);
+  expect(await nt(page, (n) => ({ fields: n.state.detectedFields.length, dirty: n.state.dirty }))).toEqual({ fields: 3, dirty: true });
+
+  const written = keepWrites(host, 'save');
+  expect(await nt(page, (n) => n.doSave())).toBe(true);
+  expect(written).toHaveLength(1);
+  expect(qpdfCheck(written[0]).ok).toBe(true);
+  const doc = await pdfjs.getDocument({ data: written[0].slice(), verbosity: 0 }).promise;
+  const objects = (await doc.getFieldObjects()) as Record<string, { page: number; value: unknown; rect: number[] }[]>;
+  const first = (name: string) => objects[name].find((f) => f.page >= 0)!;
+  expect(first('occupation')).toMatchObject({ page: 0, value: 'Lighthouse keeper', rect: [300, 572, 450, 592] });
+  expect(first('account')).toMatchObject({ value: 'AB12', rect: [300, 532, 420, 552] });
+  expect(first('married')).toMatchObject({ value: 'Yes', rect: [300, 500, 312, 512] });
+  expect(first('name').value).toBe('Ann Example');
+  const widgets = await (await doc.getPage(1)).getAnnotations();
+  expect(widgets.find((w) => w.fieldName === 'account')).toMatchObject({ comb: true, maxLen: 6 });
+  expect(widgets.find((w) => w.fieldName === 'occupation')?.alternativeText).toBe('Occupation');
+  await doc.destroy();
+
+  // The written file is the document again: what were detected fields are its own fields now, with their values.
+  await expect.poll(() => nt(page, (n) => n.state.formFields.length)).toBe(17);
+  expect(await nt(page, (n) => ({ detected: n.state.detectedFields.length, dirty: n.state.dirty }))).toEqual({ detected: 0, dirty: false });
+  await expect(own(page, 'occupation')).toHaveValue('Lighthouse keeper');
+  await expect(own(page, 'account')).toHaveValue('AB12');
+  await expect(own(page, 'account')).toHaveClass(/form-widget-comb/);
+  await expect(page.locator('.form-widget-check > [data-field-name="married"]')).toBeChecked();
+  expect(await nt(page, (n) => n.state.formFields.find((f: any) => f.name === 'occupation').label)).toBe('Occupation');
 });

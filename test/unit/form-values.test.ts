@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
-import { daFontSize, fieldNameForPeople, writeFormValues } from '../../app/renderer/modules/form-values.ts';
+import { daFontSize, fieldNameForPeople, withFontSize, writeFormValues } from '../../app/renderer/modules/form-values.ts';
 import type { ExportContext } from '../../app/renderer/modules/writer-stages.ts';
 
 async function formDoc(): Promise<PDFDocument> {
@@ -18,6 +18,9 @@ async function formDoc(): Promise<PDFDocument> {
   const wide = form.createTextField('wide');
   wide.addToPage(page, { x: 40, y: 600, width: 80, height: 20 });
   wide.acroField.setDefaultAppearance('/Helv 12 Tf 0 g');
+  // A second widget with a size of its own, which the library prefers when it draws the look.
+  wide.addToPage(page, { x: 40, y: 550, width: 80, height: 20 });
+  wide.acroField.getWidgets()[1].setDefaultAppearance('/Helv 12 Tf 0 g');
   return doc;
 }
 
@@ -43,9 +46,11 @@ describe('the values of the document own fields', () => {
     const long = 'A value much too long for eighty points';
     await run(doc, { formValues: { short: 'abcdefgh', wide: long } });
     expect(doc.getForm().getTextField('short').getText()).toBe('abcde');
-    const size = daFontSize(doc.getForm().getTextField('wide').acroField.getDefaultAppearance());
+    const wide = doc.getForm().getTextField('wide').acroField;
+    const size = daFontSize(wide.getDefaultAppearance());
     expect(size).toBeGreaterThanOrEqual(6);
     expect(size).toBeLessThan(12);
+    expect(daFontSize(wide.getWidgets()[1].getDefaultAppearance())).toBe(size);
   });
 
   it('ends the export naming the first five fields it could not write', async () => {
@@ -63,5 +68,7 @@ describe('the values of the document own fields', () => {
     expect(fieldNameForPeople('x', [{ name: 'x', label: 'Your name' }])).toBe('Your name');
     expect(daFontSize('/Helv 9.5 Tf 0 g')).toBe(9.5);
     expect(daFontSize(undefined)).toBe(0);
+    expect(withFontSize('/Helv 9.5 Tf 0 g', 7.25)).toBe('/Helv 7.25 Tf 0 g');
+    expect(withFontSize('0 g', 7)).toBe('0 g');
   });
 });

@@ -5,6 +5,7 @@ import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
+import { installNewFields } from './new-fields.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installStamps } from './stamps.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
@@ -37,6 +38,7 @@ export function startEditing(): void {
   installOpDrawing();
   installPagemarks();
   installFormValues();
+  installNewFields();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();

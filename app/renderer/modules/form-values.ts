@@ -22,6 +22,14 @@ export function daFontSize(da: string | undefined): number {
   return m ? Number(m[1]) : 0;
 }
 
+/** A default appearance with the size of its last "Tf" changed; unchanged when it has none. */
+export function withFontSize(da: string, size: number): string {
+  const all = [...da.matchAll(/(\d+(?:\.\d+)?)(\s+Tf)/g)];
+  const last = all.at(-1);
+  if (!last || last.index === undefined) return da;
+  return da.slice(0, last.index) + String(size) + da.slice(last.index + last[1].length);
+}
+
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : Array.isArray(value) ? String(value[0] ?? '') : String(value));
 
 async function writeText(ctx: ExportContext, field: PDFTextField, value: unknown): Promise<void> {
@@ -38,7 +46,13 @@ async function writeText(ctx: ExportContext, field: PDFTextField, value: unknown
       const rect = widget?.getRectangle();
       const usable = rect ? rect.width - 4 : 0;
       if (asked > 0 && usable > 0 && !field.isCombed() && font.widthOfTextAtSize(text, asked) > usable) {
-        field.setFontSize(fitFontSize(text, usable + 2, rect!.height, (t, size) => font.widthOfTextAtSize(t, size), { max: asked, min: 6 }));
+        const size = fitFontSize(text, usable + 2, rect!.height, (t, at) => font.widthOfTextAtSize(t, at), { max: asked, min: 6 });
+        field.setFontSize(size);
+        // A widget's own size would win over the field's when its look is drawn.
+        for (const w of field.acroField.getWidgets()) {
+          const own = w.getDefaultAppearance();
+          if (own && w.dict !== field.acroField.dict && daFontSize(own) > 0) w.setDefaultAppearance(withFontSize(own, size));
+        }
       }
     } catch {
       // The form's own size stays.
