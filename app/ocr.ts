@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { checkRequest, dpiOf, pgmBytes, wordsOf, type CheckedRequest, type OcrWord, type PageMode } from './ocr-core.ts';
+import { engineThreadSource, type ThreadAsk, type ThreadJob, type ThreadReply } from './ocr-thread.ts';
 
 export type { OcrRequest, OcrWord } from './ocr-core.ts';
 
@@ -26,34 +27,33 @@ export function engDataDir(): string {
   return path.join(path.dirname(pkg), '4.0.0_best_int');
 }
 
-/** Tesseract's engine mode 1: the LSTM recogniser only. */
-const LSTM_ONLY = 1;
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-interface Reply {
-  jobId?: unknown;
-  status?: unknown;
-  data?: unknown;
+/**
+ * The loaders of tesseract.js's engine builds this service can use, fastest first: with 128-bit SIMD, then
+ * without. Only the LSTM-only builds, which leave out the older recogniser the service never runs. The builds
+ * for relaxed SIMD need an experimental flag in Node 20, read no faster with it, and may round differently from
+ * one processor to another.
+ */
+export function engineCores(): string[] {
+  const core = createRequire(createRequire(import.meta.url).resolve('tesseract.js'));
+  return ['tesseract.js-core/tesseract-core-simd-lstm', 'tesseract.js-core/tesseract-core-lstm'].map((name) => core.resolve(name));
 }
 
 /**
- * Starts tesseract.js's engine thread on the packaged data: the core comes from its own package, the trained
- * data from `dataDir`, and nothing is cached or fetched.
- *
- * The thread is driven by its job messages directly rather than through the package's `createWorker`, which in
- * Node never settles a start whose data fails to load, leaves the thread's errors without a listener and throws
- * when a failed initialisation answers twice: each of these would hang the queue or end the host.
+ * Starts the engine's thread on the packaged data: the first of `cores` that runs here, the trained data from
+ * `dataDir`, and nothing cached or fetched. The thread answers each job once; its failures reject the jobs
+ * waiting on it.
  */
-export function tesseractEngine(dataDir?: string): StartEngine {
+export function tesseractEngine(dataDir?: string, cores: () => string[] = engineCores): StartEngine {
   return async () => {
-    const require = createRequire(import.meta.url);
     const langPath = dataDir ?? engDataDir();
     const data = path.join(langPath, 'eng.traineddata.gz');
     await fs.promises.access(data, fs.constants.R_OK).catch(() => {
       throw new Error(`the OCR data ${data} cannot be read`);
     });
 
-    const thread = new Worker(require.resolve('tesseract.js/src/worker-script/node/index.js'));
+    const thread = new Worker(engineThreadSource, { eval: true });
     const jobs = new Map<number, { resolve: (data: unknown) => void; reject: (err: Error) => void }>();
     let lastJob = 0;
     let ended: Error | null = null;
@@ -63,30 +63,36 @@ export function tesseractEngine(dataDir?: string): StartEngine {
       for (const job of jobs.values()) job.reject(err);
       jobs.clear();
     };
-    thread.on('message', (reply: Reply) => {
-      const job = typeof reply?.jobId === 'number' ? jobs.get(reply.jobId) : undefined;
-      // Progress is not followed; a job settles on its first answer and later ones are dropped.
-      if (!job || (reply.status !== 'resolve' && reply.status !== 'reject')) return;
-      jobs.delete(reply.jobId as number);
-      if (reply.status === 'resolve') job.resolve(reply.data);
-      else job.reject(new Error(String(reply.data)));
+    thread.on('message', (reply: ThreadReply) => {
+      const job = jobs.get(reply?.job);
+      if (!job) return;
+      jobs.delete(reply.job);
+      if (reply.ok) {
+        job.resolve(reply.value);
+        return;
+      }
+      const err = new Error(reply.error);
+      job.reject(err);
+      if (reply.fatal) {
+        // The engine is broken for good: the next picture goes to a new one.
+        end(err);
+        void thread.terminate();
+      }
     });
     thread.on('error', (err) => end(new Error(`the OCR engine failed: ${message(err)}`)));
     thread.on('exit', () => end(new Error('the OCR engine has stopped')));
 
-    const ask = (action: string, payload: unknown, transfer: ArrayBuffer[] = []): Promise<unknown> => {
+    const ask = (job: ThreadAsk, transfer: ArrayBuffer[] = []): Promise<unknown> => {
       if (ended) return Promise.reject(ended);
       return new Promise((resolve, reject) => {
-        const jobId = ++lastJob;
-        jobs.set(jobId, { resolve, reject });
-        thread.postMessage({ workerId: 'ocr', jobId, action, payload }, transfer);
+        const id = ++lastJob;
+        jobs.set(id, { resolve, reject });
+        thread.postMessage({ ...job, job: id } satisfies ThreadJob, transfer);
       });
     };
 
     try {
-      await ask('load', { options: { lstmOnly: true, logging: false } });
-      await ask('loadLanguage', { langs: 'eng', options: { langPath, cacheMethod: 'none', gzip: true, lstmOnly: true } });
-      await ask('initialize', { langs: 'eng', oem: LSTM_ONLY });
+      await ask({ action: 'start', cores: cores(), data });
     } catch (err) {
       end(err instanceof Error ? err : new Error(String(err)));
       await thread.terminate();
@@ -95,13 +101,12 @@ export function tesseractEngine(dataDir?: string): StartEngine {
 
     return {
       setMode: async (mode) => {
-        await ask('setParameters', { params: { tessedit_pageseg_mode: String(mode) } });
+        await ask({ action: 'mode', mode });
       },
       read: async (pgm, dpi) => {
         // The picture is handed over, not copied: the service made it for this one read.
         const transfer = pgm.byteOffset === 0 && pgm.byteLength === pgm.buffer.byteLength ? [pgm.buffer as ArrayBuffer] : [];
-        const result = await ask('recognize', { image: pgm, options: { user_defined_dpi: String(dpi) }, output: { text: false, blocks: true } }, transfer);
-        return (result as { blocks?: unknown } | null)?.blocks;
+        return ask({ action: 'read', pgm, dpi }, transfer);
       },
       dead: () => ended !== null,
       stop: async () => {

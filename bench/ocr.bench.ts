@@ -1,16 +1,19 @@
 // Per-page time of the OCR word service on a printed US Letter page at 144 dpi (1224 x 1584, sparse-text mode,
 // as Detect Forms asks), against Debian's `tesseract` command reading the same picture with the same model, mode
-// and resolution on one thread, in the same run. Prints both medians and their ratio (target: at most 1.2).
+// and resolution on one thread, in the same run. Prints both medians and their ratio (target: at most 1.2), and
+// the floor under the service: the same core's own reading of the page (picture set and recognised, nothing
+// else), timed here on the benchmark's thread.
 //   node bench/run.mjs bench/ocr.bench.ts [runs]
 // The command is installed with apt-get when it is missing and the benchmark runs as root; otherwise the
 // comparison is skipped with a note.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pgmBytes } from '../app/ocr-core.ts';
-import { createOcrService, engDataDir } from '../app/ocr.ts';
+import { createOcrService, engDataDir, engineCores } from '../app/ocr.ts';
 import { letterPage } from '../test/fixtures/ocr-pictures.ts';
 
 const RUNS = Number(process.argv[2]) || 7;
@@ -64,6 +67,29 @@ try {
     }).length;
   };
 
+  // The core the service runs (the first that loads here), driven directly: the service's floor.
+  interface Core {
+    FS: { writeFile(path: string, data: Uint8Array): void };
+    TessBaseAPI: new () => { Init(p: null, l: string, oem: number): number; SetVariable(k: string, v: string): boolean; SetImageFile(e: number, a: number): number; Recognize(m: null): number };
+  }
+  const require = createRequire(import.meta.url);
+  let core: Core | null = null;
+  for (const loader of engineCores()) {
+    core = await (require(loader) as (o: object) => Promise<Core>)({ TesseractProgress() {} }).catch(() => null);
+    if (core) break;
+  }
+  if (!core) throw new Error('no build of the core loads');
+  core.FS.writeFile('/eng.traineddata', fs.readFileSync(path.join(tessdata, 'eng.traineddata')));
+  const api = new core.TessBaseAPI();
+  if (api.Init(null, 'eng', 1) !== 0) throw new Error('the core did not start');
+  api.SetVariable('tessedit_pageseg_mode', '11');
+  api.SetVariable('user_defined_dpi', '144');
+  const pgm = pgmBytes(page.gray, page.w, page.h);
+  const engine = () => {
+    core!.FS.writeFile('/input', pgm);
+    if (api.SetImageFile(1, 0) !== 0 || api.Recognize(null) !== 0) throw new Error('the core could not read the page');
+  };
+
   const timed = async <T>(into: number[], work: () => T | Promise<T>): Promise<T> => {
     const t = performance.now();
     const result = await work();
@@ -75,14 +101,16 @@ try {
   const start = performance.now();
   await service.ocrWords(request);
   console.log(`OCR service: engine started and first page read in ${ms(performance.now() - start)}`);
+  engine();
   if (withCommand) command(picture);
 
   // Interleaved, so that a change in the machine's load falls on both sides alike.
-  const times = { service: [] as number[], command: [] as number[], startup: [] as number[] };
+  const times = { service: [] as number[], engine: [] as number[], command: [] as number[], startup: [] as number[] };
   let words = 0;
   let commandWords = 0;
   for (let i = 0; i < RUNS; i++) {
     words = (await timed(times.service, () => service.ocrWords(request))).length;
+    await timed(times.engine, engine);
     if (!withCommand) continue;
     commandWords = await timed(times.command, () => command(picture));
     await timed(times.startup, () => command(dot));
@@ -90,13 +118,16 @@ try {
 
   const ours = median(times.service);
   console.log(`Letter page at 144 dpi, 1224 x 1584, sparse text, median of ${RUNS}:`);
+  const floor = median(times.engine);
   console.log(`  OCR service (tesseract.js): ${ms(ours)} per page, ${words} words`);
+  console.log(`  its core alone:             ${ms(floor)} per page (the service's median is ${ms(ours - floor)} above it)`);
   if (withCommand) {
     const theirs = median(times.command);
     const startup = median(times.startup);
     console.log(`  tesseract command:          ${ms(theirs)} per page, ${commandWords} words (of which ${ms(startup)} starting up)`);
     console.log(`  ratio service / command:    ${(ours / theirs).toFixed(2)} (target at most 1.2)`);
     console.log(`  ratio without its start-up: ${(ours / (theirs - startup)).toFixed(2)}`);
+    console.log(`  floor, core alone / command: ${(floor / theirs).toFixed(2)}`);
   }
 } finally {
   await service.stop();

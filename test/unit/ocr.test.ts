@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createOcrService, tesseractEngine, type OcrEngine, type OcrWord } from '../../app/ocr.ts';
+import { createOcrService, engDataDir, engineCores, tesseractEngine, type OcrEngine, type OcrWord } from '../../app/ocr.ts';
 import { printedPicture, type WordPicture } from '../fixtures/ocr-pictures.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -182,6 +182,69 @@ describe('with the packaged engine', () => {
     expect(lines[0]).toMatch(content ? /^OCR failed: the OCR engine did not start/ : /^OCR failed: the OCR data .* cannot be read$/);
     await broken.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/**
+ * Stand-ins for the engine's builds, run by the real engine thread: one that cannot load, and one that reads no
+ * words and traps on a picture while the file `trap` exists, removing it; once it has trapped, it traps on every
+ * picture, so only a new engine reads the next one.
+ */
+function standInCores(dir: string) {
+  const broken = path.join(dir, 'broken-core.cjs');
+  const trapping = path.join(dir, 'trapping-core.cjs');
+  const trap = path.join(dir, 'trap');
+  fs.writeFileSync(broken, "module.exports = async () => { throw new Error('this build cannot run here'); };");
+  fs.writeFileSync(
+    trapping,
+    `const fs = require('node:fs');
+    let broken = false;
+    class TessBaseAPI {
+      Init() { return 0; }
+      SetVariable() { return true; }
+      SetImageFile() { return 0; }
+      Recognize() {
+        if (broken) throw new WebAssembly.RuntimeError('still broken');
+        if (fs.existsSync(${JSON.stringify(trap)})) { fs.rmSync(${JSON.stringify(trap)}); broken = true; throw new WebAssembly.RuntimeError('unreachable'); }
+        return 0;
+      }
+      GetIterator() { return {}; }
+    }
+    module.exports = async () => ({ FS: { writeFile() {}, unlink() {} }, TessBaseAPI, getPointer: () => 0, _malloc: () => 8 });`,
+  );
+  return { broken, trapping, trap };
+}
+
+describe('the engine thread', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-ocr-cores-'));
+  const cores = standInCores(dir);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('uses the LSTM-only builds of the core, with SIMD first', () => {
+    expect(engineCores().map((f) => path.basename(f))).toEqual(['tesseract-core-simd-lstm.js', 'tesseract-core-lstm.js']);
+  });
+
+  it.each([
+    ['falls back to the next build when one cannot load', [cores.broken, cores.trapping], null],
+    ['does not start when no build loads', [cores.broken], /^OCR failed: the OCR engine did not start: this build cannot run here$/],
+  ])('%s', async (_, list, failure) => {
+    const lines: string[] = [];
+    const service = createOcrService({ startEngine: tesseractEngine(engDataDir(), () => list), warn: (line) => lines.push(line) });
+    expect(await service.ocrWords(request(20, 20))).toEqual([]);
+    if (failure) expect(lines).toEqual([expect.stringMatching(failure)]);
+    else expect(lines).toEqual([]);
+    await service.stop();
+  });
+
+  it('ends after a trap in the engine, and the next picture is read by a new engine', async () => {
+    fs.writeFileSync(cores.trap, '');
+    const lines: string[] = [];
+    const service = createOcrService({ startEngine: tesseractEngine(engDataDir(), () => [cores.trapping]), warn: (line) => lines.push(line) });
+    expect(await service.ocrWords(request(20, 20))).toEqual([]);
+    expect(await service.ocrWords(request(20, 20))).toEqual([]);
+    expect(lines).toEqual(['OCR failed: unreachable']);
+    expect(fs.existsSync(cores.trap)).toBe(false);
+    await service.stop();
   });
 });
 
