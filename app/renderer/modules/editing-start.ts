@@ -6,6 +6,7 @@ import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installPagemarks } from './pagemarks.ts';
+import { installRedactions } from './redaction.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
@@ -36,6 +37,7 @@ export function startEditing(): void {
   installOpDrawing();
   installPagemarks();
   installFormValues();
+  installRedactions();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
