@@ -5,10 +5,12 @@ import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { StandardFontEmbedder } from '@cantoo/pdf-lib';
+import { execFileSync } from 'node:child_process';
+import { PDFDocument, StandardFontEmbedder } from '@cantoo/pdf-lib';
+import { fillablePdf } from '../fixtures/form-pdfs';
 import { KEPT_OPS } from '../fixtures/kept-ops';
 import { qpdfEncrypted } from '../fixtures/pdfs';
-import { pdfText, qpdfCheck, qpdfEncryption } from '../fixtures/readers';
+import { pdfText, pixelAt, qpdfCheck, qpdfEncryption, renderPage, withPdfjs } from '../fixtures/readers';
 import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { runMenuItem as menu, testSession, waitFor, type RunningApp } from './app';
 import { exposedAppRoot } from './exposed-app';
@@ -142,7 +144,12 @@ test('bytes that fail the check, and a declined redaction question, leave the fi
   await place(page, [redaction]);
   await menu(page, 'Save');
   await expect.poll(() => page.evaluate(() => (window as any).nt.state.dirty)).toBe(true);
-  // Redactions are written only as burned-in pictures: a page still drawing its words under one is refused.
+  // A writer that leaves the words under a redaction in its page: the check refuses it.
+  await page.evaluate(() => {
+    const nt = (window as any).nt;
+    const unburned = (nt.state.originalBytes as Uint8Array).slice();
+    nt.provideWriter({ exportPdfBytes: async () => unburned.slice() });
+  });
   await menu(page, 'Save');
   await expect
     .poll(() => notice(page))
@@ -167,6 +174,125 @@ test('bytes that fail the check, and a declined redaction question, leave the fi
   expect(fs.readFileSync(file).equals(original)).toBe(true);
   expect(fs.readdirSync(docs)).toEqual(['Report.pdf']);
   expect((await docState(page)).dirty).toBe(true);
+});
+
+/** The text of one page (from 1) as pdftotext reads it, laid out as on the page. */
+function pageText(bytes: Uint8Array, page: number): string {
+  const dir = tempDir();
+  const file = path.join(dir, 'read.pdf');
+  fs.writeFileSync(file, bytes);
+  return execFileSync('pdftotext', ['-layout', '-f', String(page), '-l', String(page), file, '-'], { encoding: 'utf8' });
+}
+
+/** The pages (from 1) of the pictures the file draws, as pdfimages lists them. */
+function picturePages(bytes: Uint8Array): number[] {
+  const file = path.join(tempDir(), 'list.pdf');
+  fs.writeFileSync(file, bytes);
+  const rows = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+  return rows.map((row) => Number(row.trim().split(/\s+/)[0]));
+}
+
+/** A word of line `line` of a page of `textPdf` as shown: Helvetica 11 from x 40, baselines 22 points apart from 60. */
+function wordOf(line: number, word: string, pageNo = 1) {
+  const text = `Line ${line} of page ${pageNo}: the quick brown fox jumps over the lazy dog.`;
+  const font = StandardFontEmbedder.for('Helvetica' as never);
+  return { x: 40 + font.widthOfTextAtSize(text.slice(0, text.indexOf(word)), 11), baseline: 60 + line * 22, w: font.widthOfTextAtSize(word, 11) };
+}
+
+const burnQuestion = (areas: string, what: string) =>
+  `One page has ${areas}. When saved, the words and pictures under them are removed from the file for good. ` +
+  `That page is saved as a picture with the remaining words kept as selectable text.\n\nSave with ${what}?`;
+
+test('Save burns a redaction into its page: the word leaves the file, the words clear of it stay as text', async () => {
+  const { file, page } = await openIn('Report.pdf', () => [
+    { confirm: true, expect: { message: burnQuestion('redacted areas', 'the redactions') } },
+    { confirm: true, expect: { message: burnQuestion('blurred areas', 'the blurs') } },
+  ]);
+  const brown = wordOf(3, 'brown');
+  const over = { type: 'redact', page: 0, x: brown.x, y: brown.baseline - 9, w: brown.w, h: 12, color: '#000000', lineWidth: 1 };
+  await place(page, [over]);
+  await menu(page, 'Save');
+  await expect
+    .poll(() => notice(page))
+    .toBe('Saved. The redacted page was written as a picture without what was under the black. The words outside the redacted areas can still be selected, copied and searched.');
+  const saved = fs.readFileSync(file);
+  expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+
+  // Page 1: the redacted word, and the words within the margin of the black, are gone; the rest can be found.
+  const first = pageText(saved, 1);
+  const line3 = first.split('\n').find((l) => l.includes('Line 3 of page 1'))!;
+  expect(line3).toMatch(/Line 3 of page 1: the\s+jumps over the lazy dog\./);
+  expect(line3).not.toMatch(/brown|quick|fox/);
+  for (const l of [1, 2, 4, 11]) expect(first).toContain(`Line ${l} of page 1: the quick brown fox jumps over the lazy dog.`);
+  expect(first).toContain('Page 1');
+  // It is one picture, black over the word and white beside the lines; page 2 keeps its own text and draws no picture.
+  expect(picturePages(saved)).toEqual([1]);
+  const drawn = await renderPage(new Uint8Array(saved), 1, 1);
+  expect(Math.max(...pixelAt(drawn, brown.x + brown.w / 2, brown.baseline - 3))).toBeLessThan(40);
+  expect(Math.min(...pixelAt(drawn, 500, 400))).toBeGreaterThan(230);
+  expect(pageText(saved, 2)).toContain('Line 3 of page 2: the quick brown fox jumps over the lazy dog.');
+
+  // The window shows the written file: the black is part of the page, no op is left.
+  expect(await docState(page)).toEqual({ dirty: false, filePath: file, fileName: 'Report.pdf', ops: [] });
+
+  // A blur only: the report says blurred, and what was under it leaves page 2.
+  const lazy = wordOf(5, 'lazy', 2);
+  await place(page, [{ type: 'blur', page: 1, x: lazy.x - 2, y: lazy.baseline - 10, w: 60, h: 14, color: '#000000', lineWidth: 0 }]);
+  await menu(page, 'Save');
+  await expect
+    .poll(() => notice(page))
+    .toBe('Saved. The blurred page was written as a picture without what was under the blur. The words outside the blurred areas can still be selected, copied and searched.');
+  const blurred = fs.readFileSync(file);
+  expect(qpdfCheck(blurred)).toMatchObject({ ok: true });
+  expect(picturePages(blurred)).toEqual([1, 2]);
+  const second = pageText(blurred, 2);
+  expect(second.split('\n').find((l) => l.includes('Line 5 of page 2'))).not.toMatch(/lazy|dog/);
+  expect(second).toContain('Line 6 of page 2: the quick brown fox jumps over the lazy dog.');
+  // Page 1, a picture already, keeps its invisible words through the second save.
+  expect(pageText(blurred, 1)).toContain('Line 4 of page 1: the quick brown fox jumps over the lazy dog.');
+
+  // Opened afresh from the disk, the file shows both pages with nothing to give back.
+  await page.evaluate(() => (window as any).nt.closeDocument());
+  await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
+  await shows(page, file);
+  expect(await docState(page)).toEqual({ dirty: false, filePath: file, fileName: 'Report.pdf', ops: [] });
+  expect(await page.evaluate(() => (window as any).nt.state.pageViews.length)).toBe(2);
+});
+
+test('a redacted page takes its fields and notes out of the file, and a page shown turned is written upright', async () => {
+  const question = burnQuestion('redacted areas', 'the redactions');
+  const { file, page } = await openIn('Form.pdf', () => [{ confirm: true, expect: { message: question } }, { confirm: true, expect: { message: question } }], await fillablePdf());
+  await place(page, [{ type: 'redact', page: 0, x: 55, y: 30, w: 100, h: 30, color: '#000000', lineWidth: 1 }]);
+  await menu(page, 'Save');
+  await expect.poll(() => notice(page)).toMatch(/^Saved\. The redacted page was written as a picture/);
+  const saved = fs.readFileSync(file);
+  expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+  const doc = await PDFDocument.load(saved);
+  // Fields whose widgets all stood on page 1 are gone; one with a widget on page 2 too stays.
+  const names = doc.getForm().getFields().map((f) => f.getName());
+  expect(names).not.toContain('name');
+  expect(names).not.toContain('agree');
+  expect(names).toEqual(expect.arrayContaining(['ref', 'colour']));
+  expect(doc.getPage(0).node.Annots()).toBeUndefined();
+  expect(doc.getPage(1).node.Annots()?.size()).toBeGreaterThan(0);
+
+  // A page shown a quarter turn: upright at the size it was shown, its words where the picture has them.
+  const turnedFile = await pdfFile(path.dirname(file), 'Turned.pdf', await textPdf({ pages: 1, rotations: [90] }));
+  await page.evaluate((f) => (window as any).nelvora.openPath(f), turnedFile);
+  await shows(page, turnedFile);
+  await place(page, [{ type: 'redact', page: 0, x: 300, y: 200, w: 40, h: 40, color: '#000000', lineWidth: 1 }]);
+  await menu(page, 'Save');
+  await expect.poll(() => notice(page)).toMatch(/^Saved\. The redacted page was written as a picture/);
+  const upright = new Uint8Array(fs.readFileSync(turnedFile));
+  expect(qpdfCheck(upright)).toMatchObject({ ok: true });
+  const turned = (await PDFDocument.load(upright)).getPage(0);
+  expect([turned.getRotation().angle, turned.getWidth(), turned.getHeight()]).toEqual([0, 792, 612]);
+  const words = await withPdfjs(upright, async (d) => (await (await d.getPage(1)).getTextContent()).items as { str: string; transform: number[] }[]);
+  const title = words.find((w) => w.str === 'Page 1')!;
+  // "Page 1" starts at 40, 732 of the unturned page, which shows turned at 732, 40 from the top, running down.
+  expect(title.transform[4]).toBeCloseTo(732, 0);
+  expect(title.transform[5]).toBeCloseTo(612 - 40, 0);
+  expect(title.transform[1]).toBeLessThan(0);
 });
 
 test('a protected document is saved as an unprotected copy, and later saves write that copy', async () => {

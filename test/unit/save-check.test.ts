@@ -134,7 +134,9 @@ describe('a redacted page', () => {
     ['half a point smaller', burned('', [299.5, 400]), null],
     ['changed in size', burned('', [300, 380]), 'redacted page 1 would change size'],
     ['with a word in the area', burned(hiddenText('Secret', 60, 335)), 'redacted page 1 would still carry text in a redacted area'],
-    ['with a turned word whose widened box reaches the area', burned(hiddenText('Turned', 160, 300, 10, Math.PI / 4)), 'redacted page 1 would still carry text in a redacted area'],
+    ['with a turned word whose letters reach into the area', burned(hiddenText('Turned', 145, 320, 10, Math.PI / 4)), 'redacted page 1 would still carry text in a redacted area'],
+    // Its box, turned with it, starts about 3 points right of the area, though its width would reach it.
+    ['with a turned word beside the area', burned(hiddenText('Turned', 160, 300, 10, Math.PI / 4)), null],
     ['with a second picture', burned('q 10 0 0 10 0 0 cm /Im0 Do Q'), 'redacted page 1 is not a single picture'],
     ['with a form object', burned('/Fm0 Do'), 'redacted page 1 is not a single picture'],
     ['with a drawn path', burned(strokes(1)), 'redacted page 1 is not a single picture'],

@@ -8,6 +8,7 @@ import { installFormValues } from './form-values.ts';
 import { installNewFields } from './new-fields.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installStamps } from './stamps.ts';
+import { installRedactions } from './redaction.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
@@ -39,6 +40,7 @@ export function startEditing(): void {
   installPagemarks();
   installFormValues();
   installNewFields();
+  installRedactions();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();

@@ -1,6 +1,7 @@
 // The rules of the save check: what the bytes about to be written must keep of the document on screen. Each
 // rule compares what was read of a page of those bytes (after) with the same page as shown (before) and answers
 // the reason for the user when it fails. Reading the pages is the caller's; only numbers and texts meet here.
+import { slantedBounds } from './find-redact-core.ts';
 import { runKeyOf } from './ops-core.ts';
 
 /** One text item of a page whose text is not blank, as the rendering engine reads it. */
@@ -15,6 +16,8 @@ export interface TextPiece {
   fontHeight: number;
   /** The turn of its baseline on the page as shown, in radians from -π to π. */
   angle: number;
+  /** The item's second column after the page's transform: its height, pointing up from the baseline. */
+  up?: [number, number];
   /** The start of its baseline in PDF space: where a run key places it. */
   pdfX: number;
   pdfY: number;
@@ -80,17 +83,18 @@ export function checkPageCount(after: number, shown: number): string | null {
 
 const sameSize = (a: number, b: number): boolean => Math.abs(a - b) <= SIZE_TOLERANCE;
 
-/** The box that a text piece covers, widened by its width on every side when its baseline is turned. */
+/**
+ * The box that a text piece covers: from its font height above its baseline to 0.3 of it below, along its width.
+ * A turned piece covers the box around that band turned with it.
+ */
 export function textBox(piece: TextPiece): { left: number; right: number; top: number; bottom: number } {
-  const box = { left: piece.x, right: piece.x + piece.width, top: piece.y - piece.fontHeight, bottom: piece.y + 0.3 * piece.fontHeight };
   if (Math.abs(piece.angle) > TURNED) {
-    const grow = Math.abs(piece.width);
-    box.left -= grow;
-    box.right += grow;
-    box.top -= grow;
-    box.bottom += grow;
+    const along: [number, number] = [Math.cos(piece.angle) * piece.width, Math.sin(piece.angle) * piece.width];
+    const up = piece.up ?? [Math.sin(piece.angle) * piece.fontHeight, -Math.cos(piece.angle) * piece.fontHeight];
+    const b = slantedBounds([piece.x, piece.y], along, up);
+    return { left: b.x0, right: b.x1, top: b.y0, bottom: b.y1 };
   }
-  return box;
+  return { left: piece.x, right: piece.x + piece.width, top: piece.y - piece.fontHeight, bottom: piece.y + 0.3 * piece.fontHeight };
 }
 
 function overlaps(box: ReturnType<typeof textBox>, area: AreaBox): boolean {

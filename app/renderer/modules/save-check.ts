@@ -61,6 +61,7 @@ export async function readTexts(page: PDFPageProxy): Promise<TextPiece[]> {
       width: Number(raw.width) || 0,
       fontHeight: Math.hypot(m[2], m[3]),
       angle: Math.atan2(m[1], m[0]),
+      up: [m[2], m[3]],
       pdfX: item[4],
       pdfY: item[5],
     });
