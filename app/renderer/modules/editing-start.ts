@@ -1,6 +1,7 @@
 // Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
 // where the editing subsystems are started, in the order they depend on each other.
 import { initErase } from './erase.ts';
+import { initTextBoxes } from './text-boxes.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
@@ -46,6 +47,8 @@ export function startEditing(): void {
   initShapeBar();
   // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
   initTools();
+  // The typing boxes: Edit Text, Add Text, Fill In and the text of shapes.
+  initTextBoxes();
   // Erase, and the paper's tone that the Move tool covers a lifted area with.
   initErase();
   // Add Signature and the right-click menu's signing ask the signature dialog.
