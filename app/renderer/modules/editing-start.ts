@@ -1,7 +1,7 @@
 // Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
 // where the editing subsystems are started, in the order they depend on each other.
 import { initErase } from './erase.ts';
-import { initTextBoxes } from './text-boxes.ts';
+import { initTextBoxes, leaveTypingBoxes } from './text-boxes.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
@@ -55,7 +55,11 @@ export function startEditing(): void {
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });
   provideWriter({
-    exportPdfBytes: (options) => exportPdfBytes(options),
+    // What is being typed on the pages belongs in the bytes: a save or print while a box is open commits it first.
+    exportPdfBytes: (options) => {
+      leaveTypingBoxes();
+      return exportPdfBytes(options);
+    },
     liftEditable: async (bytes) => {
       const lifted = await liftEditable(bytes, { warn });
       return lifted ? { bytes: lifted.bytes, objects: lifted.objects as unknown as Op[] } : null;

@@ -319,6 +319,11 @@ export function editShapeText(view: PageView, record: Op): void {
   focusAll(box);
 }
 
+/** Leaves every typing box open on the pages, as losing the focus would: what they hold is committed. */
+export function leaveTypingBoxes(): void {
+  for (const entry of [...open.values()]) entry.leave();
+}
+
 let started = false;
 
 /** Installs the typing hooks of the tools; a page that is laid out again commits the box open on it first. */
