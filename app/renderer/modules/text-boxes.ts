@@ -51,7 +51,8 @@ function makeBox(
     keys(e as KeyboardEvent, box);
   });
   for (const type of ['keyup', 'keypress']) box.addEventListener(type, (e) => e.stopPropagation());
-  for (const type of ['pointerdown', 'mousedown', 'click', 'dblclick', 'contextmenu']) {
+  // Presses and clicks in the box are no tool input; a right-click still reaches the window's menu handling.
+  for (const type of ['pointerdown', 'mousedown', 'click', 'dblclick']) {
     box.addEventListener(type, (e) => e.stopPropagation());
   }
   let left = false;
