@@ -134,6 +134,43 @@ test('Save takes an edited line of the document out of its page and writes the n
   expect((await notice(page)) ?? '').not.toMatch(/covered with white/);
 });
 
+test('text typed on the page with Edit Text and Add Text is saved: the edited line is out, the new words are in', async () => {
+  const { file, page } = await openIn('Report.pdf');
+  // Other windows on the display may take the focus, and a typing box commits when it loses it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  await page.evaluate(() => (window as any).nt.state.pageViews[0].ensureData());
+  await waitFor(() => page.evaluate(() => (window as any).nt.state.pageViews[0].textRuns.length > 3), 'the text runs of page 1');
+  const click = async (x: number, y: number) => {
+    const box = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+    const scale = await page.evaluate(() => (window as any).nt.state.scale);
+    await page.mouse.click(box.x + x * scale, box.y + y * scale);
+  };
+  const old = 'Line 3 of page 1: the quick brown fox jumps over the lazy dog.';
+  // Line 3 has its baseline 126 points below the top.
+  await page.evaluate(() => (window as any).nt.setTool('edit-text'));
+  await click(60, 122);
+  await expect(page.locator('.overlay > .typing-box')).toHaveValue(old);
+  await page.keyboard.type('Line three was retyped here.');
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => (window as any).nt.setTool('add-text'));
+  await click(300, 500);
+  await page.keyboard.type('A box typed by hand');
+  expect((await docState(page)).ops).toEqual([{ type: 'edit', restored: false }]);
+
+  // Saved while the box is still being typed in: what it holds is committed first.
+  await menu(page, 'Save');
+  await cdp.detach();
+  await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  const saved = fs.readFileSync(file);
+  expect(qpdfCheck(saved)).toMatchObject({ ok: true });
+  const words = pdfText(saved);
+  expect(words).toContain('Line three was retyped here.');
+  expect(words).toContain('A box typed by hand');
+  expect(words).not.toContain(old);
+  expect(words).toContain('Line 4 of page 1');
+});
+
 test('bytes that fail the check, and a declined redaction question, leave the file as it was', async () => {
   const question =
     'One page has redacted areas. When saved, the words and pictures under them are removed from the file for good. ' +

@@ -139,7 +139,7 @@ export function hideFloatbar(): void {
 }
 
 function inlineEditorOpen(): boolean {
-  return !!document.querySelector('#viewer .overlay :is(textarea, [contenteditable="true"], [contenteditable=""])');
+  return !!document.querySelector('#viewer .overlay :is(.typing-box, textarea, [contenteditable="true"], [contenteditable=""])');
 }
 
 function selectedRects(op: Op): DOMRect[] {

@@ -109,6 +109,8 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ]),
   ...group('Tools', [
     ['tool-select', 'Select', 'V', 'always', ['pan', 'pointer'], tool('select')],
+    ['tool-edit-text', 'Edit Text', 'T', 'document', ['change words', 'correct text'], tool('edit-text')],
+    ['tool-add-text', 'Add Text', 'N', 'document', ['type', 'text box', 'write'], tool('add-text')],
     ['tool-move', 'Move Part of the Page', 'M', 'document', ['drag content', 'relocate', 'move text', 'move picture'], tool('move-area')],
   ]),
   ...group('Insert', [
@@ -154,6 +156,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['pagemarks-remove', 'Remove Headers, Footers and Page Numbers', null, 'document', null, call('removePagemarks')],
   ]),
   ...group('Forms', [
+    ['tool-fill', 'Fill In', 'F', 'document', ['type on form', 'write on scan'], tool('fill')],
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
   ]),
@@ -168,7 +171,6 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
 const WHOLE_DOCUMENT = 'whole-document functions';
 const OBJECTS = 'object commands';
 const FORMS = 'forms';
-const TYPING = 'text boxes and inline text editing';
 const PAGE_EDITS = 'page edits';
 
 /**
@@ -194,8 +196,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   bookmarks: 'links and bookmarks',
   comments: 'Comments list',
   'fields-list': FORMS,
-  'tool-edit-text': TYPING,
-  'tool-add-text': TYPING,
   'measure-distance': 'measuring',
   'measure-area': 'measuring',
   'measure-scale': 'measuring',
@@ -207,7 +207,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'pages-rotate-left': PAGE_EDITS,
   'pages-rotate-180': PAGE_EDITS,
   'pages-select': PAGE_EDITS,
-  'tool-fill': TYPING,
   'tool-field': FORMS,
   'detect-forms': 'Detect Forms run',
   'fill-details': 'My Details run',

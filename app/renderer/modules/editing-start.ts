@@ -1,6 +1,7 @@
 // Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
 // where the editing subsystems are started, in the order they depend on each other.
 import { initErase } from './erase.ts';
+import { initTextBoxes, leaveTypingBoxes } from './text-boxes.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
@@ -51,6 +52,8 @@ export function startEditing(): void {
   initShapeBar();
   // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
   initTools();
+  // The typing boxes: Edit Text, Add Text, Fill In and the text of shapes.
+  initTextBoxes();
   // Erase, and the paper's tone that the Move tool covers a lifted area with.
   initErase();
   // The Stamp tool's click, and the stamp and watermark functions of the command list.
@@ -59,7 +62,11 @@ export function startEditing(): void {
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });
   provideWriter({
-    exportPdfBytes: (options) => exportPdfBytes(options),
+    // What is being typed on the pages belongs in the bytes: a save or print while a box is open commits it first.
+    exportPdfBytes: (options) => {
+      leaveTypingBoxes();
+      return exportPdfBytes(options);
+    },
     liftEditable: async (bytes) => {
       const lifted = await liftEditable(bytes, { warn });
       return lifted ? { bytes: lifted.bytes, objects: lifted.objects as unknown as Op[] } : null;

@@ -180,8 +180,9 @@ function toolPress(view: PageView, e: PointerEvent, pt: Point): void {
       return;
     }
     if (!op || !getSelectedOps().includes(op)) selectOp(op);
-    // Redrawing now would replace a pressed note's icon before its own click arrives; it is redrawn after the click.
-    if (e.target instanceof Element && e.target.closest('.ov-note')) repaintAfterClick.add(view);
+    // Redrawing now would replace the pressed element (a note's icon, the drawing of a text) before its own click
+    // and double-click arrive; it is redrawn after the click.
+    if (e.target instanceof Element && e.target.closest('.ov-note, svg.vector [data-op-id]')) repaintAfterClick.add(view);
     else repaintOverlay(view);
     if (op) startMove(view, pt, e);
     return;

@@ -32,6 +32,7 @@ import * as zoom from '../../../app/renderer/modules/zoom.ts';
 import * as toolbarMenus from '../../../app/renderer/modules/toolbar-menus.ts';
 import * as tools from '../../../app/renderer/modules/tools.ts';
 import * as finish from '../../../app/renderer/modules/finish.ts';
+import * as textBoxes from '../../../app/renderer/modules/text-boxes.ts';
 import * as signature from '../../../app/renderer/modules/signature.ts';
 import * as fieldEdit from '../../../app/renderer/modules/field-edit.ts';
 import * as formControls from '../../../app/renderer/modules/forms.ts';
@@ -47,7 +48,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
+  ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
   forms: { ...formControls, ...fieldEdit },
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
