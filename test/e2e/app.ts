@@ -41,7 +41,8 @@ export async function waitFor<T>(probe: () => Promise<T | undefined | null | fal
 /** Attaches a driver to a running Chromium's DevTools endpoint and finds its page at `pathname`. */
 export async function attach(port: number, pathname = '/renderer/window.html'): Promise<{ browser: Browser; page: Page }> {
   await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 'the DevTools endpoint');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // A loaded machine can take longer than the driver's default 30 s to answer over the socket.
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 75_000 });
   const page = await waitFor(
     () => browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).pathname === pathname),
     `the page ${pathname}`,
