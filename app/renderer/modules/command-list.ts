@@ -5,6 +5,7 @@ import { APP_COMMANDS, keysText, type CommandAction, type CommandFn, type Comman
 import { features } from './feature-services.ts';
 import { host } from './host-link.ts';
 import { notify } from './notices.ts';
+import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from './object-commands.ts';
 import { redo, undo } from './ops.ts';
 import { openPalette } from './palette.ts';
 import { deleteSelectedOp, getSelectedOps } from './selection.ts';
@@ -28,6 +29,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
     writer.removePagemarks();
     notify('Removed.', 'info');
   },
+  duplicate: () => duplicate(),
+  copyObjects: () => copyObjects(),
+  pasteObjects: () => pasteObjects(),
+  selectAllObjects: () => selectAllObjects(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -45,6 +50,10 @@ function runner(action: CommandAction): () => unknown {
       return () => features.chooseShape(action.shape);
     case 'call':
       return CALLS[action.fn];
+    case 'object':
+      if (action.fn === 'arrange') return () => arrange(action.arg);
+      if (action.fn === 'align') return () => align(action.arg);
+      return () => distribute(action.arg);
   }
 }
 
