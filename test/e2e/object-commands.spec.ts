@@ -30,7 +30,8 @@ const shape = (page: number, x: number, y: number, w: number, h: number, color: 
 });
 
 /** The placed ops as [id, x, y] (undo-only steps left out), in list order. */
-const placed = (page: Page) => nt(page, (n) => n.state.ops.filter((o: any) => !o.meta).map((o: any) => [o.id, o.page, Math.round(o.x * 100) / 100, Math.round(o.y * 100) / 100]));
+const placed = (page: Page): Promise<number[][]> => nt(page, (n) => n.state.ops.filter((o: any) => !o.meta).map((o: any) => [o.id, o.page, Math.round(o.x * 100) / 100, Math.round(o.y * 100) / 100]));
+const order = async (page: Page) => (await placed(page)).map((o) => o[0]);
 const steps = (page: Page) => nt(page, (n) => n.state.ops.filter((o: any) => o.meta).length);
 const selectedIds = (page: Page) => nt(page, (n) => n.getSelectedOps().map((o: any) => o.id));
 /** The op ids in the order the overlay draws them on a page (0-based). */
@@ -89,7 +90,7 @@ test('Bring to Front, Forward, Backward and Send to Back reorder the op list and
   await nt(page, (n) => n.selectOps([n.state.ops.find((o: any) => o.id === 1)]));
   const before = await steps(page);
   await page.locator('#inspector button[data-command="front"]').click();
-  expect((await placed(page)).map((o) => o[0])).toEqual([2, 3, 4, 1]);
+  expect(await order(page)).toEqual([2, 3, 4, 1]);
   expect(await drawnIds(page)).toEqual([2, 4, 1]);
   expect(await steps(page)).toBe(before + 1);
   await page.mouse.click(...(await at(page, [120, 130])));
@@ -97,25 +98,25 @@ test('Bring to Front, Forward, Backward and Send to Back reorder the op list and
 
   // Send Backward moves it one place down the list, past shape 4 of the same page.
   await nt(page, (n) => n.run('backward'));
-  expect((await placed(page)).map((o) => o[0])).toEqual([2, 3, 1, 4]);
+  expect(await order(page)).toEqual([2, 3, 1, 4]);
   await nt(page, (n) => n.run('backward'));
   // Past the op of page 2: nothing changes on page 1's drawing.
-  expect((await placed(page)).map((o) => o[0])).toEqual([2, 1, 3, 4]);
+  expect(await order(page)).toEqual([2, 1, 3, 4]);
   expect(await drawnIds(page)).toEqual([2, 1, 4]);
   await nt(page, (n) => n.run('back'));
-  expect((await placed(page)).map((o) => o[0])).toEqual([1, 2, 3, 4]);
+  expect(await order(page)).toEqual([1, 2, 3, 4]);
   await nt(page, (n) => n.run('forward'));
-  expect((await placed(page)).map((o) => o[0])).toEqual([2, 1, 3, 4]);
+  expect(await order(page)).toEqual([2, 1, 3, 4]);
 
   // Undo takes back one arrangement at a time.
   await nt(page, (n) => n.undo());
-  expect((await placed(page)).map((o) => o[0])).toEqual([1, 2, 3, 4]);
+  expect(await order(page)).toEqual([1, 2, 3, 4]);
   await nt(page, (n) => n.undo());
-  expect((await placed(page)).map((o) => o[0])).toEqual([2, 1, 3, 4]);
+  expect(await order(page)).toEqual([2, 1, 3, 4]);
   await nt(page, (n) => n.undo());
   await nt(page, (n) => n.undo());
   await nt(page, (n) => n.undo());
-  expect((await placed(page)).map((o) => o[0])).toEqual([1, 2, 3, 4]);
+  expect(await order(page)).toEqual([1, 2, 3, 4]);
   expect(await drawnIds(page)).toEqual([1, 2, 4]);
 
   // Nothing selected: the notice, no step.
@@ -140,7 +141,7 @@ test('Duplicate as the host sends it for Ctrl+D copies the selected shapes 12 po
   expect(await steps(page)).toBe(before + 1);
   expect(await drawnIds(page)).toEqual([1, 2, 4, 5]);
   await nt(page, (n) => n.undo());
-  expect((await placed(page)).map((o) => o[0])).toEqual([1, 2, 3]);
+  expect(await order(page)).toEqual([1, 2, 3]);
   expect(await drawnIds(page)).toEqual([1, 2]);
 });
 
@@ -165,7 +166,7 @@ test('Ctrl+C copies the selected shapes, Ctrl+V pastes them onto the page in vie
   expect(await selectedIds(page)).toEqual([3, 4]);
   expect(await steps(page)).toBe(before + 1);
   await nt(page, (n) => n.undo());
-  expect((await placed(page)).map((o) => o[0])).toEqual([1, 2]);
+  expect(await order(page)).toEqual([1, 2]);
   // Copied again: the clipboard starts over.
   await nt(page, (n) => n.selectOps(n.state.ops.filter((o: any) => !o.meta)));
   await page.keyboard.press('Control+C');
@@ -255,7 +256,17 @@ test('Cut deletes the whole selection, a moved area too, and Select All Objects 
   expect(cut[0]).toBe(true);
   expect(cut[1]).toMatch(/^nelvora-objects:/);
   await expect(page.locator('#notice')).toContainText('1 object copied.');
-  expect((await placed(page)).map((o) => o[0])).toEqual([3]);
+  expect(await order(page)).toEqual([3]);
   await nt(page, (n) => n.undo());
-  expect((await placed(page)).map((o) => o[0])).toEqual([1, 2, 3]);
+  expect(await order(page)).toEqual([1, 2, 3]);
+});
+
+test('the Edit menu\'s Copy and Paste, run by the host on the page, copy and paste the selected objects', async ({ page, host }) => {
+  await open(host);
+  await pushShapes(page, [shape(0, 100, 100, 60, 40, '#cc0000')]);
+  await nt(page, (n) => n.selectOps([n.state.ops[0]]));
+  await host.win.editCommand('copy');
+  await expect.poll(() => host.callsOf('copyText').length).toBe(1);
+  await host.win.editCommand('paste');
+  await expect.poll(() => placed(page)).toEqual([[1, 0, 100, 100], [2, 0, 112, 112]]);
 });
