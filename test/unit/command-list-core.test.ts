@@ -114,6 +114,22 @@ describe('rows', () => {
 
   it('keeps the groups in registration order: Picture… of Insert follows the tools, the rest of Insert the stamps', () => {
     const groups = APP_COMMANDS.map((r) => r.group).filter((g, i, all) => g !== all[i - 1]);
-    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Stamps', 'Insert', 'Forms', 'Sign & Protect']);
+    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Stamps', 'Insert', 'Forms', 'Sign & Protect', 'Object']);
+  });
+
+  it('makes the object commands: Duplicate and Select All Objects with keys, copy and paste hidden, the Object group in order', () => {
+    expect(keysText(row('duplicate').keys, false)).toBe('Ctrl+D');
+    expect(keysText(row('select-objects').keys, true)).toBe('⌘⇧A');
+    expect(APP_COMMANDS.filter((r) => r.hidden).map((r) => r.id)).toEqual(['copy-objects', 'paste-objects']);
+    expect(row('copy-objects').runs).toBe('selection');
+    const objects = APP_COMMANDS.filter((r) => r.group === 'Object');
+    expect(objects.map((r) => [r.id, r.label])).toEqual([
+      ['front', 'Bring to Front'], ['forward', 'Bring Forward'], ['backward', 'Send Backward'], ['back', 'Send to Back'],
+      ['align-left', 'Align Left'], ['align-center', 'Align Centres'], ['align-right', 'Align Right'], ['align-top', 'Align Top'],
+      ['align-middle', 'Align Middles'], ['align-bottom', 'Align Bottom'],
+      ['distribute-h', 'Space Evenly Across'], ['distribute-v', 'Space Evenly Down'],
+    ]);
+    expect(objects.every((r) => r.runs === 'document' && r.action.kind === 'object' && !r.keys)).toBe(true);
+    expect(row('align-middle').action).toEqual({ kind: 'object', fn: 'align', arg: 'middle' });
   });
 });

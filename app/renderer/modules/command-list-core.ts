@@ -12,7 +12,14 @@ export type Runs = 'document' | 'selection' | 'always';
 export type CommandFn =
   | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
-  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark';
+  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
+  | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects';
+
+/** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
+export type ObjectCall =
+  | { fn: 'arrange'; arg: 'front' | 'forward' | 'backward' | 'back' }
+  | { fn: 'align'; arg: 'left' | 'center' | 'right' | 'top' | 'middle' | 'bottom' }
+  | { fn: 'distribute'; arg: 'h' | 'v' };
 
 export type CommandAction =
   /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
@@ -23,7 +30,8 @@ export type CommandAction =
   | { kind: 'shape'; shape: string }
   /** Arms the Stamp tool with a preset id or a picture stamp. */
   | { kind: 'stamp'; stamp: StampChoice }
-  | { kind: 'call'; fn: CommandFn };
+  | { kind: 'call'; fn: CommandFn }
+  | ({ kind: 'object' } & ObjectCall);
 
 /**
  * A shortcut as written in the list: "Mod S" is "⌘S" on macOS and "Ctrl+S" elsewhere; any other text stands as
@@ -52,6 +60,15 @@ export const SHAPE_COMMANDS: readonly (readonly [kind: string, label: string])[]
 const menu = (action: string): CommandAction => ({ kind: 'menu', action });
 const tool = (name: string): CommandAction => ({ kind: 'tool', tool: name });
 const call = (fn: CommandFn): CommandAction => ({ kind: 'call', fn });
+const object = (spec: ObjectCall): CommandAction => ({ kind: 'object', ...spec });
+
+/** Rows never listed by Search Commands. */
+const HIDDEN: ReadonlySet<string> = new Set(['copy-objects', 'paste-objects']);
+
+/** The alignment family's modes in list order, with the words of their labels. */
+const ALIGN_MODES = [
+  ['left', 'Left'], ['center', 'Centres'], ['right', 'Right'], ['top', 'Top'], ['middle', 'Middles'], ['bottom', 'Bottom'],
+] as const;
 
 type RowSpec = [id: string, label: string, keys: KeysSpec | null, runs: Runs, keywords: readonly string[] | null, action: CommandAction];
 
@@ -96,8 +113,12 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
     ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
     ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
+    ['duplicate', 'Duplicate', 'Mod D', 'document', ['copy object'], call('duplicate')],
+    ['copy-objects', 'Copy Selected Objects', null, 'selection', ['copy'], call('copyObjects')],
+    ['paste-objects', 'Paste Objects', null, 'document', ['paste'], call('pasteObjects')],
     ['delete-selected', 'Delete Selected Objects', '⌫', 'selection', null, call('deleteSelectedOp')],
-  ]),
+    ['select-objects', 'Select All Objects on This Page', 'Mod ⇧A', 'document', null, call('selectAllObjects')],
+  ]).map((row) => (HIDDEN.has(row.id) ? { ...row, hidden: true } : row)),
   ...group('View', [
     ['zoom-in', 'Zoom In', 'Mod +', 'document', null, menu('menu:zoom-in')],
     ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
@@ -166,10 +187,18 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-blur', 'Blur', 'B', 'document', ['pixelate', 'blur out', 'obscure', 'unreadable', 'hide a face', 'hide a signature'], tool('blur')],
     ['tool-erase', 'Erase', 'W', 'document', ['white out', 'remove black bar'], tool('erase')],
   ]),
+  ...group('Object', [
+    ['front', 'Bring to Front', null, 'document', ['arrange', 'order', 'on top'], object({ fn: 'arrange', arg: 'front' })],
+    ['forward', 'Bring Forward', null, 'document', null, object({ fn: 'arrange', arg: 'forward' })],
+    ['backward', 'Send Backward', null, 'document', null, object({ fn: 'arrange', arg: 'backward' })],
+    ['back', 'Send to Back', null, 'document', ['behind'], object({ fn: 'arrange', arg: 'back' })],
+    ...ALIGN_MODES.map(([mode, label]): RowSpec => [`align-${mode}`, `Align ${label}`, null, 'document', ['align', 'line up'], object({ fn: 'align', arg: mode })]),
+    ['distribute-h', 'Space Evenly Across', null, 'document', ['distribute horizontally'], object({ fn: 'distribute', arg: 'h' })],
+    ['distribute-v', 'Space Evenly Down', null, 'document', ['distribute vertically'], object({ fn: 'distribute', arg: 'v' })],
+  ]),
 ].map((row) => Object.freeze(row)));
 
 const WHOLE_DOCUMENT = 'whole-document functions';
-const OBJECTS = 'object commands';
 const FORMS = 'forms';
 const PAGE_EDITS = 'page edits';
 
@@ -189,10 +218,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   'find-redact': 'Find and Redact',
-  duplicate: OBJECTS,
-  'copy-objects': OBJECTS,
-  'paste-objects': OBJECTS,
-  'select-objects': OBJECTS,
   bookmarks: 'links and bookmarks',
   comments: 'Comments list',
   'fields-list': FORMS,
@@ -216,13 +241,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'field-calc': FORMS,
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
-  front: OBJECTS,
-  forward: OBJECTS,
-  backward: OBJECTS,
-  back: OBJECTS,
-  ...Object.fromEntries(['left', 'center', 'right', 'top', 'middle', 'bottom'].map((mode) => [`align-${mode}`, OBJECTS])),
-  'distribute-h': OBJECTS,
-  'distribute-v': OBJECTS,
   'check-updates': 'update sheet',
 });
 

@@ -6,6 +6,7 @@ import { APP_COMMANDS, keysText, pictureStampRows, type CommandAction, type Comm
 import { features } from './feature-services.ts';
 import { host } from './host-link.ts';
 import { notify } from './notices.ts';
+import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from './object-commands.ts';
 import { redo, undo } from './ops.ts';
 import { STAMPS_CHANGED } from './stamps-core.ts';
 import { openPalette } from './palette.ts';
@@ -34,6 +35,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
   stampOptions: () => features.stampOptions(),
   addWatermark: () => features.addWatermark(),
   removeWatermark: () => features.removeWatermark(),
+  duplicate: () => duplicate(),
+  copyObjects: () => copyObjects(),
+  pasteObjects: () => pasteObjects(),
+  selectAllObjects: () => selectAllObjects(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -53,6 +58,10 @@ function runner(action: CommandAction): () => unknown {
       return () => features.chooseStamp(action.stamp);
     case 'call':
       return CALLS[action.fn];
+    case 'object':
+      if (action.fn === 'arrange') return () => arrange(action.arg);
+      if (action.fn === 'align') return () => align(action.arg);
+      return () => distribute(action.arg);
   }
 }
 

@@ -15,6 +15,7 @@ import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
 import { standardFontName } from './text-layout-core.ts';
 import { initOverlay } from './overlay.ts';
+import { initObjectCommands } from './object-commands.ts';
 import { deleteSelectedOp, getSelectedOp, initSelection, nudgeSelectedOp, selectOps } from './selection.ts';
 import { chooseShape, initShapeBar, provideShapeBarHooks } from './shape-bar.ts';
 import { initTools, setTool } from './tools.ts';
@@ -50,6 +51,8 @@ export function startEditing(): void {
   provideFeatures({ getSelectedOp, nudgeSelectedOp, deleteSelectedOp, selectOp: (op) => selectOps(op ? [op] : []), setTool, chooseShape });
   provideShapeBarHooks({ setTool });
   initShapeBar();
+  // Duplicate, copy and paste, arrange and align work on the selection; the window's clipboard actions reach them.
+  initObjectCommands();
   // The tools' pointer handlers, the note popup and the page hooks of the right-click menu.
   initTools();
   // The typing boxes: Edit Text, Add Text, Fill In and the text of shapes.

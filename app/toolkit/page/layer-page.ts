@@ -569,7 +569,13 @@ export function createLayer(): Layer {
   async function runEdit(role: EditRole): Promise<void> {
     if (role === 'paste') {
       const text = await navigator.clipboard.readText().catch(() => '');
-      if (text) document.execCommand('insertText', false, text);
+      if (!text) return;
+      // As the platform's own paste: the page hears of it first and may take it over.
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true });
+      (document.activeElement ?? document.body).dispatchEvent(event);
+      if (!event.defaultPrevented) document.execCommand('insertText', false, text);
       return;
     }
     document.execCommand(role);
