@@ -12,7 +12,8 @@ export type Runs = 'document' | 'selection' | 'always';
 export type CommandFn =
   | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
-  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark';
+  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
+  | 'measureDistance' | 'measureArea' | 'setScale';
 
 export type CommandAction =
   /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
@@ -132,6 +133,9 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-rect', 'Rectangle Outline', 'R', 'document', null, tool('rect')],
     ['tool-draw', 'Draw', 'D', 'document', ['pen', 'freehand'], tool('pencil')],
     ['tool-note', 'Sticky Note', 'S', 'document', ['comment'], tool('note')],
+    ['measure-distance', 'Measure Distance', null, 'document', ['ruler', 'length', 'plan', 'scale'], call('measureDistance')],
+    ['measure-area', 'Measure Area', null, 'document', ['square feet', 'perimeter', 'floor plan'], call('measureArea')],
+    ['measure-scale', 'Set Measuring Scale…', null, 'always', ['calibrate', 'ratio'], call('setScale')],
   ]),
   ...STAMP_PRESETS.map((preset): CommandRow => ({
     id: `stamp-${preset.id}`,
@@ -196,9 +200,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'fields-list': FORMS,
   'tool-edit-text': TYPING,
   'tool-add-text': TYPING,
-  'measure-distance': 'measuring',
-  'measure-area': 'measuring',
-  'measure-scale': 'measuring',
   'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,

@@ -34,6 +34,9 @@ const CALLS: Record<CommandFn, () => unknown> = {
   stampOptions: () => features.stampOptions(),
   addWatermark: () => features.addWatermark(),
   removeWatermark: () => features.removeWatermark(),
+  measureDistance: () => features.setMeasureMode('distance'),
+  measureArea: () => features.setMeasureMode('area'),
+  setScale: () => features.setScale(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
