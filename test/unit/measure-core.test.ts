@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ACTUAL, PAPER, calibrate, formatNumber, makeScale, measureLabel, measureText, measureTextPlace, perimeter, polygonArea,
+  ACTUAL, PAPER, areaHint, calibrate, dropRepeats, formatArea, formatLength, formatNumber, makeScale, measureLabel, measureOp, measureText,
+  measureTextPlace, perimeter, polygonArea, previewArea, previewDistance, readScale, startingRealUnit,
 } from '../../app/renderer/modules/measure-core.ts';
 import type { MeasureOp, MeasureScale } from '../../app/renderer/modules/ops-core.ts';
 import { walk } from '../../app/renderer/modules/vector-core.ts';
@@ -91,5 +92,97 @@ describe('measureLabel', () => {
   it('fills an area lightly in its own colour', () => {
     const area = measureLabel({ ...op, mode: 'area', points: square, color: '#123456' }, 1);
     expect(walk([area]).find((n) => n.tag === 'polygon')!.attrs).toMatchObject({ points: '0,0 10,0 10,10 0,10', fill: '#123456', 'fill-opacity': 0.12, stroke: '#123456' });
+  });
+});
+
+describe('the stored scale', () => {
+  const feet = { perPoint: 10 / 72, unit: 'ft', text: '1 in = 10 ft' };
+
+  it.each([
+    ['a scale as stored', JSON.stringify(feet), feet],
+    ['no text', null, null],
+    ['text that is not JSON', '{perPoint: 1', null],
+    ['JSON that is no record', '[1, "ft", "x"]', null],
+    ['a number', '3', null],
+    ['null', 'null', null],
+    ['a scale of 0', JSON.stringify({ ...feet, perPoint: 0 }), null],
+    ['a negative scale', JSON.stringify({ ...feet, perPoint: -1 }), null],
+    ['a scale written as text', JSON.stringify({ ...feet, perPoint: '0.5' }), null],
+    ['no unit', JSON.stringify({ perPoint: 1, text: 'x' }), null],
+    ['a blank unit', JSON.stringify({ ...feet, unit: ' ' }), null],
+    ['no text of its own', JSON.stringify({ perPoint: 1, unit: 'ft' }), null],
+  ])('reads %s', (_what, text, scale) => {
+    expect(readScale(text)).toEqual(scale);
+  });
+
+  it('keeps only the fields of a scale, and starts the dialog at a listed unit or feet', () => {
+    expect(readScale(JSON.stringify({ ...feet, extra: 1 }))).toEqual(feet);
+    expect([startingRealUnit(ACTUAL), startingRealUnit(feet), startingRealUnit({ ...feet, unit: 'furlong' })]).toEqual(['in', 'ft', 'ft']);
+  });
+});
+
+describe('lengths and areas in a scale', () => {
+  const metres = makeScale(2, 'cm', 1, 'm')!;
+
+  it.each([
+    ['72 points at actual size', 72, ACTUAL, '1.00 in'],
+    ['a metre of plan at 2 cm = 1 m', 2 * PAPER.cm, metres, '1.00 m'],
+    ['50 m of plan', 100 * PAPER.cm, metres, '50.0 m'],
+    ['0 points', 0, ACTUAL, '0.00 in'],
+  ])('writes %s', (_what, points, scale, text) => {
+    expect(formatLength(points, scale)).toBe(text);
+  });
+
+  it('squares the scale for an area', () => {
+    const feet = makeScale(1, 'in', 10, 'ft')!;
+    // A square inch of paper is 10 by 10 feet.
+    expect(formatArea(72 * 72, feet)).toBe('100 sq ft');
+    expect(formatArea(72 * 72, ACTUAL)).toBe('1.00 sq in');
+    expect(measureText({ mode: 'area', points: [{ x: 0, y: 0 }, { x: 144, y: 0 }, { x: 144, y: 72 }, { x: 0, y: 72 }], scale: feet })).toBe('200 sq ft \u00b7 perimeter 60.0 ft');
+  });
+
+  it('reads a triangle in either winding, and a polygon given clockwise on the page', () => {
+    const triangle = [{ x: 0, y: 0 }, { x: 30, y: 0 }, { x: 0, y: 40 }];
+    expect([polygonArea(triangle), polygonArea([...triangle].reverse()), perimeter(triangle)]).toEqual([600, 600, 120]);
+    const ell = [{ x: 0, y: 0 }, { x: 20, y: 0 }, { x: 20, y: 10 }, { x: 10, y: 10 }, { x: 10, y: 20 }, { x: 0, y: 20 }];
+    expect(polygonArea(ell)).toBe(300);
+  });
+
+  it('places the labels of the square and the flat line as the examples say', () => {
+    expect(measureTextPlace({ mode: 'area', points: square })).toEqual({ x: 5, y: 5 });
+    expect(measureTextPlace({ mode: 'distance', points: [{ x: 0, y: 0 }, { x: 100, y: 0 }] })).toEqual({ x: 50, y: -4 });
+  });
+});
+
+describe('the Measure tool\'s steps', () => {
+  it.each([
+    ['three clicks and a double-click on the third', [[0, 0], [50, 0], [50, 50], [50, 50], [50.5, 50]], [[0, 0], [50, 0], [50, 50]]],
+    ['a repeat compared with the corner before it as clicked', [[0, 0], [1.5, 0], [3, 0], [4.5, 0]], [[0, 0]]],
+    ['corners just over 2 points apart', [[0, 0], [2.1, 0], [4.2, 0]], [[0, 0], [2.1, 0], [4.2, 0]]],
+    ['a first corner repeated', [[5, 5], [5, 5], [20, 5]], [[5, 5], [20, 5]]],
+  ])('drops repeats: %s', (_what, clicked, kept) => {
+    const pts = (list: number[][]) => list.map(([x, y]) => ({ x, y }));
+    expect(dropRepeats(pts(clicked))).toEqual(pts(kept));
+  });
+
+  it('counts corners in the hint', () => {
+    expect(areaHint(1)).toBe('Area: 1 corner — click the next, double-click the last');
+    expect(areaHint(2)).toBe('Area: 2 corners — click the next, double-click the last');
+  });
+
+  it('makes a measurement in measuring orange that keeps its own scale', () => {
+    const scale = makeScale(1, 'in', 10, 'ft')!;
+    const points = [{ x: 0, y: 0 }, { x: 144, y: 0 }];
+    const op = measureOp('distance', 2, points, scale);
+    expect(op).toEqual({ type: 'measure', mode: 'distance', page: 2, points, scale, color: '#e65100' });
+    // A scale set later, or corners moved by the caller, change nothing made before.
+    scale.perPoint = 1;
+    points[1].x = 10;
+    expect(measureText(op)).toBe('20.0 ft');
+  });
+
+  it('previews 1.5 pixels wide at any zoom, the corners multiplied by it', () => {
+    expect(previewDistance({ x: 10, y: 20 }, { x: 30, y: 20 }, 2).attrs).toMatchObject({ x1: 20, y1: 40, x2: 60, y2: 40, stroke: '#e65100', 'stroke-width': 1.5, 'data-temp': 'measure' });
+    expect(previewArea(square, 3).attrs).toMatchObject({ points: '0,0 30,0 30,30 0,30', fill: '#e65100', 'fill-opacity': 0.1, 'stroke-width': 1.5 });
   });
 });

@@ -13,7 +13,8 @@ export type CommandFn =
   | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
-  | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects';
+  | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
+  | 'measureDistance' | 'measureArea' | 'setScale';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -155,6 +156,9 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-rect', 'Rectangle Outline', 'R', 'document', null, tool('rect')],
     ['tool-draw', 'Draw', 'D', 'document', ['pen', 'freehand'], tool('pencil')],
     ['tool-note', 'Sticky Note', 'S', 'document', ['comment'], tool('note')],
+    ['measure-distance', 'Measure Distance', null, 'document', ['ruler', 'length', 'plan', 'scale'], call('measureDistance')],
+    ['measure-area', 'Measure Area', null, 'document', ['square feet', 'perimeter', 'floor plan'], call('measureArea')],
+    ['measure-scale', 'Set Measuring Scale…', null, 'always', ['calibrate', 'ratio'], call('setScale')],
   ]),
   ...STAMP_PRESETS.map((preset): CommandRow => ({
     id: `stamp-${preset.id}`,
@@ -221,9 +225,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   bookmarks: 'links and bookmarks',
   comments: 'Comments list',
   'fields-list': FORMS,
-  'measure-distance': 'measuring',
-  'measure-area': 'measuring',
-  'measure-scale': 'measuring',
   'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,

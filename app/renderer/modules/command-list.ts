@@ -39,6 +39,9 @@ const CALLS: Record<CommandFn, () => unknown> = {
   copyObjects: () => copyObjects(),
   pasteObjects: () => pasteObjects(),
   selectAllObjects: () => selectAllObjects(),
+  measureDistance: () => features.setMeasureMode('distance'),
+  measureArea: () => features.setMeasureMode('area'),
+  setScale: () => features.setScale(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {

@@ -23,7 +23,7 @@ export interface DialogField {
   placeholder?: string;
   min?: number;
   max?: number;
-  step?: number;
+  step?: number | 'any';
   /** Lines of a text area (4 when absent). */
   rows?: number;
   /** The row shows only while this holds for the current values. */

@@ -9,6 +9,7 @@ import { installFormValues } from './form-values.ts';
 import { installNewFields } from './new-fields.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installStamps } from './stamps.ts';
+import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
@@ -61,6 +62,8 @@ export function startEditing(): void {
   initErase();
   // The Stamp tool's click, and the stamp and watermark functions of the command list.
   installStamps();
+  // The Measure tool's steps, Set Scale and the measuring modes of the command list.
+  installMeasuring();
   // Add Signature and the right-click menu's signing ask the signature dialog.
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });

@@ -1,5 +1,5 @@
 // What the window controller runs of the window's features: the save and print roads, Find, the tools and the
-// selection, shapes, stamps and watermarks, the Comments list, the Detect Forms and signature runs, the command
+// selection, shapes, stamps and watermarks, measuring, the Comments list, the Detect Forms and signature runs, the command
 // list and the toolbar menus. Each feature's module installs its functions with `provideFeatures`; until then
 // each does nothing (the save roads answer "not saved").
 import type { Op } from './doc-types.ts';
@@ -43,6 +43,10 @@ export interface FeatureServices {
   customStamps(): PictureStamp[];
   addWatermark(): Promise<void>;
   removeWatermark(): void;
+  /** The Set Scale dialog of measuring. */
+  setScale(): Promise<void>;
+  /** Takes the Measure tool for distances or areas. */
+  setMeasureMode(mode: 'distance' | 'area'): void;
   /** Registers the command list (once, at start-up). */
   registerAppCommands(): void;
   buildToolbarMenus(): void;
@@ -85,6 +89,8 @@ export const features: FeatureServices = {
   customStamps: () => [],
   addWatermark: idle,
   removeWatermark: nothing,
+  setScale: idle,
+  setMeasureMode: nothing,
   registerAppCommands: nothing,
   buildToolbarMenus: nothing,
 };

@@ -17,6 +17,9 @@ export const PAPER: Readonly<Record<string, number>> = Object.freeze({ in: 72, c
 /** Real units in the order they are offered; words only, never converted into each other. */
 export const REAL: readonly string[] = Object.freeze(['ft', 'in', 'yd', 'mi', 'm', 'cm', 'mm', 'km']);
 
+/** The preference that keeps the last scale set, as the JSON text of its record. */
+export const MEASURE_SCALE_KEY = 'nelvora.measureScale';
+
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 /** A typed ratio: so much paper is so much reality; the numbers read as typed. None when either is not above 0. */
@@ -131,4 +134,79 @@ export function measureLabel(op: MeasureOp, zoom: number): VNode {
     ),
   );
   return vnode('g', { 'data-op-id': op.id === undefined ? undefined : String(op.id), fill: 'none' }, parts);
+}
+
+// ----- the stored scale -----
+
+/** The scale kept in the preference, or none when there is no text or it is no readable scale. */
+export function readScale(text: string | null | undefined): MeasureScale | null {
+  if (typeof text !== 'string') return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  if (!positive(o.perPoint) || typeof o.unit !== 'string' || o.unit.trim() === '' || typeof o.text !== 'string') return null;
+  return { perPoint: o.perPoint, unit: o.unit, text: o.text };
+}
+
+/** The real unit the Set Scale dialog starts at: the unit of the scale in use, feet when it names none of the list. */
+export function startingRealUnit(scale: MeasureScale): string {
+  return REAL.includes(scale.unit) ? scale.unit : 'ft';
+}
+
+// ----- the Measure tool's steps -----
+
+/** A drag shorter than this, in points, measures nothing. */
+export const LEAST_DRAG = 3;
+
+/** A corner within this many points of the one clicked before it repeats it (the presses of a double-click). */
+export const REPEAT_CORNER = 2;
+
+export const DISTANCE_HINT = 'Measure Distance — drag from one point to the other (Shift-click corners for an area)';
+export const AREA_HINT = 'Measure Area — click the corners one by one, double-click the last';
+export const CALIBRATE_HINT = 'Calibrate: drag along a line whose real length you know';
+export const TOO_FEW_CORNERS = 'An area needs three corners or more: click them one by one, double-click the last.';
+export const BAD_SCALE = 'That scale cannot be used.';
+
+/** The tool hint while an area is being drawn. */
+export function areaHint(corners: number): string {
+  return `Area: ${corners} ${corners === 1 ? 'corner' : 'corners'} — click the next, double-click the last`;
+}
+
+/**
+ * The corners of an area as the double-click closes it: every corner within 2 points of the one clicked just
+ * before it (as clicked, kept or not) is dropped; the first always stays.
+ */
+export function dropRepeats(points: readonly Point[]): Point[] {
+  return points.filter((p, i) => i === 0 || distance(points[i - 1], p) > REPEAT_CORNER);
+}
+
+/** A new measurement in measuring orange, with its own copy of the scale. */
+export function measureOp(mode: 'distance' | 'area', page: number, points: readonly Point[], scale: MeasureScale): MeasureOp {
+  return {
+    type: 'measure',
+    mode,
+    page,
+    points: points.map((p) => ({ x: p.x, y: p.y })),
+    scale: { perPoint: scale.perPoint, unit: scale.unit, text: scale.text },
+    color: MEASURE_COLOUR,
+  };
+}
+
+const PREVIEW_STROKE = { stroke: MEASURE_COLOUR, 'stroke-width': 1.5, class: 'ov-passive' };
+
+/** The preview of a distance drag: a line 1.5 pixels wide at any zoom. */
+export function previewDistance(start: Point, end: Point, zoom: number): VNode {
+  return vnode('line', {
+    x1: round2(start.x * zoom), y1: round2(start.y * zoom), x2: round2(end.x * zoom), y2: round2(end.y * zoom), ...PREVIEW_STROKE, 'data-temp': 'measure',
+  });
+}
+
+/** The preview of an area under way: an open line through its corners, lightly filled. */
+export function previewArea(points: readonly Point[], zoom: number): VNode {
+  return vnode('polyline', { points: pointList(points, zoom), fill: MEASURE_COLOUR, 'fill-opacity': 0.1, ...PREVIEW_STROKE, 'data-temp': 'measure-area' });
 }

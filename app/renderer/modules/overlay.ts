@@ -197,7 +197,11 @@ export function repaintOverlay(view: PageView): void {
   const items = document.createDocumentFragment();
   for (const item of plan.elements) items.append(overlayElement(view, item));
   view.overlay.append(items);
+  for (const fn of afterRepaint) fn(view);
 }
+
+/** Called after every redraw of a page, for drawings that outlive it (an area being measured). */
+export const afterRepaint: ((view: PageView) => void)[] = [];
 
 // ----- live previews -----
 

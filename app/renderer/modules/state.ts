@@ -1,6 +1,7 @@
 // The window's one shared record of the open document, its view, its edits, its forms and the tool options,
 // and the one setter of the unsaved-changes flag. Modules import `state` by reference and assign its fields.
 import { host } from './host-link.ts';
+import type { MeasureScale } from './ops-core.ts';
 import { hexToRgb01, isMacPlatform } from './state-core.ts';
 import type {
   DetectedField, DocumentField, FormValue, Op, PageEditSnapshot, PageView, PdfDocument, RecognisedForm, RedactionReport, TextFont,
@@ -66,7 +67,7 @@ export interface State {
 
   // Measuring, bookmarks and the writer's reports (absent until their owners set them).
   measureMode?: 'distance' | 'area';
-  measureScale?: unknown;
+  measureScale?: MeasureScale;
   bookmarks?: unknown[] | null;
   bookmarksLoaded?: unknown[] | null;
   bookmarkSel?: number | null;
