@@ -156,6 +156,8 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ...group('Forms', [
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
+    ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
+    ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
   ]),
   ...group('Sign & Protect', [
     ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
@@ -209,8 +211,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'pages-select': PAGE_EDITS,
   'tool-fill': TYPING,
   'tool-field': FORMS,
-  'detect-forms': 'Detect Forms run',
-  'fill-details': 'My Details run',
   'my-details': FORMS,
   'field-dropdown': FORMS,
   'field-date': FORMS,
