@@ -38,6 +38,8 @@ export async function detectVectorFields(view: PageView): Promise<number> {
   const list = await view.page.getOperatorList({ annotationMode: PAGE_ONLY });
   const at1 = view.page.getViewport({ scale: 1 });
   const shapes = strokedShapes(list.fnArray, list.argsArray, pdfjs.OPS as unknown as PathCodes, at1.transform as unknown as Matrix);
+  // A page out of the painting zone lets go of the operators read for it, as it does of its picture.
+  if (!view.near && !view.paintTask) view.page.cleanup();
   const before = state.detectedFields.length;
   for (const find of vectorFinds(shapes, textBoxesOf(view))) addDetected(view, find);
   return state.detectedFields.length - before;
