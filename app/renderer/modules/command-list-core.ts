@@ -184,6 +184,8 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-fill', 'Fill In', 'F', 'document', ['type on form', 'write on scan'], tool('fill')],
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
+    ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
+    ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
   ]),
   ...group('Sign & Protect', [
     ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
@@ -234,8 +236,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'pages-rotate-180': PAGE_EDITS,
   'pages-select': PAGE_EDITS,
   'tool-field': FORMS,
-  'detect-forms': 'Detect Forms run',
-  'fill-details': 'My Details run',
   'my-details': FORMS,
   'field-dropdown': FORMS,
   'field-date': FORMS,

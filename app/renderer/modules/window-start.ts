@@ -4,6 +4,7 @@
 import { initChrome } from './chrome.ts';
 import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
+import { doFillMyDetails, runDetectForms } from './detect-run.ts';
 import { startEditing } from './editing-start.ts';
 import { startForms } from './forms-start.ts';
 import { provideFeatures } from './feature-services.ts';
@@ -32,6 +33,8 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   initFind();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
+  // Detect Forms and Fill In My Details with their progress and results.
+  provideFeatures({ runDetectForms, doFillMyDetails });
   // Erasing, blurring and redacting are each explained once in the window's life.
   const firstUse = firstUseTeller();
   provideFeatures({
