@@ -12,7 +12,7 @@ export type Runs = 'document' | 'selection' | 'always';
 export type CommandFn =
   | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
-  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark';
+  | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark' | 'toggleBookmarks';
 
 export type CommandAction =
   /** Raises "nelvora:menu" with the action, run by the window controller as if the host had sent it. */
@@ -103,6 +103,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
     ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
+    ['bookmarks', 'Bookmarks…', null, 'document', ['outline', 'table of contents', 'chapters'], call('toggleBookmarks')],
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
@@ -152,6 +153,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['headers-footers', 'Headers and Footers…', null, 'document', ['header', 'footer'], call('headersAndFooters')],
     ['bates', 'Bates Numbering…', null, 'document', ['legal', 'court', 'exhibit numbers'], call('batesNumbering')],
     ['pagemarks-remove', 'Remove Headers, Footers and Page Numbers', null, 'document', null, call('removePagemarks')],
+    ['tool-link', 'Link…', null, 'document', ['hyperlink', 'url', 'web address', 'go to page'], tool('link')],
   ]),
   ...group('Forms', [
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
@@ -191,7 +193,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'copy-objects': OBJECTS,
   'paste-objects': OBJECTS,
   'select-objects': OBJECTS,
-  bookmarks: 'links and bookmarks',
   comments: 'Comments list',
   'fields-list': FORMS,
   'tool-edit-text': TYPING,
@@ -199,7 +200,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'measure-distance': 'measuring',
   'measure-area': 'measuring',
   'measure-scale': 'measuring',
-  'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,
   'pages-delete': PAGE_EDITS,

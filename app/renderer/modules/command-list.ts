@@ -34,6 +34,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   stampOptions: () => features.stampOptions(),
   addWatermark: () => features.addWatermark(),
   removeWatermark: () => features.removeWatermark(),
+  toggleBookmarks: () => features.toggleBookmarks(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -79,6 +80,7 @@ let listening = false;
 
 /** Registers the fixed commands in list order, then the picture stamps; a second call replaces them in place. */
 export function registerAppCommands(): void {
+  features.initBookmarks();
   register(APP_COMMANDS.map((row) => toCommand(row)));
   registerPictureStamps();
   if (listening) return;

@@ -43,6 +43,10 @@ export interface FeatureServices {
   customStamps(): PictureStamp[];
   addWatermark(): Promise<void>;
   removeWatermark(): void;
+  /** Shows or hides the Bookmarks panel (toggles without an argument). */
+  toggleBookmarks(show?: boolean): void;
+  /** The bookmark list's start-up step: it follows the viewer's loads. */
+  initBookmarks(): void;
   /** Registers the command list (once, at start-up). */
   registerAppCommands(): void;
   buildToolbarMenus(): void;
@@ -85,6 +89,8 @@ export const features: FeatureServices = {
   customStamps: () => [],
   addWatermark: idle,
   removeWatermark: nothing,
+  toggleBookmarks: nothing,
+  initBookmarks: nothing,
   registerAppCommands: nothing,
   buildToolbarMenus: nothing,
 };
