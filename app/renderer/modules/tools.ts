@@ -179,10 +179,13 @@ function toolPress(view: PageView, e: PointerEvent, pt: Point): void {
       }
       return;
     }
-    if (!op || !getSelectedOps().includes(op)) selectOp(op);
+    const changed = !op || !getSelectedOps().includes(op);
+    if (changed) selectOp(op);
     // Redrawing now would replace a pressed note's icon before its own click arrives; it is redrawn after the click.
+    // A press on an op already selected redraws nothing, so that the element pressed stays and a double-click
+    // reaches the page.
     if (e.target instanceof Element && e.target.closest('.ov-note')) repaintAfterClick.add(view);
-    else repaintOverlay(view);
+    else if (changed) repaintOverlay(view);
     if (op) startMove(view, pt, e);
     return;
   }
