@@ -14,7 +14,7 @@ export type CommandFn =
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale';
+  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -125,6 +125,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
     ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
+    ['bookmarks', 'Bookmarks…', null, 'document', ['outline', 'table of contents', 'chapters'], call('toggleBookmarks')],
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
@@ -179,6 +180,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['headers-footers', 'Headers and Footers…', null, 'document', ['header', 'footer'], call('headersAndFooters')],
     ['bates', 'Bates Numbering…', null, 'document', ['legal', 'court', 'exhibit numbers'], call('batesNumbering')],
     ['pagemarks-remove', 'Remove Headers, Footers and Page Numbers', null, 'document', null, call('removePagemarks')],
+    ['tool-link', 'Link…', null, 'document', ['hyperlink', 'url', 'web address', 'go to page'], tool('link')],
   ]),
   ...group('Forms', [
     ['tool-fill', 'Fill In', 'F', 'document', ['type on form', 'write on scan'], tool('fill')],
@@ -224,10 +226,8 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   'find-redact': 'Find and Redact',
-  bookmarks: 'links and bookmarks',
   comments: 'Comments list',
   'fields-list': FORMS,
-  'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,
   'pages-delete': PAGE_EDITS,

@@ -42,6 +42,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureDistance: () => features.setMeasureMode('distance'),
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
+  toggleBookmarks: () => features.toggleBookmarks(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -91,6 +92,7 @@ let listening = false;
 
 /** Registers the fixed commands in list order, then the picture stamps; a second call replaces them in place. */
 export function registerAppCommands(): void {
+  features.initBookmarks();
   register(APP_COMMANDS.map((row) => toCommand(row)));
   registerPictureStamps();
   if (listening) return;

@@ -1,5 +1,6 @@
 // Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
 // where the editing subsystems are started, in the order they depend on each other.
+import { bookmarksToWrite, initBookmarks, toggleBookmarks } from './bookmarks.ts';
 import { initErase } from './erase.ts';
 import { initTextBoxes, leaveTypingBoxes } from './text-boxes.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
@@ -7,6 +8,8 @@ import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installNewFields } from './new-fields.ts';
+import { installLinks } from './links.ts';
+import { installOutlineWriter } from './outline-writer.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installStamps } from './stamps.ts';
 import { installMeasuring } from './measure.ts';
@@ -36,7 +39,7 @@ let started = false;
 export function startEditing(): void {
   if (started) return;
   started = true;
-  configureWriter({ state, warn, editing: { standardFontName, activeEdits: (ops) => activeEditsOf(ops) } });
+  configureWriter({ state, warn, editing: { standardFontName, activeEdits: (ops) => activeEditsOf(ops), bookmarksToWrite } });
   installSavedObjects();
   installEditedText();
   installOpDrawing();
@@ -44,6 +47,7 @@ export function startEditing(): void {
   installFormValues();
   installNewFields();
   installRedactions();
+  installOutlineWriter();
   initOpStore();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
@@ -64,6 +68,9 @@ export function startEditing(): void {
   installStamps();
   // The Measure tool's steps, Set Scale and the measuring modes of the command list.
   installMeasuring();
+  // The Link tool's drag and double-click; the Bookmarks panel, whose start-up step the command list runs.
+  installLinks();
+  provideFeatures({ toggleBookmarks, initBookmarks });
   // Add Signature and the right-click menu's signing ask the signature dialog.
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });

@@ -179,11 +179,12 @@ function toolPress(view: PageView, e: PointerEvent, pt: Point): void {
       }
       return;
     }
-    if (!op || !getSelectedOps().includes(op)) selectOp(op);
+    const changed = !op || !getSelectedOps().includes(op);
+    if (changed) selectOp(op);
     // Redrawing now would replace the pressed element (a note's icon, the drawing of a text) before its own click
-    // and double-click arrive; it is redrawn after the click.
+    // and double-click arrive; it is redrawn after the click. A press on an op already selected redraws nothing.
     if (e.target instanceof Element && e.target.closest('.ov-note, svg.vector [data-op-id]')) repaintAfterClick.add(view);
-    else repaintOverlay(view);
+    else if (changed) repaintOverlay(view);
     if (op) startMove(view, pt, e);
     return;
   }
