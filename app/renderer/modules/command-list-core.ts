@@ -10,7 +10,7 @@ export type Runs = 'document' | 'selection' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
 export type CommandFn =
-  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
+  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'findAndRedact' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark';
 
@@ -96,6 +96,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
     ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
     ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
+    ['find-redact', 'Find and Redact…', null, 'document', ['black out', 'remove', 'social security', 'account numbers', 'card numbers', 'emails'], call('findAndRedact')],
     ['delete-selected', 'Delete Selected Objects', '⌫', 'selection', null, call('deleteSelectedOp')],
   ]),
   ...group('View', [
@@ -103,6 +104,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
     ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
+    ['comments', 'Comments List', 'Mod ⌥C', 'document', ['notes', 'annotations'], menu('annotate:comments')],
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
@@ -186,13 +188,11 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  'find-redact': 'Find and Redact',
   duplicate: OBJECTS,
   'copy-objects': OBJECTS,
   'paste-objects': OBJECTS,
   'select-objects': OBJECTS,
   bookmarks: 'links and bookmarks',
-  comments: 'Comments list',
   'fields-list': FORMS,
   'tool-edit-text': TYPING,
   'tool-add-text': TYPING,
