@@ -10,7 +10,7 @@ export type Runs = 'document' | 'selection' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
 export type CommandFn =
-  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
+  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'findAndRedact' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
@@ -114,6 +114,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
     ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
     ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
+    ['find-redact', 'Find and Redact…', null, 'document', ['black out', 'remove', 'social security', 'account numbers', 'card numbers', 'emails'], call('findAndRedact')],
     ['duplicate', 'Duplicate', 'Mod D', 'document', ['copy object'], call('duplicate')],
     ['copy-objects', 'Copy Selected Objects', null, 'selection', ['copy'], call('copyObjects')],
     ['paste-objects', 'Paste Objects', null, 'document', ['paste'], call('pasteObjects')],
@@ -126,6 +127,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
     ['bookmarks', 'Bookmarks…', null, 'document', ['outline', 'table of contents', 'chapters'], call('toggleBookmarks')],
+    ['comments', 'Comments List', 'Mod ⌥C', 'document', ['notes', 'annotations'], menu('annotate:comments')],
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
@@ -225,8 +227,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  'find-redact': 'Find and Redact',
-  comments: 'Comments list',
   'fields-list': FORMS,
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,

@@ -4,6 +4,7 @@
 import { register, type Command } from './commands.ts';
 import { APP_COMMANDS, keysText, pictureStampRows, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
 import { features } from './feature-services.ts';
+import { findAndRedact } from './find-redact.ts';
 import { host } from './host-link.ts';
 import { notify } from './notices.ts';
 import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from './object-commands.ts';
@@ -21,6 +22,8 @@ const CALLS: Record<CommandFn, () => unknown> = {
   undo: () => undo(),
   redo: () => redo(),
   openFind: () => features.openFind(),
+  // The command passes no words.
+  findAndRedact: () => findAndRedact(),
   deleteSelectedOp: () => deleteSelectedOp(),
   openPalette: () => openPalette(),
   pageNumbers: () => writer.headersAndFooters('numbers'),
