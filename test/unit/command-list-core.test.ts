@@ -88,6 +88,6 @@ describe('rows', () => {
 
   it('keeps the groups in registration order: Picture… of Insert follows the tools, the rest of Insert the markup tools', () => {
     const groups = APP_COMMANDS.map((r) => r.group).filter((g, i, all) => g !== all[i - 1]);
-    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Insert', 'Forms', 'Sign & Protect']);
+    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Insert', 'Pages', 'Forms', 'Sign & Protect']);
   });
 });

@@ -6,6 +6,7 @@ import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installPagemarks } from './pagemarks.ts';
+import { installPages } from './pages.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
@@ -37,6 +38,8 @@ export function startEditing(): void {
   installPagemarks();
   installFormValues();
   initOpStore();
+  // Page edits, their Undo and the Pages panel's selection and dragging.
+  installPages();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();
