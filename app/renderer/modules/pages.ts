@@ -98,6 +98,11 @@ type Edit = (doc: PDFDocument) => PageOrder | null | undefined | Promise<PageOrd
 
 /** One page edit or its Undo at a time: another one started meanwhile is not run. */
 let running = false;
+/**
+ * An edit whose snapshot left the history (the 13th pushes the oldest out) can no longer be undone but is still
+ * unsaved: the pages stay changed until the document is loaded afresh.
+ */
+let editLost = false;
 
 async function rewrite(describe: string, edit: Edit, options: RewriteOptions = {}): Promise<boolean> {
   if (!state.pdfDoc || !state.originalBytes || running) return false;
@@ -170,7 +175,9 @@ async function rewriteNow(describe: string, edit: Edit, options: RewriteOptions)
   // 8. A document opened protected stays one that is saved only as a copy.
   if (encrypted) state.encrypted = true;
   // 9, 10.
-  state.pageHistory = pushHistory(state.pageHistory, snapshot);
+  const history = pushHistory(state.pageHistory, snapshot);
+  if (history.length <= state.pageHistory.length) editLost = true;
+  state.pageHistory = history;
   state.pagesChanged = true;
   setDirty(true);
   clearPageSelection();
@@ -207,7 +214,7 @@ export async function undoPageEdit(): Promise<boolean> {
   }
   if (encrypted) state.encrypted = true;
   state.redoStack = snapshot.redoStack;
-  state.pagesChanged = state.pageHistory.length > 0;
+  state.pagesChanged = state.pageHistory.length > 0 || editLost;
   // The same rule as the Undo of an op: nothing left unsaved since the last load or save.
   if (cleanAfterUndo()) setDirty(false);
   clearPageSelection();
@@ -652,6 +659,8 @@ export function installPages(): void {
   providePageEditUndo({ undoPageEdit });
   // The selection names pages of the document shown only.
   viewHooks.documentChanged.push(() => {
+    // A load that kept no edits starts the page changes afresh.
+    if (!running && !state.pagesChanged) editLost = false;
     selected = new Set();
     anchor = null;
     paintSelection();
