@@ -14,6 +14,7 @@ import { installPagemarks } from './pagemarks.ts';
 import { installStamps } from './stamps.ts';
 import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
+import { installPages } from './pages.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
@@ -49,6 +50,8 @@ export function startEditing(): void {
   installRedactions();
   installOutlineWriter();
   initOpStore();
+  // Page edits, their Undo and the Pages panel's selection and dragging.
+  installPages();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();
