@@ -10,9 +10,6 @@ import { thumbSize } from './zoom-core.ts';
 
 export { THUMB_SCALE } from './zoom-core.ts';
 
-/** What a thumbnail's content holds besides its picture (window.css): a gap of 4 and a 15-pixel label below. */
-const THUMB_FRAME = { width: 0, height: 4 + 15 };
-
 interface Thumb {
   el: HTMLElement;
   canvas: HTMLCanvasElement;
@@ -44,10 +41,7 @@ function makeThumb(view: PageView, doc: PDFDocumentProxy): Thumb {
   // Scans measured in pixels are sized through their unit, so their thumbnails are as small as any other.
   const size = thumbSize(at1.width, at1.height, view.unit);
   const el = document.createElement('div');
-  // Far from the panel's view until its observer finds it near: it then keeps its size (the picture and one
-  // line of label under it) but takes no part in style and layout.
-  el.className = 'thumb far';
-  el.style.containIntrinsicSize = `auto ${size.width + THUMB_FRAME.width}px ${size.height + THUMB_FRAME.height}px`;
+  el.className = 'thumb';
   el.dataset.pageNumber = String(view.pageIndex + 1);
   el.tabIndex = 0;
   el.draggable = true;
@@ -84,7 +78,6 @@ export function layoutThumbnails(): void {
         const t = thumbOf.get(entry.target);
         if (!t) continue;
         t.near = entry.isIntersecting;
-        t.el.classList.toggle('far', !t.near);
         // The pages in view paint first; thumbnails wait until no page paint is left.
         if (t.near) whenPaintsIdle(() => t.near && paintThumbnail(t));
         else releaseThumbnail(t);
