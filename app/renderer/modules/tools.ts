@@ -370,7 +370,6 @@ export function attachOverlayHandlers(view: PageView): void {
   };
   overlay.addEventListener('pointermove', moved);
   textLayer.addEventListener('pointermove', moved);
-  window.addEventListener('pointerup', () => release(view), { signal });
   overlay.addEventListener('click', (e) => click(view, e));
   wrap.addEventListener('dblclick', (e) => doubleClick(view, e), { signal });
 }
@@ -392,6 +391,12 @@ export function initTools(): void {
   provideOpStoreHooks({ editNotePopup });
   provideRightClick({ pageContextAt, placeAt, setTool });
   onSignaturePlaced(() => setTool('select'));
+  // A pointer let go anywhere ends what was begun on a page. One listener serves every page: a window listener
+  // per page would make each layout of a long document add thousands of them.
+  window.addEventListener('pointerup', () => {
+    const ended = state.pageViews.filter((view) => gestures.has(view) || repaintAfterClick.has(view));
+    for (const view of ended) release(view);
+  });
   // A gesture belongs to the page views of one layout; a new layout or a closed document drops it.
   viewHooks.documentChanged.push(() => {
     for (const view of gestures.keys()) clearTemp(view);
