@@ -42,6 +42,9 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureDistance: () => features.setMeasureMode('distance'),
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
+  combineFiles: () => writer.combineFiles(),
+  splitDocument: () => writer.splitDocument(),
+  extractPages: () => writer.extractPages(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
