@@ -2,13 +2,12 @@
 // chosen PDFs and pictures, optionally with the open one), Split into Several PDFs (parts written into a folder)
 // and Extract Pages as a New PDF (one new file). Also what every whole-document function starts from: the
 // open document with every unsaved change (`currentBytes`) and the save option of a copy of it (`keepObjects`).
-import { PDFDocument, ParseSpeeds, createPdf, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
 import { paintTitle } from './chrome.ts';
 import { ask, busy, showDialog, type DialogField } from './dialogs.ts';
 import {
-  DOCOPS_TEXT as T, combineList, entryKind, extractChoice, extractLabel, extractStart, imagePageSize, moveEntry, partLabel, partName,
-  pictureProblem, splitChoiceGroups, type CombineEntry,
+  DOCOPS_TEXT as T, combineList, extractChoice, extractLabel, extractStart, moveEntry, partName, splitChoiceGroups, type CombineEntry,
 } from './docops-core.ts';
+import { CombineError, combineSources, extractedPdf, splitParts } from './docops-pdf.ts';
 import { formatPages } from './ranges-core.ts';
 import { host } from './host.ts';
 import { notify } from './notices.ts';
@@ -18,9 +17,6 @@ import { setDirty, state } from './state.ts';
 import { reasonOf } from './viewer-core.ts';
 import { loadDocument } from './viewer.ts';
 import { writer } from './writer-services.ts';
-
-/** Parts, extracted pages and the combined document: the library's ordinary save, object streams allowed. */
-const ORDINARY_SAVE = { objectStreams: true, updateFieldAppearances: false } as const;
 
 /**
  * The open document with every change written into it, or none after an error notice: an export's own message
@@ -41,21 +37,9 @@ export function keepObjects(bytes: Uint8Array): { objectStreams: boolean; update
   return { objectStreams: !mayHoldObjects(bytes), updateFieldAppearances: false };
 }
 
-/** A new document of copies of `indices` of `src`, in that order, saved the ordinary way. */
-async function pagesAsPdf(src: PDFDocument, indices: number[]): Promise<Uint8Array> {
-  const out = await createPdf();
-  for (const page of await out.copyPages(src, indices)) out.addPage(page);
-  return savePdf(out, ORDINARY_SAVE);
-}
-
-const allPages = (doc: PDFDocument): number[] => doc.getPageIndices();
-
 // ----- Combine Files -----
 
 const PICK_FILTER = { name: 'PDFs and pictures', extensions: ['pdf', 'png', 'jpg', 'jpeg'] };
-
-/** A combining failure the user is told as "Combining failed: <reason>". */
-class CombineError extends Error {}
 
 /** The list block of the Combine dialog: one row per entry with its tick, name, Up and Down. */
 function combineBlock(entries: readonly CombineEntry[]): { block: HTMLElement; read: () => CombineEntry[] } {
@@ -115,64 +99,6 @@ async function chooseEntries(entries: readonly CombineEntry[]): Promise<CombineE
   return result ? (result.values.files as CombineEntry[]) : null;
 }
 
-/** A chosen PDF loaded for copying with its page list, or the sentence it is left out with. */
-async function loadChosenPdf(name: string, data: Uint8Array): Promise<{ doc: PDFDocument; pages: number[] } | string> {
-  try {
-    // Loaded without a password, so that any protection shows as such instead of being taken off.
-    const doc = await PDFDocument.load(data, { ignoreEncryption: true, parseSpeed: ParseSpeeds.Fastest, throwOnInvalidObject: false, updateMetadata: false, capNumbers: false });
-    if (doc.isEncrypted) return T.protectedFile(name);
-    // A page tree that cannot be followed makes the file unreadable too.
-    return { doc, pages: allPages(doc) };
-  } catch (err) {
-    return T.unreadable(name, reasonOf(err));
-  }
-}
-
-/**
- * The combined document's bytes, or none when the function ended with a notice already shown. `leftOut` gathers
- * the sentences of files left out.
- */
-async function buildCombined(chosen: readonly CombineEntry[], leftOut: string[]): Promise<Uint8Array | null> {
-  const out = await createPdf();
-  for (const entry of chosen) {
-    if (entry.open) {
-      const bytes = await currentBytes();
-      if (!bytes) return null;
-      const src = await loadPdf(bytes);
-      for (const page of await out.copyPages(src, allPages(src))) out.addPage(page);
-      continue;
-    }
-    const file = entry.file!;
-    const kind = entryKind(file.name);
-    if (kind === 'pdf') {
-      const src = await loadChosenPdf(file.name, file.data);
-      if (typeof src === 'string') {
-        leftOut.push(src);
-        notify(src, 'warn');
-        continue;
-      }
-      for (const page of await out.copyPages(src.doc, src.pages)) out.addPage(page);
-      continue;
-    }
-    const problem = pictureProblem(file.name, kind, file.data);
-    if (problem) throw new CombineError(problem);
-    let picture;
-    try {
-      picture = kind === 'png' ? await out.embedPng(file.data) : await out.embedJpg(file.data);
-    } catch (err) {
-      throw new CombineError(`${file.name} could not be used as a picture (${reasonOf(err)}).`);
-    }
-    const size = imagePageSize(picture.width, picture.height);
-    const page = out.addPage([size.width, size.height]);
-    page.drawImage(picture, { x: 0, y: 0, width: size.width, height: size.height });
-  }
-  if (out.getPageCount() === 0) {
-    notify(T.nothingCombined, 'warn');
-    return null;
-  }
-  return savePdf(out, ORDINARY_SAVE);
-}
-
 /** The hidden status line of the file, made on first use. */
 function fileStatusLine(): HTMLElement {
   let line = document.getElementById('status-file');
@@ -199,16 +125,26 @@ export async function combineFiles(): Promise<void> {
   const card = busy(T.combining);
   try {
     const leftOut: string[] = [];
-    let bytes: Uint8Array | null;
+    let result;
     try {
-      bytes = await buildCombined(chosen, leftOut);
+      result = await combineSources(chosen, {
+        openBytes: currentBytes,
+        leftOut: (sentence) => {
+          leftOut.push(sentence);
+          notify(sentence, 'warn');
+        },
+      });
     } catch (err) {
       notify(T.combiningFailed(err instanceof CombineError ? err.message : reasonOf(err)), 'error');
       return;
     }
-    if (!bytes) return;
+    if (result.kind === 'ended') return;
+    if (result.kind === 'empty') {
+      notify(T.nothingCombined, 'warn');
+      return;
+    }
     // A failure to open the result is the command's own error; the document on screen stays.
-    await loadDocument(bytes);
+    await loadDocument(result.bytes);
     state.filePath = null;
     state.fileName = T.combinedName;
     host.openedUnsaved();
@@ -253,9 +189,7 @@ export async function splitDocument(): Promise<void> {
   try {
     const bytes = await currentBytes();
     if (!bytes) return;
-    const src = await loadPdf(bytes);
-    const parts: { name: string; data: Uint8Array }[] = [];
-    for (const group of groups) parts.push({ name: partName(state.fileName, partLabel(group)), data: await pagesAsPdf(src, group) });
+    const parts = await splitParts(bytes, groups, state.fileName);
     const written = await host.writeFiles(folder, parts);
     if (!written.ok) notify(T.partsNotWritten(written.error), 'error');
     else notify(T.partsWritten(Array.isArray(written.written) ? written.written.length : parts.length, folder), 'info');
@@ -280,7 +214,7 @@ export async function extractPages(): Promise<void> {
 
   const bytes = await currentBytes();
   if (!bytes) return;
-  const data = await pagesAsPdf(await loadPdf(bytes), pages);
+  const data = await extractedPdf(bytes, pages);
   const saved = await host.saveBytes({ title: T.saveExtracted, suggestedName: partName(state.fileName, extractLabel(pages)), data });
   if (saved.ok) notify(T.extracted(formatPages(pages), saved.path), 'info');
   else if (!('canceled' in saved && saved.canceled)) notify(notSaved('error' in saved ? saved.error : null), 'error');
