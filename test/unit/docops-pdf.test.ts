@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CombineError, combineSources, extractedPdf, splitParts, type CombineSource } from '../../app/renderer/modules/docops-pdf.ts';
 import { pixelAt, qpdfCheck, renderPage, withPdfjs } from '../fixtures/readers.ts';
-import { picture } from '../fixtures/saved-objects.ts';
+import { picture, savedFile } from '../fixtures/saved-objects.ts';
+import { liftEditable, mayHoldObjects } from '../../app/renderer/modules/persist-pdf.ts';
 import { notAPdf, protectedPdf, textPdf, truncatedPdf } from '../fixtures/viewer-pdfs.ts';
 import { PDFDocument } from '@cantoo/pdf-lib';
 
@@ -134,6 +135,23 @@ describe('splitting and extracting', () => {
     const read = await Promise.all(parts.map(async (p) => (await pagesOf(p.data)).map((x) => x.first)));
     expect(read).toEqual([['P1', 'P2', 'P3'], ['P4', 'P5', 'P6'], ['P7'], ['P1', 'P3', 'P5']]);
     for (const p of parts) expect(qpdfCheck(p.data).ok).toBe(true);
+  });
+
+  it('keeps the objects placed on the document as drawing only, in every kind of new file', async () => {
+    const rect = { type: 'rect', page: 0, x: 10, y: 10, w: 40, h: 20, color: '#ff0000', lineWidth: 2 };
+    const link = { type: 'link', page: 1, x: 10, y: 10, w: 40, h: 20, dest: 2 };
+    const bytes = await savedFile({ 0: { ops: [rect] }, 1: { ops: [link] } }, 3);
+    expect((await liftEditable(bytes))?.objects).toHaveLength(2);
+    const combined = await combineSources([{ open: true, file: null }, file('again.pdf', bytes)], steps(bytes).steps);
+    if (combined.kind !== 'done') throw new Error(combined.kind);
+    const made = [...(await splitParts(bytes, [[1], [0, 2]], 'Doc.pdf')).map((p) => p.data), await extractedPdf(bytes, [0, 1]), combined.bytes];
+    for (const out of made) {
+      expect(mayHoldObjects(out)).toBe(false);
+      expect(await liftEditable(out)).toBeNull();
+    }
+    // The sections' drawing stays in the pages.
+    const words = await withPdfjs(made[1], async (doc) => (await (await doc.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')));
+    expect(words).toContain('Obj0');
   });
 
   it('extracts the pages ascending into one file', async () => {

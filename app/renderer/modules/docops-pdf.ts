@@ -1,9 +1,10 @@
 // The PDF building of combine, split and extract: new documents made of copied pages and pictures. No window:
 // the functions of docops.ts ask the user and the host, these only read and write bytes.
-import { PDFDocument, ParseSpeeds, createPdf, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
+import { PDFDict, PDFDocument, PDFName, ParseSpeeds, createPdf, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
 import {
   DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, type ChosenFile,
 } from './docops-core.ts';
+import { PIECE } from './persist-core.ts';
 import { reasonOf } from './viewer-core.ts';
 
 /** Parts, extracted pages and the combined document: the library's ordinary save, object streams allowed. */
@@ -14,10 +15,37 @@ export class CombineError extends Error {
   override name = 'CombineError';
 }
 
+const PIECE_INFO = PDFName.of('PieceInfo');
+const OWN_PIECE = PDFName.of(PIECE);
+
+/**
+ * Takes the saved-objects entry off every page of a loaded source. New documents made of pages carry the
+ * placed objects as drawing only: their records name pages by number (a link's target), which would be wrong
+ * in a document of other pages. The library writes page dictionaries outside object streams, so the entry
+ * would otherwise be found and given back when the new file is opened.
+ */
+function keepObjectsAsDrawing(src: PDFDocument): void {
+  for (const page of src.getPages()) {
+    const info = page.node.lookupMaybe(PIECE_INFO, PDFDict);
+    if (!info?.has(OWN_PIECE)) continue;
+    // A dictionary shared with other pages is copied rather than changed.
+    const rest = info.clone() as PDFDict;
+    rest.delete(OWN_PIECE);
+    if (rest.keys().length) page.node.set(PIECE_INFO, rest);
+    else page.node.delete(PIECE_INFO);
+  }
+}
+
+/** Appends copies of the pages at `indices` of `src`, in that order, to `out`. */
+async function appendPages(out: PDFDocument, src: PDFDocument, indices: readonly number[]): Promise<void> {
+  keepObjectsAsDrawing(src);
+  for (const page of await out.copyPages(src, [...indices])) out.addPage(page);
+}
+
 /** A new document of copies of the pages at `indices` of `src`, in that order, saved the ordinary way. */
 export async function pagesAsPdf(src: PDFDocument, indices: readonly number[]): Promise<Uint8Array> {
   const out = await createPdf();
-  for (const page of await out.copyPages(src, [...indices])) out.addPage(page);
+  await appendPages(out, src, indices);
   return savePdf(out, ORDINARY_SAVE);
 }
 
@@ -76,7 +104,7 @@ export async function combineSources(sources: readonly CombineSource[], steps: C
       const bytes = await steps.openBytes();
       if (!bytes) return { kind: 'ended' };
       const src = await loadPdf(bytes);
-      for (const page of await out.copyPages(src, src.getPageIndices())) out.addPage(page);
+      await appendPages(out, src, src.getPageIndices());
       continue;
     }
     const file = source.file;
@@ -88,7 +116,7 @@ export async function combineSources(sources: readonly CombineSource[], steps: C
         steps.leftOut(src);
         continue;
       }
-      for (const page of await out.copyPages(src.doc, src.pages)) out.addPage(page);
+      await appendPages(out, src.doc, src.pages);
       continue;
     }
     const problem = pictureProblem(file.name, kind, file.data);

@@ -140,7 +140,7 @@ export async function combineFiles(): Promise<void> {
     }
     if (result.kind === 'ended') return;
     if (result.kind === 'empty') {
-      notify(T.nothingCombined, 'warn');
+      notify([T.nothingCombined, ...leftOut].join(' '), 'warn');
       return;
     }
     // A failure to open the result is the command's own error; the document on screen stays.
