@@ -14,7 +14,8 @@ export type CommandFn =
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks';
+  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks'
+  | 'combineFiles' | 'splitDocument' | 'extractPages';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -107,6 +108,9 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['save', 'Save', 'Mod S', 'document', null, menu('menu:save')],
     ['save-as', 'Save As…', 'Mod ⇧S', 'document', null, menu('menu:save-as')],
     ['save-flat', 'Save Filled Copy (Flattened)…', null, 'document', ['flatten'], menu('menu:save-flat')],
+    ['combine', 'Combine Files…', null, 'always', ['merge', 'join', 'pictures to pdf', 'images'], call('combineFiles')],
+    ['split', 'Split into Several PDFs…', null, 'document', ['separate', 'divide', 'break up'], call('splitDocument')],
+    ['extract', 'Extract Pages as a New PDF…', null, 'document', ['save pages', 'copy pages'], call('extractPages')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -226,9 +230,6 @@ const PAGE_EDITS = 'page edits';
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  combine: WHOLE_DOCUMENT,
-  split: WHOLE_DOCUMENT,
-  extract: WHOLE_DOCUMENT,
   compress: WHOLE_DOCUMENT,
   privacy: WHOLE_DOCUMENT,
   password: WHOLE_DOCUMENT,

@@ -46,6 +46,9 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
   toggleBookmarks: () => features.toggleBookmarks(),
+  combineFiles: () => writer.combineFiles(),
+  splitDocument: () => writer.splitDocument(),
+  extractPages: () => writer.extractPages(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {

@@ -16,6 +16,7 @@ import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
 import { installPages } from './pages.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
+import { combineFiles, extractPages, splitDocument } from './docops.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
 import { standardFontName } from './text-layout-core.ts';
@@ -90,6 +91,8 @@ export function startEditing(): void {
     cssFontFor,
     redactedPages: () => redactedPagesOf(state.ops),
   });
+  // Combine, split and extract make new PDFs from the writer's bytes.
+  provideWriter({ combineFiles, splitDocument, extractPages });
   provideEditor({
     adoptOps: (objects) => {
       state.ops = adoptOps(objects);
