@@ -14,7 +14,8 @@ export type CommandFn =
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale';
+  | 'measureDistance' | 'measureArea' | 'setScale'
+  | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -107,6 +108,10 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['save', 'Save', 'Mod S', 'document', null, menu('menu:save')],
     ['save-as', 'Save As…', 'Mod ⇧S', 'document', null, menu('menu:save-as')],
     ['save-flat', 'Save Filled Copy (Flattened)…', null, 'document', ['flatten'], menu('menu:save-flat')],
+    ['compress', 'Make Smaller (Compress)…', null, 'document', ['reduce size', 'shrink', 'email size', 'optimize'], call('makeSmaller')],
+    ['privacy', 'Privacy Check…', null, 'document', ['metadata', 'author', 'remove hidden', 'sanitize', 'clean'], call('privacyCheck')],
+    ['password', 'Protect with Password…', null, 'document', ['encrypt', 'lock', 'security', 'no printing', 'no copying'], call('protectWithPassword')],
+    ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -214,11 +219,7 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   combine: WHOLE_DOCUMENT,
   split: WHOLE_DOCUMENT,
   extract: WHOLE_DOCUMENT,
-  compress: WHOLE_DOCUMENT,
-  privacy: WHOLE_DOCUMENT,
-  password: WHOLE_DOCUMENT,
   'cert-sign': WHOLE_DOCUMENT,
-  'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   'find-redact': 'Find and Redact',

@@ -42,6 +42,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureDistance: () => features.setMeasureMode('distance'),
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
+  makeSmaller: () => writer.makeSmaller(),
+  privacyCheck: () => writer.privacyCheck({ thenProtect: false }),
+  protectWithPassword: () => writer.privacyCheck({ thenProtect: true }),
+  exportPictures: () => writer.exportPictures(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {

@@ -8,6 +8,7 @@ import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installNewFields } from './new-fields.ts';
 import { installPagemarks } from './pagemarks.ts';
+import { installDocCopies } from './doc-copies.ts';
 import { installStamps } from './stamps.ts';
 import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
@@ -41,6 +42,7 @@ export function startEditing(): void {
   installEditedText();
   installOpDrawing();
   installPagemarks();
+  installDocCopies();
   installFormValues();
   installNewFields();
   installRedactions();
