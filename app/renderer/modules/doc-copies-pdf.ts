@@ -15,6 +15,7 @@ const N = {
   Names: PDFName.of('Names'),
   Metadata: PDFName.of('Metadata'),
   EmbeddedFiles: PDFName.of('EmbeddedFiles'),
+  AF: PDFName.of('AF'),
   JavaScript: PDFName.of('JavaScript'),
   OpenAction: PDFName.of('OpenAction'),
   AA: PDFName.of('AA'),
@@ -126,7 +127,7 @@ function reachable(doc: PDFDocument): Set<string> {
 
 /**
  * Takes out of the document what the choices tick, in a fixed order: document details, hidden metadata, scripts
- * and automatic actions, attached files, comments. What the removals cut off goes from the file too (an XMP
+ * and automatic actions, attached files (the tree and the catalog's associated files), comments. What the removals cut off goes from the file too (an XMP
  * packet or an attached file left behind unreferenced would still be read by anyone who looks); with `unused`,
  * every object that nothing reaches goes.
  */
@@ -150,7 +151,11 @@ export function applyRemovals(doc: PDFDocument, choices: PrivacyChoices): void {
     catalog.delete(N.AA);
     names?.delete(N.JavaScript);
   }
-  if (choices.attachments) names?.delete(N.EmbeddedFiles);
+  if (choices.attachments) {
+    names?.delete(N.EmbeddedFiles);
+    // The same files listed again as the document's associated files would keep them in the copy.
+    catalog.delete(N.AF);
+  }
   if (choices.comments || choices.attachments) {
     const goes = (subtype: string | null): boolean =>
       subtype !== null && ((choices.comments && COMMENT_SUBTYPES.has(subtype)) || (choices.attachments && subtype === 'FileAttachment'));
@@ -164,15 +169,16 @@ export function applyRemovals(doc: PDFDocument, choices: PrivacyChoices): void {
       page.node.set(N.Annots, context.obj(stay));
     }
   }
-  if (choices.unused) {
-    dropUnreachable(doc);
-    return;
+  if (choices.unused) dropUnreachable(doc);
+  else {
+    const after = reachable(doc);
+    for (const [ref] of context.enumerateIndirectObjects()) {
+      const key = ref.toString();
+      if (before!.has(key) && !after.has(key)) context.delete(ref);
+    }
   }
-  const after = reachable(doc);
-  for (const [ref] of context.enumerateIndirectObjects()) {
-    const key = ref.toString();
-    if (before!.has(key) && !after.has(key)) context.delete(ref);
-  }
+  // The trailer's /Size follows the highest number still in use.
+  context.largestObjectNumber = Math.max(0, ...context.enumerateIndirectObjects().map(([ref]) => ref.objectNumber));
 }
 
 /**
