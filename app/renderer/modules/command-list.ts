@@ -23,6 +23,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
   openFind: () => features.openFind(),
   deleteSelectedOp: () => deleteSelectedOp(),
   openPalette: () => openPalette(),
+  makeSmaller: () => writer.makeSmaller(),
+  privacyCheck: () => writer.privacyCheck({ thenProtect: false }),
+  protectWithPassword: () => writer.privacyCheck({ thenProtect: true }),
+  exportPictures: () => writer.exportPictures(),
   pageNumbers: () => writer.headersAndFooters('numbers'),
   headersAndFooters: () => writer.headersAndFooters(null),
   batesNumbering: () => writer.headersAndFooters('bates'),
@@ -42,10 +46,6 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureDistance: () => features.setMeasureMode('distance'),
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
-  makeSmaller: () => writer.makeSmaller(),
-  privacyCheck: () => writer.privacyCheck({ thenProtect: false }),
-  protectWithPassword: () => writer.privacyCheck({ thenProtect: true }),
-  exportPictures: () => writer.exportPictures(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
