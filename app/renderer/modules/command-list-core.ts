@@ -13,6 +13,7 @@ export type CommandFn =
   | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'findAndRedact' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
+  | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
   | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks'
   | 'combineFiles' | 'splitDocument' | 'extractPages';
@@ -111,6 +112,10 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['combine', 'Combine Files…', null, 'always', ['merge', 'join', 'pictures to pdf', 'images'], call('combineFiles')],
     ['split', 'Split into Several PDFs…', null, 'document', ['separate', 'divide', 'break up'], call('splitDocument')],
     ['extract', 'Extract Pages as a New PDF…', null, 'document', ['save pages', 'copy pages'], call('extractPages')],
+    ['compress', 'Make Smaller (Compress)…', null, 'document', ['reduce size', 'shrink', 'email size', 'optimize'], call('makeSmaller')],
+    ['privacy', 'Privacy Check…', null, 'document', ['metadata', 'author', 'remove hidden', 'sanitize', 'clean'], call('privacyCheck')],
+    ['password', 'Protect with Password…', null, 'document', ['encrypt', 'lock', 'security', 'no printing', 'no copying'], call('protectWithPassword')],
+    ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -230,11 +235,7 @@ const PAGE_EDITS = 'page edits';
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  compress: WHOLE_DOCUMENT,
-  privacy: WHOLE_DOCUMENT,
-  password: WHOLE_DOCUMENT,
   'cert-sign': WHOLE_DOCUMENT,
-  'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   'fields-list': FORMS,

@@ -11,6 +11,7 @@ import { installNewFields } from './new-fields.ts';
 import { installLinks } from './links.ts';
 import { installOutlineWriter } from './outline-writer.ts';
 import { installPagemarks } from './pagemarks.ts';
+import { installDocCopies } from './doc-copies.ts';
 import { installStamps } from './stamps.ts';
 import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
@@ -46,6 +47,7 @@ export function startEditing(): void {
   installEditedText();
   installOpDrawing();
   installPagemarks();
+  installDocCopies();
   installFormValues();
   installNewFields();
   installRedactions();
