@@ -14,7 +14,7 @@ export type CommandFn =
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks';
+  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks' | 'signWithCertificate';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -107,6 +107,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['save', 'Save', 'Mod S', 'document', null, menu('menu:save')],
     ['save-as', 'Save As…', 'Mod ⇧S', 'document', null, menu('menu:save-as')],
     ['save-flat', 'Save Filled Copy (Flattened)…', null, 'document', ['flatten'], menu('menu:save-flat')],
+    ['cert-sign', 'Sign with a Certificate…', null, 'document', ['digital signature', 'p12', 'pfx', 'certificate', 'signed by'], call('signWithCertificate')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -232,7 +233,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   compress: WHOLE_DOCUMENT,
   privacy: WHOLE_DOCUMENT,
   password: WHOLE_DOCUMENT,
-  'cert-sign': WHOLE_DOCUMENT,
   'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,

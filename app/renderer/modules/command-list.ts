@@ -46,6 +46,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
   toggleBookmarks: () => features.toggleBookmarks(),
+  signWithCertificate: () => writer.signWithCertificate(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
