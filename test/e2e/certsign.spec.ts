@@ -216,3 +216,25 @@ test('Esc with the signature tool in hand ends the signing without a signature',
   await expect(page.locator(CARD)).toHaveCount(0);
   expect(host.callsOf('cert.sign')).toEqual([]);
 });
+
+test("the writer's failure shows its message and nothing is signed", async ({ page, host }) => {
+  await open(host);
+  host.answer('pickFiles', [{ path: '/keys/signer.p12', name: 'signer.p12', data: new Uint8Array(P12) }]);
+  host.answer('cert.info', INFO);
+  await nt(page, (n) =>
+    n.provideWriter({
+      exportPdfBytes: async () => {
+        throw new Error('Page 2 could not be written.');
+      },
+    }),
+  );
+  await command(page, 'cert-sign');
+  await choose(page, 'place', 'none');
+  await press(page, 'Next');
+  await input(page, 'password').fill('pw');
+  await press(page, 'OK');
+  await press(page, 'Sign and Save Copy…');
+  await expect.poll(() => notice(page)).toBe('Page 2 could not be written.');
+  expect(host.callsOf('cert.sign')).toEqual([]);
+  expect(host.callsOf('saveBytes')).toEqual([]);
+});
