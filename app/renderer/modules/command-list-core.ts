@@ -15,7 +15,7 @@ export type CommandFn =
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks'
+  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks' | 'signWithCertificate'
   | 'combineFiles' | 'splitDocument' | 'extractPages';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
@@ -115,6 +115,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['compress', 'Make Smaller (Compress)…', null, 'document', ['reduce size', 'shrink', 'email size', 'optimize'], call('makeSmaller')],
     ['privacy', 'Privacy Check…', null, 'document', ['metadata', 'author', 'remove hidden', 'sanitize', 'clean'], call('privacyCheck')],
     ['password', 'Protect with Password…', null, 'document', ['encrypt', 'lock', 'security', 'no printing', 'no copying'], call('protectWithPassword')],
+    ['cert-sign', 'Sign with a Certificate…', null, 'document', ['digital signature', 'p12', 'pfx', 'certificate', 'signed by'], call('signWithCertificate')],
     ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
@@ -235,7 +236,6 @@ const PAGE_EDITS = 'page edits';
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  'cert-sign': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   'fields-list': FORMS,

@@ -53,6 +53,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   combineFiles: () => writer.combineFiles(),
   splitDocument: () => writer.splitDocument(),
   extractPages: () => writer.extractPages(),
+  signWithCertificate: () => writer.signWithCertificate(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
