@@ -190,6 +190,16 @@ test('a calculated total follows its amounts as they are typed; refusals leave t
   await detected(page, 'price').fill('10');
   await expect(detected(page, 'total')).toHaveValue('14.42');
   await expect(detected(page, 'grand')).toHaveValue('14.42');
+
+  // Undo puts a typed amount back, and the totals follow; a removed field counts as no value.
+  await own(page, 'name').click();
+  await nt(page, (n) => n.undo());
+  await expect(detected(page, 'price')).toHaveValue('abc');
+  await expect(detected(page, 'total')).toHaveValue('4.42');
+  await expect(detected(page, 'grand')).toHaveValue('4.42');
+  await nt(page, (n) => n.forms.removeDetectedField(n.forms.controlOf('tax')));
+  await expect(detected(page, 'total')).toHaveValue('');
+  expect((await record(page, 'total')).calc.fields).toEqual(['price', 'tax']);
 });
 
 test('Save writes the drop-down with its options and the total as a read-only field with its calculation', async ({ page, host }) => {

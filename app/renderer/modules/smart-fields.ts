@@ -5,6 +5,7 @@ import { showDialog, type DialogField } from './dialogs.ts';
 import { fitWriting } from './field-edit.ts';
 import { controlOf, fieldNamed, rebuildDetectedWidget } from './forms.ts';
 import { notify } from './notices.ts';
+import { OPS_CHANGED } from './ops.ts';
 import {
   CALC_OPS, asCalculated, asDatePicker, asDropdown, calcSources, choicesFromText, makesLoop, recalculated, type Calc,
 } from './smart-fields-core.ts';
@@ -123,7 +124,8 @@ let started = false;
 
 /**
  * Recalculates after every input and change of a detected field's control. The listeners sit on the document, so
- * they run after the control's own handlers have stored the value.
+ * they run after the control's own handlers have stored the value. Undo and Redo put values back without an
+ * input, and a removed field counts as no value, so every change of the undo history recalculates too.
  */
 export function startSmartFields(): void {
   if (started) return;
@@ -133,4 +135,5 @@ export function startSmartFields(): void {
   };
   document.addEventListener('input', after);
   document.addEventListener('change', after);
+  window.addEventListener(OPS_CHANGED, () => recalculate());
 }
