@@ -16,7 +16,8 @@ export type CommandFn =
   | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
   | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks' | 'signWithCertificate'
-  | 'combineFiles' | 'splitDocument' | 'extractPages';
+  | 'combineFiles' | 'splitDocument' | 'extractPages'
+  | 'fieldDropdown' | 'fieldDate' | 'fieldCalc';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -209,6 +210,9 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
     ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
     ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
+    ['field-dropdown', 'Make the Field a Drop-Down List…', null, 'document', ['choices', 'combo', 'select'], call('fieldDropdown')],
+    ['field-date', 'Give the Field a Calendar (Date)', null, 'document', ['date picker'], call('fieldDate')],
+    ['field-calc', 'Make the Field a Total (Calculated)…', null, 'document', ['sum', 'calculate', 'average'], call('fieldCalc')],
   ]),
   ...group('Sign & Protect', [
     ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
@@ -241,9 +245,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'fields-list': FORMS,
   'tool-field': FORMS,
   'my-details': FORMS,
-  'field-dropdown': FORMS,
-  'field-date': FORMS,
-  'field-calc': FORMS,
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
   'check-updates': 'update sheet',

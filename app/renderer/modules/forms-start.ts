@@ -6,6 +6,7 @@ import { addFieldAt, registerFieldSteps, removeDetectedField, setComb, setKind }
 import { fieldNamed, renderFormWidgets, type DetectedControl } from './forms.ts';
 import { provideForms } from './forms-services.ts';
 import { provideRightClick } from './right-click.ts';
+import { makeCalculated, makeDatePicker, makeDropdown, startSmartFields } from './smart-fields.ts';
 import type { FieldKind } from './host.ts';
 
 let started = false;
@@ -15,6 +16,8 @@ export function startForms(): void {
   started = true;
   registerFieldSteps();
   provideForms({ renderFormWidgets, detectFormFields, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
+  provideForms({ makeDropdown, makeDatePicker, makeCalculated });
+  startSmartFields();
   provideRightClick({
     detectedFieldAt: (target) => {
       const control = target.closest<HTMLElement>('.form-widget-detected');
