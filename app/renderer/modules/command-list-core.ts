@@ -125,6 +125,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
     ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
+    ['fields-list', 'Fields List', null, 'document', ['form'], menu('forms:field-list')],
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
@@ -184,6 +185,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-fill', 'Fill In', 'F', 'document', ['type on form', 'write on scan'], tool('fill')],
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
+    ['my-details', 'My Details…', null, 'always', ['profile', 'name address'], menu('forms:my-details')],
   ]),
   ...group('Sign & Protect', [
     ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
@@ -224,7 +226,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'find-redact': 'Find and Redact',
   bookmarks: 'links and bookmarks',
   comments: 'Comments list',
-  'fields-list': FORMS,
   'tool-link': 'links and bookmarks',
   'blank-page': PAGE_EDITS,
   'pages-from-file': PAGE_EDITS,
@@ -236,7 +237,6 @@ export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze(
   'tool-field': FORMS,
   'detect-forms': 'Detect Forms run',
   'fill-details': 'My Details run',
-  'my-details': FORMS,
   'field-dropdown': FORMS,
   'field-date': FORMS,
   'field-calc': FORMS,
