@@ -69,6 +69,16 @@ function handle(kind: 'move' | 'remove' | 'resize', mark: string, title: string)
   return el;
 }
 
+/** The menu that a right press would open once the handle is gone belongs to that press too. */
+function swallowContextMenu(): void {
+  const swallow = (e: Event): void => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  window.addEventListener('contextmenu', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('contextmenu', swallow, { capture: true }), 1000);
+}
+
 function startDrag(kind: DragKind, name: string, e: PointerEvent): void {
   const field = fieldNamed(name);
   if (!field) return;
@@ -135,6 +145,7 @@ export function showHandles(field: DetectedField, _control: DetectedControl | nu
   remove.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     e.stopPropagation();
+    if (e.button !== 0) swallowContextMenu();
     const f = fieldNamed(name);
     if (f) removeField(f);
   });
