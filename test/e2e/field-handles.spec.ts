@@ -27,7 +27,8 @@ const detected = (page: Page, name: string) => page.locator(`.form-widget-detect
 const frame = (page: Page) => page.locator('.field-handles');
 const grip = (page: Page, kind: string) => page.locator(`.field-handles > [data-handle="${kind}"]`);
 const boxOf = (page: Page, name: string) => nt(page, (n, nm) => { const f = n.state.detectedFields.find((d: any) => d.name === nm); return f && { x: f.x, y: f.y, w: f.w, h: f.h }; }, name);
-const steps = (page: Page) => nt(page, (n) => n.state.ops.map((o: any) => ({ type: o.type, field: o.field, before: o.before, after: o.after })));
+type Step = { type: string; field?: string; before?: unknown; after?: unknown };
+const steps = (page: Page): Promise<Step[]> => nt(page, (n) => n.state.ops.map((o: any) => ({ type: o.type, field: o.field, before: o.before, after: o.after })));
 
 /** Presses the middle of a handle, moves the pointer by dx, dy pixels in steps and lets go. */
 async function drag(page: Page, kind: string, dx: number, dy: number): Promise<void> {
