@@ -180,6 +180,19 @@ function pictureSize(dataUrl: string): Promise<{ w: number; h: number } | null> 
 
 /** Puts the user's signature on a signature line: the line leaves the page and the signature rests on it. */
 export async function signInField(field: DetectedField): Promise<void> {
+  // A second press while this line is being signed (the dialog or the picture still pending) does nothing.
+  if (signing.has(field.name)) return;
+  signing.add(field.name);
+  try {
+    await sign(field);
+  } finally {
+    signing.delete(field.name);
+  }
+}
+
+const signing = new Set<string>();
+
+async function sign(field: DetectedField): Promise<void> {
   let picture = state.pendingSignature;
   if (!picture) {
     picture = await askSignature();

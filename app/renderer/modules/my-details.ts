@@ -53,11 +53,16 @@ function button(id: string, label: string, primary = false): HTMLButtonElement {
   return b;
 }
 
+let open = false;
+
 /**
  * The My Details dialog. Answers, once it closes, the record saved, an empty record after Forget All, or none
  * after Cancel or Esc. No key reaches the window while it is open; a press outside its card does nothing.
  */
 export function editProfile(): Promise<Profile | null> {
+  // One dialog at a time: asked again while it is open, the second ask answers none.
+  if (open) return Promise.resolve(null);
+  open = true;
   const stored = loadProfile() ?? {};
   const before = document.activeElement as HTMLElement | null;
   const backdrop = el('div', 'nlv-backdrop my-details');
@@ -100,6 +105,7 @@ export function editProfile(): Promise<Profile | null> {
 
   return new Promise<Profile | null>((resolve) => {
     const finish = (answer: Profile | null): void => {
+      open = false;
       backdrop.remove();
       if (before && before.isConnected) before.focus({ preventScroll: true });
       resolve(answer);
