@@ -1,7 +1,9 @@
 // The viewer against the rendering engine on its own, in one Chromium run: open a 1,500-page text PDF and paint
 // page 1 (our loadDocument, which reads every page and lays out every page box and thumbnail first) against
-// the engine's own open and render of page 1 at the same zoom and engine options. Then scroll through the
-// whole document, and through a 300-page scan, and report what the window holds.
+// the engine's own open and render of page 1 at the same zoom and engine options, through the engine's own
+// worker file as it ships. Also shown: the engine alone doing what a load must do at least (open, read every
+// page, paint page 1), which bounds what the viewer can reach. Then scroll through the whole document, and
+// through a 300-page scan, and report what the window holds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,7 @@ import net from 'node:net';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const ROUNDS = 7;
+const ROUNDS = 9;
 /** The bounds the scroll-through must stay within (stated in the output). */
 const BOUND = { heapMB: 256, pictureMB: 160, paintedPages: 12, paintedThumbs: 40 };
 
@@ -70,37 +72,52 @@ async function main(): Promise<void> {
         await painted;
         return performance.now() - t0;
       }, name);
-    const reference = (name = 'textBytes'): Promise<number> =>
-      page.evaluate(async (name) => {
+    // `everyPage`: the engine also reads every page (in the fewest messages the window's worker allows) while
+    // page 1 is painted, as a load must before it shows anything.
+    const reference = (name = 'textBytes', everyPage = false): Promise<number> =>
+      page.evaluate(async ([name, everyPage]) => {
         const nt = (window as any).nt;
+        nt.configureEngine();
+        const options = nt.pdfjs.GlobalWorkerOptions;
+        const windowWorker = options.workerSrc;
+        if (!everyPage) options.workerSrc = new URL('pdfjs/pdf.worker.min.mjs', location.href).href;
         const t0 = performance.now();
-        const doc = await nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice() }).promise;
+        const task = nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice() });
+        options.workerSrc = windowWorker;
+        const doc = await task.promise;
         const p = await doc.getPage(1);
         const viewport = p.getViewport({ scale: nt.state.scale });
         const ratio = window.devicePixelRatio || 1;
         const canvas = document.createElement('canvas');
         canvas.width = Math.floor(viewport.width * ratio);
         canvas.height = Math.floor(viewport.height * ratio);
-        await p.render({ canvas: null, canvasContext: canvas.getContext('2d', { alpha: false }), viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+        const painted = p.render({ canvas: null, canvasContext: canvas.getContext('2d', { alpha: false }), viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+        await Promise.all([painted, everyPage ? nt.readPages(doc, () => null) : null]);
         const ms = performance.now() - t0;
         await doc.destroy();
         return ms;
-      }, name);
+      }, [name, everyPage] as const);
 
-    // Warm both roads once (worker start, fonts), then alternate.
+    // Warm every road once (worker start, fonts), then alternate.
     await reference();
+    await reference('textBytes', true);
     await ours();
     const a: number[] = [];
     const b: number[] = [];
+    const f: number[] = [];
+    const pairs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       b.push(await reference());
       a.push(await ours());
+      f.push(await reference('textBytes', true));
+      pairs.push(a[i] / b[i]);
     }
     const ratio = median(a) / median(b);
     console.log(`\nopen 1,500 pages and paint page 1 (median of ${ROUNDS}):`);
     console.log(`  viewer (loadDocument):         ${median(a).toFixed(1)} ms`);
     console.log(`  engine alone (open + page 1):  ${median(b).toFixed(1)} ms`);
-    console.log(`  ratio: ${ratio.toFixed(2)} (target at most 1.3)`);
+    console.log(`  ratio: ${ratio.toFixed(2)} (target at most 1.3; median of the rounds' own ratios ${median(pairs).toFixed(2)})`);
+    console.log(`  engine alone reading every page too: ${median(f).toFixed(1)} ms, ratio ${(median(f) / median(b)).toFixed(2)} (the least a load that reads every page first can take)`);
     const fa: number[] = [];
     const fb: number[] = [];
     for (let i = 0; i < 3; i++) {

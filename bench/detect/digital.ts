@@ -4,7 +4,11 @@
 // A pass plugs in by an entry in DIGITAL_PASSES; while the list is empty the benchmark measures the
 // scanned-page pipeline alone.
 
-import type { PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { Matrix } from '../../app/renderer/modules/content-core';
+import { type BlankFind, type PathCodes, type TextBox, strokedShapes, textPatternFinds, vectorFinds } from '../../app/renderer/modules/detect-forms-core';
+import { bigEnough, overlapRatio } from '../../app/renderer/modules/fields-core';
+import { runGeometry } from '../../app/renderer/modules/viewer-core';
 import { PDFArray, PDFDict, PDFName, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched';
 
 /** A blank that a digital pass found, in points of the page as shown (top-left origin). */
@@ -24,8 +28,39 @@ export interface DigitalPass {
   find(page: PDFPageProxy): Promise<DigitalFind[]>;
 }
 
+/** The room a caption leaves before the page's right edge at the window's default zoom (30 pixels at 1.25). */
+const RIGHT_MARGIN = 30 / 1.25;
+
+/** The page's non-blank text items as Detect Forms reads them: boxes in points of the page as shown. */
+export async function pageTextBoxes(page: PDFPageProxy): Promise<TextBox[]> {
+  const vt = page.getViewport({ scale: 1 }).transform as unknown as Matrix;
+  const boxes: TextBox[] = [];
+  for (const item of (await page.getTextContent()).items) {
+    if (!('str' in item) || !item.str.trim()) continue;
+    const g = runGeometry(vt, item.transform as unknown as Matrix, item.width, 1);
+    boxes.push({ x: g.x, y: g.y, w: g.w, h: g.h, text: item.str });
+  }
+  return boxes;
+}
+
+/** The vector pass, then the text pass, each find kept as detected fields keep one: big enough, over no earlier find. */
+export const VECTOR_AND_TEXT: DigitalPass = {
+  name: 'vector and text',
+  async find(page) {
+    const view = page.getViewport({ scale: 1 });
+    const list = await page.getOperatorList({ annotationMode: 0 });
+    const texts = await pageTextBoxes(page);
+    const shapes = strokedShapes(list.fnArray, list.argsArray, OPS as unknown as PathCodes, view.transform as unknown as Matrix);
+    const kept: BlankFind[] = [];
+    for (const find of [...vectorFinds(shapes, texts), ...textPatternFinds(texts, view.width - RIGHT_MARGIN)]) {
+      if (bigEnough(find) && !kept.some((k) => overlapRatio(find, k) > 0.4)) kept.push(find);
+    }
+    return kept;
+  },
+};
+
 /** The passes measured under the source "digital", their finds taken together as Detect Forms adds them. */
-export const DIGITAL_PASSES: DigitalPass[] = [];
+export const DIGITAL_PASSES: DigitalPass[] = [VECTOR_AND_TEXT];
 
 /** The form's bytes without its widgets and its form dictionary: the flat form a digital pass sees. */
 export async function withoutWidgets(bytes: Uint8Array): Promise<Uint8Array> {

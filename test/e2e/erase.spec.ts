@@ -55,9 +55,17 @@ const ops = (page: Page) => nt(page, (n) => n.state.ops.filter((o: any) => !o.me
 /** Pixels per point of page 1's picture. */
 const pixelsPerPoint = (page: Page) => nt(page, (n) => n.pagePixels(n.state.pageViews[0]).k);
 
+// The worker's page keeps an exposed function across tests: it is exposed once and records into the newest list.
+const exposed = new WeakSet<Page>();
+let recording: string[] = [];
+
 async function watch(page: Page, names: string[]): Promise<string[]> {
   const seen: string[] = [];
-  await page.exposeFunction('seen', (name: string) => seen.push(name));
+  recording = seen;
+  if (!exposed.has(page)) {
+    exposed.add(page);
+    await page.exposeFunction('seen', (name: string) => recording.push(name));
+  }
   await page.evaluate((list) => {
     for (const name of list) window.addEventListener(name, () => (window as any).seen(name));
   }, names);

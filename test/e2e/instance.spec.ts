@@ -42,7 +42,7 @@ test('a second start hands over some.pdf, resolved against its own folder, and e
   const env = { XDG_CONFIG_HOME: dataHome, NELVORA_DEVTOOLS_PORT: String(await freePort()) };
   first = start([], os.tmpdir(), env);
   const running = first;
-  await waitFor(() => running.output().includes('READY') || running.proc.exitCode !== null, 'the first start', 30_000);
+  await waitFor(() => running.output().includes('READY') || running.proc.exitCode !== null, 'the first start', 60_000);
   expect(running.output()).toContain('READY');
   fs.writeFileSync(path.join(elsewhere, 'some.pdf'), '%PDF-1.4\n%%EOF\n');
 

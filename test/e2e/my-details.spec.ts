@@ -105,6 +105,18 @@ test('Fill In My Details asks for the details first, then fills the empty fields
   await expect(card(page)).toHaveCount(0);
   expect(await values(page)).toMatchObject({ city: 'Shelbyville', zip_code: '94110', state: 'CA' });
   expect(await startFill(page)).toBe(0);
+
+  // Through the command: the notice words the outcome from the number filled.
+  const notice = page.locator('#notice-text');
+  await host.send('command', 'fill-details');
+  await expect(notice).toHaveText('None of the empty fields asks for one of your saved details (Tools > My Details… to add or change them).');
+  await nt(page, (n) => n.undo());
+  await nt(page, (n) => n.undo());
+  await host.send('command', 'fill-details');
+  await expect(notice).toHaveText('Filled 2 fields with your details. Check them, then Save. (Undo takes them back one by one.)');
+  await nt(page, (n) => n.undo());
+  await host.send('command', 'fill-details');
+  await expect(notice).toHaveText('Filled 1 field with your details. Check them, then Save. (Undo takes them back one by one.)');
 });
 
 test('the My Details dialog: Cancel changes nothing, Save of empty boxes stores an empty record, Forget All removes the record', async ({ page, host }) => {

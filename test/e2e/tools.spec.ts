@@ -71,9 +71,9 @@ test('tools are taken by key and button and shown in the status line and on the 
 test('box, line and stroke drags become ops with their least sizes', async ({ page, host }) => {
   await open(host);
   const events: string[] = [];
-  await page.exposeFunction('seen', (name: string) => events.push(name));
+  await page.exposeFunction('toolEventSeen', (name: string) => events.push(name));
   await page.evaluate(() => {
-    for (const name of ['nelvora:redacted', 'nelvora:blurred']) window.addEventListener(name, () => (window as any).seen(name));
+    for (const name of ['nelvora:redacted', 'nelvora:blurred']) window.addEventListener(name, () => (window as any).toolEventSeen(name));
   });
   const use = (tool: string) => nt(page, (n, t) => n.setTool(t), tool);
 

@@ -221,6 +221,19 @@ test.describe('zoom', () => {
   });
 });
 
+test('page boxes far from the view keep the sizes they have when shown', async ({ page, host }) => {
+  const sizes: [number, number][] = [[612, 792], [842, 595], [300, 400]];
+  await open(host, 'Long.pdf', await textPdf({ pages: 45, lines: 2, sizes }), 45);
+  const boxes = () =>
+    nt(page, () => [...document.querySelectorAll<HTMLElement>('#viewer .page')].map((el) => [el.classList.contains('far'), el.offsetWidth, el.offsetHeight]));
+  await expect.poll(async () => (await boxes())[0][0]).toBe(false);
+  const at = await boxes();
+  // The first three are near and shown; the last three far, and sized as their shown sisters of each size.
+  expect(at.slice(0, 3).map(([far]) => far)).toEqual([false, false, false]);
+  expect(at.slice(-3).map(([far]) => far)).toEqual([true, true, true]);
+  expect(at.slice(-3).map(([, w, h]) => [w, h])).toEqual(at.slice(0, 3).map(([, w, h]) => [w, h]));
+});
+
 test('a scan measured in pixels gets its unit, and its thumbnails are sized through it', async ({ page, host }) => {
   await open(host, 'Scan.pdf', await scanPdf(3), 3);
   const laid = await views(page);

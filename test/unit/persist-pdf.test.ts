@@ -209,6 +209,16 @@ describe('liftEditable', () => {
     expect(await annotNames(result!.bytes)).toEqual(['Text']);
   });
 
+  it.each([
+    ['/NelvoraApp', true],
+    ['<< /NelvoraApp 3 0 R >>', true],
+    ['/NNelvoraApp /Nelvora /NelvoraAp', false],
+    ['NelvoraApp without its slash', false],
+    ['ends with /NelvoraAp', false],
+  ])('searches the bytes for the page-entry key: %j', (text, found) => {
+    expect(mayHoldObjects(new TextEncoder().encode(text))).toBe(found);
+  });
+
   it('answers none for bytes without the key and for a key that no page carries', async () => {
     const plain = await plainPdf({ title: 'NelvoraApp' });
     expect((await lift(plain)).result).toBeNull();

@@ -10,11 +10,13 @@ export type Runs = 'document' | 'selection' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
 export type CommandFn =
-  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'deleteSelectedOp' | 'openPalette'
+  | 'openDialog' | 'undo' | 'redo' | 'openFind' | 'findAndRedact' | 'deleteSelectedOp' | 'openPalette'
   | 'pageNumbers' | 'headersAndFooters' | 'batesNumbering' | 'removePagemarks'
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
+  | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale';
+  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks'
+  | 'combineFiles' | 'splitDocument' | 'extractPages';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -107,6 +109,13 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['save', 'Save', 'Mod S', 'document', null, menu('menu:save')],
     ['save-as', 'Save As…', 'Mod ⇧S', 'document', null, menu('menu:save-as')],
     ['save-flat', 'Save Filled Copy (Flattened)…', null, 'document', ['flatten'], menu('menu:save-flat')],
+    ['combine', 'Combine Files…', null, 'always', ['merge', 'join', 'pictures to pdf', 'images'], call('combineFiles')],
+    ['split', 'Split into Several PDFs…', null, 'document', ['separate', 'divide', 'break up'], call('splitDocument')],
+    ['extract', 'Extract Pages as a New PDF…', null, 'document', ['save pages', 'copy pages'], call('extractPages')],
+    ['compress', 'Make Smaller (Compress)…', null, 'document', ['reduce size', 'shrink', 'email size', 'optimize'], call('makeSmaller')],
+    ['privacy', 'Privacy Check…', null, 'document', ['metadata', 'author', 'remove hidden', 'sanitize', 'clean'], call('privacyCheck')],
+    ['password', 'Protect with Password…', null, 'document', ['encrypt', 'lock', 'security', 'no printing', 'no copying'], call('protectWithPassword')],
+    ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -114,6 +123,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
     ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
     ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
+    ['find-redact', 'Find and Redact…', null, 'document', ['black out', 'remove', 'social security', 'account numbers', 'card numbers', 'emails'], call('findAndRedact')],
     ['duplicate', 'Duplicate', 'Mod D', 'document', ['copy object'], call('duplicate')],
     ['copy-objects', 'Copy Selected Objects', null, 'selection', ['copy'], call('copyObjects')],
     ['paste-objects', 'Paste Objects', null, 'document', ['paste'], call('pasteObjects')],
@@ -125,6 +135,8 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['zoom-out', 'Zoom Out', 'Mod -', 'document', null, menu('menu:zoom-out')],
     ['zoom-fit', 'Fit Width', 'Mod 0', 'document', null, menu('menu:zoom-fit')],
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
+    ['bookmarks', 'Bookmarks…', null, 'document', ['outline', 'table of contents', 'chapters'], call('toggleBookmarks')],
+    ['comments', 'Comments List', 'Mod ⌥C', 'document', ['notes', 'annotations'], menu('annotate:comments')],
     ['fields-list', 'Fields List', null, 'document', ['form'], menu('forms:field-list')],
   ]),
   ...group('Help', [
@@ -180,11 +192,23 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['headers-footers', 'Headers and Footers…', null, 'document', ['header', 'footer'], call('headersAndFooters')],
     ['bates', 'Bates Numbering…', null, 'document', ['legal', 'court', 'exhibit numbers'], call('batesNumbering')],
     ['pagemarks-remove', 'Remove Headers, Footers and Page Numbers', null, 'document', null, call('removePagemarks')],
+    ['tool-link', 'Link…', null, 'document', ['hyperlink', 'url', 'web address', 'go to page'], tool('link')],
+  ]),
+  ...group('Pages', [
+    ['blank-page', 'Insert Blank Page', null, 'document', null, menu('pages:insert-blank')],
+    ['pages-from-file', 'Insert Pages from File…', null, 'document', null, menu('pages:insert-file')],
+    ['pages-delete', 'Delete Selected Pages', null, 'document', null, menu('pages:delete')],
+    ['pages-rotate-right', 'Rotate Pages Right', 'Mod R', 'document', ['turn', 'clockwise', 'sideways', 'landscape', 'portrait'], menu('pages:rotate-right')],
+    ['pages-rotate-left', 'Rotate Pages Left', 'Mod L', 'document', ['turn', 'counterclockwise', 'anticlockwise', 'sideways'], menu('pages:rotate-left')],
+    ['pages-rotate-180', 'Rotate Pages Upside Down', null, 'document', ['turn', 'flip', '180'], menu('pages:rotate-180')],
+    ['pages-select', 'Select All Pages', null, 'document', null, menu('pages:select-all')],
   ]),
   ...group('Forms', [
     ['tool-fill', 'Fill In', 'F', 'document', ['type on form', 'write on scan'], tool('fill')],
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
+    ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
+    ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
     ['my-details', 'My Details…', null, 'always', ['profile', 'name address'], menu('forms:my-details')],
   ]),
   ...group('Sign & Protect', [
@@ -213,30 +237,10 @@ const PAGE_EDITS = 'page edits';
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  combine: WHOLE_DOCUMENT,
-  split: WHOLE_DOCUMENT,
-  extract: WHOLE_DOCUMENT,
-  compress: WHOLE_DOCUMENT,
-  privacy: WHOLE_DOCUMENT,
-  password: WHOLE_DOCUMENT,
   'cert-sign': WHOLE_DOCUMENT,
-  'export-pictures': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  'find-redact': 'Find and Redact',
-  bookmarks: 'links and bookmarks',
-  comments: 'Comments list',
-  'tool-link': 'links and bookmarks',
-  'blank-page': PAGE_EDITS,
-  'pages-from-file': PAGE_EDITS,
-  'pages-delete': PAGE_EDITS,
-  'pages-rotate-right': PAGE_EDITS,
-  'pages-rotate-left': PAGE_EDITS,
-  'pages-rotate-180': PAGE_EDITS,
-  'pages-select': PAGE_EDITS,
   'tool-field': FORMS,
-  'detect-forms': 'Detect Forms run',
-  'fill-details': 'My Details run',
   'field-dropdown': FORMS,
   'field-date': FORMS,
   'field-calc': FORMS,

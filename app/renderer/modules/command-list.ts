@@ -4,6 +4,7 @@
 import { register, type Command } from './commands.ts';
 import { APP_COMMANDS, keysText, pictureStampRows, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
 import { features } from './feature-services.ts';
+import { findAndRedact } from './find-redact.ts';
 import { host } from './host-link.ts';
 import { notify } from './notices.ts';
 import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from './object-commands.ts';
@@ -21,8 +22,14 @@ const CALLS: Record<CommandFn, () => unknown> = {
   undo: () => undo(),
   redo: () => redo(),
   openFind: () => features.openFind(),
+  // The command passes no words.
+  findAndRedact: () => findAndRedact(),
   deleteSelectedOp: () => deleteSelectedOp(),
   openPalette: () => openPalette(),
+  makeSmaller: () => writer.makeSmaller(),
+  privacyCheck: () => writer.privacyCheck({ thenProtect: false }),
+  protectWithPassword: () => writer.privacyCheck({ thenProtect: true }),
+  exportPictures: () => writer.exportPictures(),
   pageNumbers: () => writer.headersAndFooters('numbers'),
   headersAndFooters: () => writer.headersAndFooters(null),
   batesNumbering: () => writer.headersAndFooters('bates'),
@@ -42,6 +49,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
   measureDistance: () => features.setMeasureMode('distance'),
   measureArea: () => features.setMeasureMode('area'),
   setScale: () => features.setScale(),
+  toggleBookmarks: () => features.toggleBookmarks(),
+  combineFiles: () => writer.combineFiles(),
+  splitDocument: () => writer.splitDocument(),
+  extractPages: () => writer.extractPages(),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -91,6 +102,7 @@ let listening = false;
 
 /** Registers the fixed commands in list order, then the picture stamps; a second call replaces them in place. */
 export function registerAppCommands(): void {
+  features.initBookmarks();
   register(APP_COMMANDS.map((row) => toCommand(row)));
   registerPictureStamps();
   if (listening) return;

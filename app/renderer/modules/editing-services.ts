@@ -1,6 +1,7 @@
 // What the writer uses of the editing tools: the op records (points of the page as shown unless said
 // otherwise) and the few operations it calls. The editing tools fill these in; tests give fakes.
 import type { RunRegion } from './content-core.ts';
+import type { OutlineNode } from './bookmarks-core.ts';
 import type { AnyOp, TextFont } from './ops-core.ts';
 
 // The op records are those of the op store; `Op` is any member of its list.
@@ -31,13 +32,7 @@ export type {
 export type { RunRegion };
 export type Op = AnyOp;
 
-/** One node of the outline tree. */
-export interface OutlineNode {
-  title: string;
-  /** 0-based page, or none. */
-  page: number | null;
-  children: OutlineNode[];
-}
+export type { OutlineNode };
 
 /** The standard font names the editing tools map their fonts to. */
 export type StandardFontName =

@@ -1,5 +1,6 @@
 // Ties the writer, the saved-objects reader and the op store into the window's state and viewer: the one place
 // where the editing subsystems are started, in the order they depend on each other.
+import { bookmarksToWrite, initBookmarks, toggleBookmarks } from './bookmarks.ts';
 import { initErase } from './erase.ts';
 import { initTextBoxes, leaveTypingBoxes } from './text-boxes.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
@@ -7,11 +8,16 @@ import { installOpDrawing } from './draw-ops.ts';
 import { installEditedText } from './edited-text.ts';
 import { installFormValues } from './form-values.ts';
 import { installNewFields } from './new-fields.ts';
+import { installLinks } from './links.ts';
+import { installOutlineWriter } from './outline-writer.ts';
 import { installPagemarks } from './pagemarks.ts';
+import { installDocCopies } from './doc-copies.ts';
 import { installStamps } from './stamps.ts';
 import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
+import { installPages } from './pages.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
+import { combineFiles, extractPages, splitDocument } from './docops.ts';
 import { adoptOps, initOpStore } from './ops.ts';
 import { activeEditsOf } from './ops-core.ts';
 import { standardFontName } from './text-layout-core.ts';
@@ -36,15 +42,19 @@ let started = false;
 export function startEditing(): void {
   if (started) return;
   started = true;
-  configureWriter({ state, warn, editing: { standardFontName, activeEdits: (ops) => activeEditsOf(ops) } });
+  configureWriter({ state, warn, editing: { standardFontName, activeEdits: (ops) => activeEditsOf(ops), bookmarksToWrite } });
   installSavedObjects();
   installEditedText();
   installOpDrawing();
   installPagemarks();
+  installDocCopies();
   installFormValues();
   installNewFields();
   installRedactions();
+  installOutlineWriter();
   initOpStore();
+  // Page edits, their Undo and the Pages panel's selection and dragging.
+  installPages();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();
@@ -64,6 +74,9 @@ export function startEditing(): void {
   installStamps();
   // The Measure tool's steps, Set Scale and the measuring modes of the command list.
   installMeasuring();
+  // The Link tool's drag and double-click; the Bookmarks panel, whose start-up step the command list runs.
+  installLinks();
+  provideFeatures({ toggleBookmarks, initBookmarks });
   // Add Signature and the right-click menu's signing ask the signature dialog.
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });
@@ -80,6 +93,8 @@ export function startEditing(): void {
     cssFontFor,
     redactedPages: () => redactedPagesOf(state.ops),
   });
+  // Combine, split and extract make new PDFs from the writer's bytes.
+  provideWriter({ combineFiles, splitDocument, extractPages });
   provideEditor({
     adoptOps: (objects) => {
       state.ops = adoptOps(objects);

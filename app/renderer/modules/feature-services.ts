@@ -47,6 +47,10 @@ export interface FeatureServices {
   setScale(): Promise<void>;
   /** Takes the Measure tool for distances or areas. */
   setMeasureMode(mode: 'distance' | 'area'): void;
+  /** Shows or hides the Bookmarks panel (toggles without an argument). */
+  toggleBookmarks(show?: boolean): void;
+  /** The bookmark list's start-up step: it follows the viewer's loads. */
+  initBookmarks(): void;
   /** Registers the command list (once, at start-up). */
   registerAppCommands(): void;
   buildToolbarMenus(): void;
@@ -91,6 +95,8 @@ export const features: FeatureServices = {
   removeWatermark: nothing,
   setScale: idle,
   setMeasureMode: nothing,
+  toggleBookmarks: nothing,
+  initBookmarks: nothing,
   registerAppCommands: nothing,
   buildToolbarMenus: nothing,
 };

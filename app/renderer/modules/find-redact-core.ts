@@ -1,6 +1,8 @@
 // Word keeping around redacted areas: which stretches of a line of text lie clear of the black, the box around
 // a turned run, and whether two boxes overlap. Plain rules in the caller's units; the writer uses points of the
-// page as shown, y downwards.
+// page as shown, y downwards. Also the rules of Find and Redact: the kinds of number, the Luhn check, the merged
+// matches of every page and the words of its dialogs.
+import { normalizeQuery, piecesOf, type SearchIndex, type TextMatch } from './find-core.ts';
 
 /** One text item: its text, where it starts, its width, and the band of its line. */
 export interface RedactRun {
@@ -97,4 +99,176 @@ export function keptParts(run: RedactRun, boxes: readonly RedactBox[], measure: 
     k = last;
   }
   return parts;
+}
+
+// ----- finding what to redact -----
+
+/** A kind of number that Find and Redact looks for. */
+export interface NumberPattern {
+  key: 'ssn' | 'card' | 'account' | 'email' | 'phone';
+  /** The label of its check box. */
+  label: string;
+  /** What one of its matches is called in the review list. */
+  singular: string;
+  /** Run over folded page text (small letters); global, so a scan can go on after each match. */
+  regex: RegExp;
+}
+
+export type PatternKey = NumberPattern['key'];
+
+// Neighbouring digits may have one blank or one hyphen between them.
+const DIGITS = (min: number, max: number): string => `[0-9](?:[ -]?[0-9]){${min - 1},${max - 1}}`;
+
+/** The kinds of number in the order of the dialog's check boxes, which is also the order of ties when merging. */
+export const PATTERNS: readonly NumberPattern[] = Object.freeze([
+  {
+    key: 'ssn', label: 'Social security numbers', singular: 'Social security number',
+    regex: /(?<![0-9-])(?:[0-9]{3}|xxx|\*\*\*)[- ][0-9]{2}[- ][0-9]{4}(?![0-9-])/g,
+  },
+  {
+    key: 'card', label: 'Card numbers', singular: 'Card number',
+    regex: new RegExp(`(?<![0-9])${DIGITS(13, 19)}(?![0-9])`, 'g'),
+  },
+  {
+    key: 'account', label: 'Account and routing numbers', singular: 'Account and routing number',
+    regex: new RegExp(`(?<![0-9.,$])${DIGITS(8, 17)}(?![0-9.,])|(?<![a-z0-9])xx+[ -]?[0-9]{3,6}(?![0-9])|\\.\\.\\.[0-9]{4}(?![0-9])`, 'g'),
+  },
+  {
+    key: 'email', label: 'E-mail addresses', singular: 'E-mail address',
+    regex: /[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/g,
+  },
+  {
+    key: 'phone', label: 'Phone numbers', singular: 'Phone number',
+    regex: /(?<![0-9-])(?:\+?1[ .-]?)?\(?[0-9]{3}\)?[ .-][0-9]{3}[ .-][0-9]{4}(?![0-9-])/g,
+  },
+].map((p) => Object.freeze(p as NumberPattern)));
+
+/** The name of one match's kind in the review list: "Words" for typed words. */
+export function kindName(kind: string): string {
+  return PATTERNS.find((p) => p.key === kind)?.singular ?? 'Words';
+}
+
+/**
+ * The Luhn check of a text of digits: from the last digit back, every second one is doubled (less 9 when over
+ * 9), and the sum must be a multiple of 10. Fewer than 13 digits, or anything but digits, never passes.
+ */
+export function luhn(digits: string): boolean {
+  if (digits.length < 13 || !/^[0-9]+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = digits.length - 1, second = false; i >= 0; i--, second = !second) {
+    let d = digits.charCodeAt(i) - 48;
+    if (second) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** One place to redact: where it lies in its page's searchable text, what it covers and what kind found it. */
+export interface RedactMatch extends TextMatch {
+  page: number;
+  /** "words" or a key of `PATTERNS`. */
+  kind: string;
+  /** The matched stretch of the searchable text (folded). */
+  text: string;
+}
+
+/** A match trimmed of blanks at both ends; none when nothing is left. */
+function trimmed(index: SearchIndex, page: number, kind: string, start: number, end: number): RedactMatch | null {
+  while (start < end && index.text[start] === ' ') start++;
+  while (end > start && index.text[end - 1] === ' ') end--;
+  if (end <= start) return null;
+  return { page, kind, start, end, text: index.text.slice(start, end), pieces: piecesOf(index, start, end) };
+}
+
+/**
+ * The matches of one pattern from the start of the text, each scan going on right after the last match, also
+ * when a card number was refused by the Luhn check.
+ */
+export function findRegex(index: SearchIndex, page: number, pattern: NumberPattern): RedactMatch[] {
+  const found: RedactMatch[] = [];
+  const re = new RegExp(pattern.regex.source, 'g');
+  for (let m = re.exec(index.text); m; m = re.exec(index.text)) {
+    if (!m[0].length) {
+      re.lastIndex++;
+      continue;
+    }
+    if (pattern.key === 'card' && !luhn(m[0].replace(/[^0-9]/g, ''))) continue;
+    const match = trimmed(index, page, pattern.key, m.index, m.index + m[0].length);
+    if (match) found.push(match);
+  }
+  return found;
+}
+
+function wordMatches(index: SearchIndex, page: number, folded: string): RedactMatch[] {
+  const found: RedactMatch[] = [];
+  if (!folded) return found;
+  for (let at = index.text.indexOf(folded); at >= 0; at = index.text.indexOf(folded, at + folded.length)) {
+    const match = trimmed(index, page, 'words', at, at + folded.length);
+    if (match) found.push(match);
+  }
+  return found;
+}
+
+/** What to look for: typed words and kinds of number. */
+export interface RedactQuery {
+  words?: string;
+  patterns?: readonly string[];
+}
+
+/**
+ * Every place to redact, in page order and text order within a page. Overlapping matches become one that covers
+ * them all, of the kind of the first (earliest start, then the longer, then words before the patterns' order);
+ * matches that only touch stay apart.
+ */
+export function findToRedact(indexes: readonly (SearchIndex | null | undefined)[], what: RedactQuery): RedactMatch[] {
+  const folded = normalizeQuery(what.words ?? '');
+  const chosen = PATTERNS.filter((p) => (what.patterns ?? []).includes(p.key));
+  const all: RedactMatch[] = [];
+  indexes.forEach((index, page) => {
+    if (!index) return;
+    const found = [...wordMatches(index, page, folded), ...chosen.flatMap((p) => findRegex(index, page, p))];
+    // Array sorting is stable: equal matches keep the order they were found in.
+    found.sort((a, b) => a.start - b.start || b.end - a.end);
+    let last: RedactMatch | null = null;
+    for (const m of found) {
+      if (last && m.start < last.end) {
+        if (m.end > last.end) {
+          last.end = m.end;
+          last.text = index.text.slice(last.start, last.end);
+          last.pieces = piecesOf(index, last.start, last.end);
+        }
+        continue;
+      }
+      last = { ...m };
+      all.push(last);
+    }
+  });
+  return all;
+}
+
+// ----- the dialogs' words -----
+
+const counted = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+
+/** The review dialog's title for its number of rows. */
+export function reviewTitle(matches: number): string {
+  return `Redact ${counted(matches, 'place', 'places')}?`;
+}
+
+/** The review dialog's introduction for the number of pages with matches. */
+export function reviewIntro(pages: number): string {
+  return `Found on ${counted(pages, 'page', 'pages')}. Untick any that should stay.`;
+}
+
+/** The review dialog's primary button for the rows ticked. */
+export function redactButton(ticked: number): string {
+  return `Redact ${ticked}`;
+}
+
+/** A review row's words: the 1-based page, the kind's name and the match's text cut to 60 characters. */
+export function reviewRow(match: Pick<RedactMatch, 'page' | 'kind' | 'text'>): { page: string; kind: string; text: string } {
+  return { page: `p. ${match.page + 1}`, kind: kindName(match.kind), text: Array.from(match.text).slice(0, 60).join('') };
 }

@@ -64,7 +64,7 @@ async function readIndexes(doc: PDFDocumentProxy): Promise<(SearchIndex | null)[
 }
 
 /** The indexes of the open document: kept, shared while being made, or read now. */
-function documentIndexes(doc: PDFDocumentProxy): Promise<(SearchIndex | null)[]> {
+export function documentIndexes(doc: PDFDocumentProxy): Promise<(SearchIndex | null)[]> {
   if (indexes?.doc === doc) return Promise.resolve(indexes.list);
   if (indexing?.doc === doc) return indexing.done;
   const work: { doc: PDFDocumentProxy; done: Promise<(SearchIndex | null)[]> } = { doc, done: Promise.resolve([]) };

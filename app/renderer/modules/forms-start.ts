@@ -1,5 +1,6 @@
 // Installs the forms modules in the window: the field step kinds with the op store, the form controls for the
-// viewer and the window's commands, and the detected field under a right-click.
+// viewer and the window's commands, Detect Forms, and the detected field under a right-click.
+import { detectFormFields } from './detect-forms.ts';
 import { fieldType } from './fill-core.ts';
 import { addFieldAt, registerFieldSteps, removeDetectedField, setComb, setKind } from './field-edit.ts';
 import { fieldNamed, renderFormWidgets, type DetectedControl } from './forms.ts';
@@ -16,7 +17,7 @@ export function startForms(): void {
   if (started) return;
   started = true;
   registerFieldSteps();
-  provideForms({ renderFormWidgets, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
+  provideForms({ renderFormWidgets, detectFormFields, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
   provideRightClick({
     detectedFieldAt: (target) => {
       const control = target.closest<HTMLElement>('.form-widget-detected');

@@ -1,6 +1,8 @@
 // The rendering engine as the window uses it: its worker, character maps, standard fonts, image decoders and
 // colour profiles all come from the application's own files, and no document ever evaluates code.
 import * as pdfjs from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { PAGE_BOXES_FLAG, PAGE_BOX_SLICE, READ_PAGE_BOXES } from './engine-worker-core.ts';
 
 export { pdfjs };
 export type { PDFDocumentProxy, PDFPageProxy, PageViewport, RenderTask } from 'pdfjs-dist';
@@ -12,9 +14,9 @@ let configured = false;
 export function configureEngine(): void {
   if (configured) return;
   configured = true;
-  pdfjs.GlobalWorkerOptions.workerSrc = base('pdfjs/pdf.worker.min.mjs');
+  // The engine's own worker, which also reads every page's box in one request (engine-worker.ts).
+  pdfjs.GlobalWorkerOptions.workerSrc = base('engine-worker.js');
 }
-
 /** Options of every opened document; `safe` keeps the engine off the graphics card's drawing surfaces. */
 export function documentOptions(safe: boolean): Record<string, unknown> {
   return {
@@ -30,4 +32,57 @@ export function documentOptions(safe: boolean): Record<string, unknown> {
     isOffscreenCanvasSupported: !safe,
     enableHWA: !safe,
   };
+}
+
+interface EngineChannel {
+  sendWithPromise(action: string, data: unknown, transfers?: unknown): Promise<unknown>;
+}
+
+/** The engine's document as this module reaches into it: its info from the worker and its message channel. */
+interface DocumentInside {
+  _pdfInfo?: Record<string, unknown>;
+  _transport?: { messageHandler?: EngineChannel | null };
+}
+
+/** The worker's message channel when it answers the request for page boxes. */
+function pageBoxChannel(doc: PDFDocumentProxy): EngineChannel | null {
+  const inside = doc as unknown as DocumentInside;
+  const channel = inside._transport?.messageHandler;
+  return inside._pdfInfo?.[PAGE_BOXES_FLAG] === true && channel && typeof channel.sendWithPromise === 'function' ? channel : null;
+}
+
+/**
+ * Reads every page of the document and makes something of each as it is read; fails as the engine's page read
+ * fails. When the worker answers the request for page boxes, the pages are read there a slice at a time and the
+ * engine's own page requests are answered from those records, so two messages cross per slice instead of two
+ * per page; otherwise each page is asked for on its own.
+ */
+export async function readPages<T>(doc: PDFDocumentProxy, make: (page: PDFPageProxy, index: number) => T): Promise<T[]> {
+  const count = doc.numPages;
+  const channel = pageBoxChannel(doc);
+  const pages = (from: number, to: number): Promise<T>[] => {
+    const reads: Promise<T>[] = [];
+    for (let i = from; i < to; i++) reads.push(doc.getPage(i + 1).then((page) => make(page, i)));
+    return reads;
+  };
+  if (!channel) return Promise.all(pages(0, count));
+  const boxes = new Map<number, unknown>();
+  const send = channel.sendWithPromise;
+  channel.sendWithPromise = function (action, data, transfers) {
+    const index = (data as { pageIndex?: unknown } | null)?.pageIndex;
+    if (action === 'GetPage' && typeof index === 'number' && boxes.has(index)) return Promise.resolve(boxes.get(index));
+    return send.call(this, action, data, transfers);
+  };
+  const slices: Promise<T[]>[] = [];
+  for (let from = 0; from < count; from += PAGE_BOX_SLICE) {
+    const to = Math.min(count, from + PAGE_BOX_SLICE);
+    slices.push(
+      send.call(channel, READ_PAGE_BOXES, { from, count: to - from }).then((answer) => {
+        if (!Array.isArray(answer) || answer.length !== to - from) throw new Error('The page boxes could not be read.');
+        answer.forEach((box, k) => boxes.set(from + k, box));
+        return Promise.all(pages(from, to));
+      }),
+    );
+  }
+  return (await Promise.all(slices)).flat();
 }

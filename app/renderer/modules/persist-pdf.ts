@@ -124,9 +124,15 @@ export function writeObjects(doc: PDFDocument, page: PDFPage, entry: PageObjects
 /** True when the bytes may hold saved objects: a plain search for the key of the page entry. */
 export function mayHoldObjects(bytes: Uint8Array | ArrayBuffer): boolean {
   const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  const [first, ...rest] = PIECE_BYTES;
-  for (let i = b.indexOf(first); i >= 0 && i + PIECE_BYTES.length <= b.length; i = b.indexOf(first, i + 1)) {
-    if (rest.every((c, k) => b[i + 1 + k] === c)) return true;
+  const key = PIECE_BYTES;
+  // Anchored on the key's first letter, which is far rarer in a file than the slash before it.
+  const anchor = key[1];
+  for (let i = b.indexOf(anchor, 1); i >= 0; i = b.indexOf(anchor, i + 1)) {
+    const start = i - 1;
+    if (start + key.length > b.length) return false;
+    let k = 0;
+    while (k < key.length && b[start + k] === key[k]) k++;
+    if (k === key.length) return true;
   }
   return false;
 }

@@ -1,5 +1,6 @@
 // The window's one shared record of the open document, its view, its edits, its forms and the tool options,
 // and the one setter of the unsaved-changes flag. Modules import `state` by reference and assign its fields.
+import type { BookmarkItem } from './bookmarks-core.ts';
 import { host } from './host-link.ts';
 import type { MeasureScale } from './ops-core.ts';
 import { hexToRgb01, isMacPlatform } from './state-core.ts';
@@ -68,8 +69,8 @@ export interface State {
   // Measuring, bookmarks and the writer's reports (absent until their owners set them).
   measureMode?: 'distance' | 'area';
   measureScale?: MeasureScale;
-  bookmarks?: unknown[] | null;
-  bookmarksLoaded?: unknown[] | null;
+  bookmarks?: BookmarkItem[] | null;
+  bookmarksLoaded?: BookmarkItem[] | null;
   bookmarkSel?: number | null;
   redactionReport: RedactionReport | null;
   editCoverReport: number;

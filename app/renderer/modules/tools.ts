@@ -179,11 +179,12 @@ function toolPress(view: PageView, e: PointerEvent, pt: Point): void {
       }
       return;
     }
-    if (!op || !getSelectedOps().includes(op)) selectOp(op);
+    const changed = !op || !getSelectedOps().includes(op);
+    if (changed) selectOp(op);
     // Redrawing now would replace the pressed element (a note's icon, the drawing of a text) before its own click
-    // and double-click arrive; it is redrawn after the click.
+    // and double-click arrive; it is redrawn after the click. A press on an op already selected redraws nothing.
     if (e.target instanceof Element && e.target.closest('.ov-note, svg.vector [data-op-id]')) repaintAfterClick.add(view);
-    else repaintOverlay(view);
+    else if (changed) repaintOverlay(view);
     if (op) startMove(view, pt, e);
     return;
   }
@@ -369,7 +370,6 @@ export function attachOverlayHandlers(view: PageView): void {
   };
   overlay.addEventListener('pointermove', moved);
   textLayer.addEventListener('pointermove', moved);
-  window.addEventListener('pointerup', () => release(view), { signal });
   overlay.addEventListener('click', (e) => click(view, e));
   wrap.addEventListener('dblclick', (e) => doubleClick(view, e), { signal });
 }
@@ -391,6 +391,12 @@ export function initTools(): void {
   provideOpStoreHooks({ editNotePopup });
   provideRightClick({ pageContextAt, placeAt, setTool });
   onSignaturePlaced(() => setTool('select'));
+  // A pointer let go anywhere ends what was begun on a page. One listener serves every page: a window listener
+  // per page would make each layout of a long document add thousands of them.
+  window.addEventListener('pointerup', () => {
+    const ended = state.pageViews.filter((view) => gestures.has(view) || repaintAfterClick.has(view));
+    for (const view of ended) release(view);
+  });
   // A gesture belongs to the page views of one layout; a new layout or a closed document drops it.
   viewHooks.documentChanged.push(() => {
     for (const view of gestures.keys()) clearTemp(view);

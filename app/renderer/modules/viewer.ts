@@ -7,7 +7,7 @@ import type { Op, PageView, TextRun, DetectedField, FormValue } from './doc-type
 import { editor } from './editor-services.ts';
 import { forms } from './forms-services.ts';
 import { host } from './host-link.ts';
-import { configureEngine, documentOptions, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
+import { configureEngine, documentOptions, pdfjs, readPages, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
 import { looksBlack, pageContext, recoverBlackPage, rendering } from './safe-drawing.ts';
 import { state } from './state.ts';
 import { layoutThumbnails, prepareThumbnail, stopThumbnails } from './thumbnails.ts';
@@ -112,13 +112,6 @@ function showWelcome(show: boolean): void {
   document.documentElement.classList.toggle('no-doc', show);
 }
 
-/** Reads every page; each page's box is made while the others are still being read. */
-async function readPages<T>(doc: PDFDocumentProxy, make: (page: PDFPageProxy, index: number) => T): Promise<T[]> {
-  const reads: Promise<T>[] = [];
-  for (let i = 1; i <= doc.numPages; i++) reads.push(doc.getPage(i).then((page) => make(page, i - 1)));
-  return Promise.all(reads);
-}
-
 /** The width the page area has while a document is shown (the start screen hides the Pages panel). */
 function documentAreaWidth(): number {
   const root = document.documentElement;
@@ -177,21 +170,21 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   let scale = state.scale;
   const signal = new AbortController();
   try {
-    try {
-      const meta = (await doc.getMetadata()) as { info?: { EncryptFilterName?: unknown } };
-      encrypted = !!meta?.info?.EncryptFilterName;
-    } catch {
-      encrypted = false;
-    }
+    const protection = doc.getMetadata().then(
+      (meta) => !!(meta as { info?: { EncryptFilterName?: unknown } })?.info?.EncryptFilterName,
+      () => false,
+    );
     // Page 1 is painted while the other pages are read; it is shown only if the whole document reads.
     const first = doc.numPages > 0 ? await doc.getPage(1) : null;
     if (first && !keepView) scale = openingZoom(first);
     if (first && seq === loadSeq) early = startEarlyPaint(first, scale);
+    // Each page's box, record and thumbnail are made as soon as it is read, while the worker reads the next.
     views = await readPages(doc, (page, i) => {
       const view = buildView(page, i, scale, signal.signal, early);
       prepareThumbnail(view, doc);
       return view;
     });
+    encrypted = await protection;
   } catch (err) {
     early?.task.cancel();
     signal.abort();
@@ -243,13 +236,15 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     state.pageViews = [];
     setZoom(scale);
   }
+  // Scrolled to the top before the new boxes are in, so the page area is not laid out for it.
+  if (!keepView) {
+    area.scrollTop = 0;
+    area.scrollLeft = 0;
+  }
   layoutPages(views, signal, early);
   if (keepView) {
     area.scrollTop = scroll.top;
     area.scrollLeft = scroll.left;
-  } else {
-    area.scrollTop = 0;
-    area.scrollLeft = 0;
   }
   layoutThumbnails();
   runHooks(viewHooks.documentChanged, { keepView, closed: false });
@@ -327,7 +322,8 @@ function buildView(page: PDFPageProxy, i: number, scale: number, signal: AbortSi
   const viewport = page.getViewport({ scale });
   const at1 = page.getViewport({ scale: 1 });
   const wrap = document.createElement('div');
-  wrap.className = state.tool === 'select' ? 'page selecting' : 'page';
+  // Far from the view until the page observer finds it near: its layers are then left out of style and layout.
+  wrap.className = state.tool === 'select' ? 'page far selecting' : 'page far';
   wrap.dataset.pageNumber = String(i + 1);
   const adopt = i === 0 && early && early.page === page && early.scale === scale;
   const canvas = adopt ? early.canvas : document.createElement('canvas');
@@ -380,9 +376,11 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
         if (!view || state.pageViews[view.pageIndex] !== view) continue;
         if (entry.isIntersecting) {
           view.near = true;
+          view.wrap.classList.remove('far');
           paintPage(view);
         } else if (view.near) {
           view.near = false;
+          view.wrap.classList.add('far');
           releasePage(view);
         }
       }

@@ -4,11 +4,13 @@
 import { initChrome } from './chrome.ts';
 import { registerAppCommands } from './command-list.ts';
 import { startController } from './controller.ts';
+import { doFillMyDetails, runDetectForms } from './detect-run.ts';
 import { startEditing } from './editing-start.ts';
 import { startForms } from './forms-start.ts';
 import { provideFeatures } from './feature-services.ts';
 import { firstUseTeller } from './first-use-core.ts';
 import { initFind } from './find.ts';
+import { initCommentsList } from './comments.ts';
 import { initMenubar } from './menubar.ts';
 import { notify } from './notices.ts';
 import { configureEngine } from './pdf-engine.ts';
@@ -30,8 +32,11 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   startForms();
   // Find follows the viewer's hooks before the features that add to them later.
   initFind();
+  initCommentsList();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
   provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
+  // Detect Forms and Fill In My Details with their progress and results.
+  provideFeatures({ runDetectForms, doFillMyDetails });
   // Erasing, blurring and redacting are each explained once in the window's life.
   const firstUse = firstUseTeller();
   provideFeatures({

@@ -15,6 +15,7 @@ import { provideEditor } from '../../../app/renderer/modules/editor-services.ts'
 import { features, provideFeatures } from '../../../app/renderer/modules/feature-services.ts';
 import { provideForms } from '../../../app/renderer/modules/forms-services.ts';
 import * as openFile from '../../../app/renderer/modules/open-file.ts';
+import * as pageEdits from '../../../app/renderer/modules/pages.ts';
 import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
@@ -53,6 +54,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
   ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
   forms: { ...formControls, ...fieldEdit, ...fieldHandles, ...fieldList, ...myDetails },
+  pages: { ...pageEdits },
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
 (globalThis as Record<string, unknown>).pictures = pictures;

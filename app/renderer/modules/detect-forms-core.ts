@@ -1,0 +1,237 @@
+// Pure rules of Detect Forms on a page's own drawing and text: the stroked shapes of an operator list, the lines,
+// squares and boxes among them that are blanks, the underscores, box glyphs and captions of the text runs, and the
+// printed label of a blank. Boxes are in points of the page as shown, origin top left, y downwards.
+import { multiply, type Matrix } from './content-core.ts';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** One text run of the page in points: its box and its text. */
+export interface TextBox extends Rect {
+  text: string;
+}
+
+/** A find handed to the acceptance of detected fields. */
+export type BlankFind = {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  kind: 'text' | 'checkbox';
+  label: string | null;
+};
+
+/** The rendering engine's operator codes these rules read (its `OPS` table has them all). */
+export interface PathCodes {
+  save: number;
+  restore: number;
+  transform: number;
+  constructPath: number;
+  endPath: number;
+  stroke: number;
+  closeStroke: number;
+  fillStroke: number;
+  eoFillStroke: number;
+  closeFillStroke: number;
+  closeEOFillStroke: number;
+  fill: number;
+  eoFill: number;
+}
+
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+
+const apply = (m: Matrix, x: number, y: number): [number, number] => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+
+/** The box spanned by two corners carried through a matrix. */
+function spanned(m: Matrix, x0: number, y0: number, x1: number, y1: number): { x0: number; y0: number; x1: number; y1: number } {
+  const [ax, ay] = apply(m, x0, y0);
+  const [bx, by] = apply(m, x1, y1);
+  return { x0: Math.min(ax, bx), y0: Math.min(ay, by), x1: Math.max(ax, bx), y1: Math.max(ay, by) };
+}
+
+/** The path's bounding box in its user space (lowest x and y, highest x and y), or none for an empty path. */
+function pathBounds(args: unknown): [number, number, number, number] | null {
+  if (!Array.isArray(args)) return null;
+  const mm = args[2] as ArrayLike<number> | null | undefined;
+  if (!mm || typeof mm !== 'object') return null;
+  const b = [mm[0], mm[1], mm[2], mm[3]];
+  return b.every((v) => typeof v === 'number' && Number.isFinite(v)) && b[0] <= b[2] && b[1] <= b[3] ? (b as [number, number, number, number]) : null;
+}
+
+/**
+ * The stroked shapes of a page's operator list, in points of the page as shown through `view` (the page's viewport
+ * transform at scale 1). The matrix follows q, Q and cm only; each path is reduced to its bounding box carried
+ * through the matrix and waits for its painting: a stroke keeps every waiting box, a fill alone drops them, and a
+ * path ended without painting leaves its box waiting for the next painting.
+ */
+export function strokedShapes(fnArray: ArrayLike<number>, argsArray: ArrayLike<unknown>, codes: PathCodes, view: Matrix): Rect[] {
+  const strokes = new Set([codes.stroke, codes.closeStroke, codes.fillStroke, codes.eoFillStroke, codes.closeFillStroke, codes.closeEOFillStroke]);
+  const fills = new Set([codes.fill, codes.eoFill]);
+  const stack: Matrix[] = [];
+  let ctm: Matrix = IDENTITY;
+  let waiting: ReturnType<typeof spanned>[] = [];
+  const stroked: ReturnType<typeof spanned>[] = [];
+  const paint = (op: unknown) => {
+    if (typeof op !== 'number') return;
+    if (strokes.has(op)) {
+      stroked.push(...waiting);
+      waiting = [];
+    } else if (fills.has(op)) waiting = [];
+  };
+  for (let i = 0; i < fnArray.length; i++) {
+    const fn = fnArray[i];
+    const args = argsArray[i];
+    if (fn === codes.save) stack.push(ctm);
+    else if (fn === codes.restore) ctm = stack.pop() ?? IDENTITY;
+    else if (fn === codes.transform) {
+      const m = args as number[];
+      if (Array.isArray(m) && m.length >= 6 && m.every((v) => Number.isFinite(v))) ctm = multiply(m.slice(0, 6) as Matrix, ctm);
+    } else if (fn === codes.constructPath) {
+      // The engine hands a path with its painting operator first among the arguments.
+      const b = pathBounds(args);
+      if (b) waiting.push(spanned(ctm, b[0], b[1], b[2], b[3]));
+      paint(Array.isArray(args) ? args[0] : undefined);
+    } else paint(fn);
+  }
+  return stroked.map((s) => {
+    const v = spanned(view, s.x0, s.y0, s.x1, s.y1);
+    return { x: v.x0, y: v.y0, w: v.x1 - v.x0, h: v.y1 - v.y0 };
+  });
+}
+
+/** Whether a text box that holds more than white space overlaps the box shrunk by 2 points on every side. */
+export function meetsText(box: Rect, texts: readonly TextBox[]): boolean {
+  const x0 = box.x + 2;
+  const y0 = box.y + 2;
+  const x1 = box.x + box.w - 2;
+  const y1 = box.y + box.h - 2;
+  if (x1 <= x0 || y1 <= y0) return false;
+  return texts.some((t) => t.text.trim() !== '' && t.x < x1 && t.x + t.w > x0 && t.y < y1 && t.y + t.h > y0);
+}
+
+/** A label as kept: trimmed, one final colon, full-width colon or asterisk taken off, 1 to 60 characters. */
+export function cleanLabel(text: string): string | null {
+  const out = text.trim().replace(/[:：*]\s*$/u, '').trim();
+  return out.length >= 1 && out.length <= 60 ? out : null;
+}
+
+/**
+ * The printed label of a blank among the page's text boxes: on its line to the right first in the mode `after`
+ * (check boxes), else on its line to the left, else just above it; the first place that has a text decides.
+ */
+export function nearestLabel(texts: readonly TextBox[], box: Rect, mode?: 'after'): string | null {
+  const middle = box.y + box.h / 2;
+  const line = texts.filter((t) => t.y < middle && t.y + t.h > middle - 2);
+  const right = box.x + box.w;
+  if (mode === 'after') {
+    let best: TextBox | null = null;
+    for (const t of line) if (t.x >= right - 2 && t.x - right < 100 && (!best || t.x < best.x)) best = t;
+    if (best) return cleanLabel(best.text);
+  }
+  let left: TextBox | null = null;
+  for (const t of line) {
+    const end = t.x + t.w;
+    if (end <= box.x + 4 && box.x - end < 150 && (!left || end > left.x + left.w)) left = t;
+  }
+  if (left) return cleanLabel(left.text);
+  let above: TextBox | null = null;
+  for (const t of texts) {
+    const bottom = t.y + t.h;
+    if (bottom <= box.y + 2 && box.y - bottom < 20 && t.x < right && t.x + t.w > box.x && (!above || bottom > above.y + above.h)) above = t;
+  }
+  return above ? cleanLabel(above.text) : null;
+}
+
+/**
+ * The blanks among a page's stroked shapes, in the shapes' order: underlines with a label, square check boxes and
+ * boxes to write in, each dropped when it meets text.
+ */
+export function vectorFinds(shapes: readonly Rect[], texts: readonly TextBox[]): BlankFind[] {
+  const finds: BlankFind[] = [];
+  for (const s of shapes) {
+    if (s.w >= 30 && s.h <= 2.5) {
+      const field = { x: s.x, y: s.y - 16, w: s.w, h: 17 };
+      if (meetsText(field, texts)) continue;
+      const label = nearestLabel(texts, field);
+      if (label) finds.push({ ...field, kind: 'text', label });
+    } else if (s.w >= 7 && s.w <= 22 && s.h >= 7 && s.h <= 22 && Math.abs(s.w - s.h) <= 0.35 * Math.min(s.w, s.h)) {
+      const field = { x: s.x, y: s.y, w: s.w, h: s.h };
+      if (!meetsText(field, texts)) finds.push({ ...field, kind: 'checkbox', label: nearestLabel(texts, field, 'after') });
+    } else if (s.w >= 40 && s.h >= 11 && s.h <= 60) {
+      const field = { x: s.x + 2, y: s.y + 2, w: s.w - 4, h: s.h - 4 };
+      if (!meetsText(field, texts)) finds.push({ ...field, kind: 'text', label: nearestLabel(texts, field) });
+    }
+  }
+  return finds;
+}
+
+const withoutColon = (text: string): string => text.trim().replace(/[:：]$/u, '').trim();
+
+/** Whether another run stands on a run's line: its top within 0.6 of the run's height of the run's top. */
+const onLineOf = (run: TextBox) => (other: TextBox) => other !== run && Math.abs(other.y - run.y) <= 0.6 * run.h;
+
+/** The label of an underscore run: the text before its underscores, else the nearest run to its left on its line. */
+export function labelFor(runs: readonly TextBox[], run: TextBox): string | null {
+  const at = run.text.search(/_{3,}/);
+  const before = withoutColon(at >= 0 ? run.text.slice(0, at) : '');
+  if (before) return before;
+  let left: TextBox | null = null;
+  for (const r of runs.filter(onLineOf(run))) if (r.x < run.x && (!left || r.x > left.x)) left = r;
+  const text = left ? withoutColon(left.text) : '';
+  return text || null;
+}
+
+/** The label of a box glyph: the nearest run to its right on its line. */
+export function labelAfter(runs: readonly TextBox[], run: TextBox): string | null {
+  let right: TextBox | null = null;
+  for (const r of runs.filter(onLineOf(run))) if (r.x > run.x && (!right || r.x < right.x)) right = r;
+  const text = right ? right.text.trim() : '';
+  return text || null;
+}
+
+const BOX_GLYPH = /^(?:[☐□▢]|\[\s?\]|\(\s?\))$/u;
+
+/**
+ * The blanks that a page's text prints, run by run in the page's order, the first rule that applies to a run:
+ * a run of three or more underscores, a box glyph, or a caption ending in a colon with more than 40 points of
+ * room after it (to the next run on its line, else to `rightEdge`).
+ */
+export function textPatternFinds(runs: readonly TextBox[], rightEdge: number): BlankFind[] {
+  const finds: BlankFind[] = [];
+  for (const run of runs) {
+    const text = run.text;
+    const underscores = /_{3,}/.exec(text);
+    if (underscores) {
+      const share = run.w / text.length;
+      finds.push({
+        x: run.x + share * underscores.index,
+        y: run.y - 2,
+        w: share * underscores[0].length,
+        h: Math.max(run.h, 14),
+        kind: 'text',
+        label: labelFor(runs, run),
+      });
+      continue;
+    }
+    const trimmed = text.trim();
+    if (BOX_GLYPH.test(trimmed)) {
+      const side = Math.max(run.h, 12);
+      finds.push({ x: run.x - 1, y: run.y - 1, w: side, h: side, kind: 'checkbox', label: labelAfter(runs, run) });
+      continue;
+    }
+    if (trimmed.length > 1 && /[:：]$/u.test(trimmed)) {
+      const end = run.x + run.w;
+      let next: TextBox | null = null;
+      for (const r of runs.filter(onLineOf(run))) if (r.x >= end && (!next || r.x < next.x)) next = r;
+      const room = (next ? next.x : rightEdge) - end;
+      if (room > 40) {
+        finds.push({ x: end + 4, y: run.y - 2, w: room - 8, h: Math.max(run.h + 4, 16), kind: 'text', label: trimmed.slice(0, -1) });
+      }
+    }
+  }
+  return finds;
+}

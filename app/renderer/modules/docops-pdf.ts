@@ -1,0 +1,137 @@
+// The PDF building of combine, split and extract: new documents made of copied pages and pictures. No window:
+// the functions of docops.ts ask the user and the host, these only read and write bytes.
+import { PDFDict, PDFDocument, PDFName, ParseSpeeds, createPdf, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
+import {
+  DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, type ChosenFile,
+} from './docops-core.ts';
+import { PIECE } from './persist-core.ts';
+import { reasonOf } from './viewer-core.ts';
+
+/** Parts, extracted pages and the combined document: the library's ordinary save, object streams allowed. */
+export const ORDINARY_SAVE = { objectStreams: true, updateFieldAppearances: false } as const;
+
+/** A failure of combining that is told as "Combining failed: <message>". */
+export class CombineError extends Error {
+  override name = 'CombineError';
+}
+
+const PIECE_INFO = PDFName.of('PieceInfo');
+const OWN_PIECE = PDFName.of(PIECE);
+
+/**
+ * Takes the saved-objects entry off every page of a loaded source. New documents made of pages carry the
+ * placed objects as drawing only: their records name pages by number (a link's target), which would be wrong
+ * in a document of other pages. The library writes page dictionaries outside object streams, so the entry
+ * would otherwise be found and given back when the new file is opened.
+ */
+function keepObjectsAsDrawing(src: PDFDocument): void {
+  for (const page of src.getPages()) {
+    const info = page.node.lookupMaybe(PIECE_INFO, PDFDict);
+    if (!info?.has(OWN_PIECE)) continue;
+    // A dictionary shared with other pages is copied rather than changed.
+    const rest = info.clone() as PDFDict;
+    rest.delete(OWN_PIECE);
+    if (rest.keys().length) page.node.set(PIECE_INFO, rest);
+    else page.node.delete(PIECE_INFO);
+  }
+}
+
+/** Appends copies of the pages at `indices` of `src`, in that order, to `out`. */
+async function appendPages(out: PDFDocument, src: PDFDocument, indices: readonly number[]): Promise<void> {
+  keepObjectsAsDrawing(src);
+  for (const page of await out.copyPages(src, [...indices])) out.addPage(page);
+}
+
+/** A new document of copies of the pages at `indices` of `src`, in that order, saved the ordinary way. */
+export async function pagesAsPdf(src: PDFDocument, indices: readonly number[]): Promise<Uint8Array> {
+  const out = await createPdf();
+  await appendPages(out, src, indices);
+  return savePdf(out, ORDINARY_SAVE);
+}
+
+/** The parts of a split of the writer's bytes: each group's pages as a file named after the document. */
+export async function splitParts(bytes: Uint8Array, groups: readonly (readonly number[])[], fileName: string | null): Promise<{ name: string; data: Uint8Array }[]> {
+  const src = await loadPdf(bytes);
+  const parts: { name: string; data: Uint8Array }[] = [];
+  for (const group of groups) parts.push({ name: partName(fileName, partLabel(group)), data: await pagesAsPdf(src, group) });
+  return parts;
+}
+
+/** The extracted pages of the writer's bytes as one new PDF. */
+export async function extractedPdf(bytes: Uint8Array, pages: readonly number[]): Promise<Uint8Array> {
+  return pagesAsPdf(await loadPdf(bytes), pages);
+}
+
+/** A chosen PDF loaded for copying with its page list, or the sentence it is left out with. */
+export async function loadChosenPdf(name: string, data: Uint8Array): Promise<{ doc: PDFDocument; pages: number[] } | string> {
+  try {
+    // Loaded without a password, so that any protection shows as such instead of being taken off.
+    const doc = await PDFDocument.load(data, {
+      ignoreEncryption: true, parseSpeed: ParseSpeeds.Fastest, throwOnInvalidObject: false, updateMetadata: false, capNumbers: false,
+    });
+    if (doc.isEncrypted) return T.protectedFile(name);
+    // A page tree that cannot be followed, or one without a page, makes the file unreadable too.
+    const pages = doc.getPageIndices();
+    return pages.length > 0 ? { doc, pages } : T.unreadable(name, 'no page was found in it');
+  } catch (err) {
+    return T.unreadable(name, reasonOf(err));
+  }
+}
+
+/** One ticked entry of the combine list: the open document, or a chosen file. */
+export interface CombineSource {
+  open: boolean;
+  file: ChosenFile | null;
+}
+
+export interface CombineSteps {
+  /** The open document with its changes, asked for at its place in the order; none ends the combining. */
+  openBytes(): Promise<Uint8Array | null>;
+  /** A file left out, with its sentence. */
+  leftOut(sentence: string): void;
+}
+
+export type CombineResult = { kind: 'ended' } | { kind: 'empty' } | { kind: 'done'; bytes: Uint8Array; pages: number };
+
+/**
+ * One new document of the sources' pages in order: every page of a PDF, one page per picture. An unreadable or
+ * protected PDF is left out; a picture that cannot be embedded throws a CombineError.
+ */
+export async function combineSources(sources: readonly CombineSource[], steps: CombineSteps): Promise<CombineResult> {
+  const out = await createPdf();
+  for (const source of sources) {
+    if (source.open) {
+      const bytes = await steps.openBytes();
+      if (!bytes) return { kind: 'ended' };
+      const src = await loadPdf(bytes);
+      await appendPages(out, src, src.getPageIndices());
+      continue;
+    }
+    const file = source.file;
+    if (!file) continue;
+    const kind = entryKind(file.name);
+    if (kind === 'pdf') {
+      const src = await loadChosenPdf(file.name, file.data);
+      if (typeof src === 'string') {
+        steps.leftOut(src);
+        continue;
+      }
+      await appendPages(out, src.doc, src.pages);
+      continue;
+    }
+    const problem = pictureProblem(file.name, kind, file.data);
+    if (problem) throw new CombineError(problem);
+    let picture;
+    try {
+      picture = kind === 'png' ? await out.embedPng(file.data) : await out.embedJpg(file.data);
+    } catch (err) {
+      throw new CombineError(`${file.name} could not be used as a picture (${reasonOf(err)}).`);
+    }
+    const size = imagePageSize(picture.width, picture.height);
+    const page = out.addPage([size.width, size.height]);
+    page.drawImage(picture, { x: 0, y: 0, width: size.width, height: size.height });
+  }
+  const pages = out.getPageCount();
+  if (pages === 0) return { kind: 'empty' };
+  return { kind: 'done', bytes: await savePdf(out, ORDINARY_SAVE), pages };
+}
