@@ -114,6 +114,29 @@ test('every request gets one answer, failures as error values', async () => {
   expect(answers.frozenGroup).toBe(true);
 });
 
+test('a second driver attached to the browser never answers in the toolkit\'s place', async () => {
+  // This test's own driver is attached through the DevTools endpoint; once it exposes a function of its own it
+  // sees every binding call, and a slow host lets its "not exposed" answers come first: the page drops them. The
+  // toolkit's driver answers the test's function the same way, which the page drops too.
+  const probed: number[] = [];
+  await page.exposeFunction('probe', (i: number) => probed.push(i));
+  tk.handle('echo', async (args) => {
+    await new Promise((r) => setTimeout(r, 30));
+    return args;
+  });
+  const answers = await page.evaluate(async () => {
+    const n = (window as any).nelvora;
+    const probe = (window as any).probe;
+    const probes = await Promise.all(Array.from({ length: 20 }, (_, i) => probe(i).then(() => 'ok', (e: unknown) => String(e))));
+    const echoes = await Promise.all(Array.from({ length: 60 }, (_, i) => n.echo(i).then((v: unknown[]) => v[0], (e: unknown) => String(e))));
+    return { probes, echoes };
+  });
+  tk.handle('echo', (args) => args);
+  expect(answers.echoes).toEqual(Array.from({ length: 60 }, (_, i) => i));
+  expect(answers.probes).toEqual(Array(20).fill('ok'));
+  expect(probed.length).toBe(20);
+});
+
 test('notices reach the host and host messages reach every registration in order', async () => {
   await page.evaluate(() => {
     const n = (window as any).nelvora;

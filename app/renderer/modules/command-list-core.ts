@@ -15,8 +15,9 @@ export type CommandFn =
   | 'newPictureStamp' | 'stampOptions' | 'addWatermark' | 'removeWatermark'
   | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
-  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks'
-  | 'combineFiles' | 'splitDocument' | 'extractPages';
+  | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks' | 'signWithCertificate'
+  | 'combineFiles' | 'splitDocument' | 'extractPages'
+  | 'fieldDropdown' | 'fieldDate' | 'fieldCalc';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
 export type ObjectCall =
@@ -115,6 +116,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['compress', 'Make Smaller (Compress)…', null, 'document', ['reduce size', 'shrink', 'email size', 'optimize'], call('makeSmaller')],
     ['privacy', 'Privacy Check…', null, 'document', ['metadata', 'author', 'remove hidden', 'sanitize', 'clean'], call('privacyCheck')],
     ['password', 'Protect with Password…', null, 'document', ['encrypt', 'lock', 'security', 'no printing', 'no copying'], call('protectWithPassword')],
+    ['cert-sign', 'Sign with a Certificate…', null, 'document', ['digital signature', 'p12', 'pfx', 'certificate', 'signed by'], call('signWithCertificate')],
     ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
@@ -210,6 +212,9 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
     ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
     ['my-details', 'My Details…', null, 'always', ['profile', 'name address'], menu('forms:my-details')],
+    ['field-dropdown', 'Make the Field a Drop-Down List…', null, 'document', ['choices', 'combo', 'select'], call('fieldDropdown')],
+    ['field-date', 'Give the Field a Calendar (Date)', null, 'document', ['date picker'], call('fieldDate')],
+    ['field-calc', 'Make the Field a Total (Calculated)…', null, 'document', ['sum', 'calculate', 'average'], call('fieldCalc')],
   ]),
   ...group('Sign & Protect', [
     ['signature', 'Add Signature…', 'G', 'document', ['sign', 'autograph'], menu('tool:signature')],
@@ -237,13 +242,9 @@ const PAGE_EDITS = 'page edits';
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  'cert-sign': WHOLE_DOCUMENT,
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   'tool-field': FORMS,
-  'field-dropdown': FORMS,
-  'field-date': FORMS,
-  'field-calc': FORMS,
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
   'check-updates': 'update sheet',

@@ -5,6 +5,7 @@ import { register, type Command } from './commands.ts';
 import { APP_COMMANDS, keysText, pictureStampRows, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
 import { features } from './feature-services.ts';
 import { findAndRedact } from './find-redact.ts';
+import { forms } from './forms-services.ts';
 import { host } from './host-link.ts';
 import { notify } from './notices.ts';
 import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from './object-commands.ts';
@@ -15,6 +16,27 @@ import { deleteSelectedOp, getSelectedOps } from './selection.ts';
 import { IS_MAC, state } from './state.ts';
 import { raiseMenu } from './window-events.ts';
 import { writer } from './writer-services.ts';
+import type { DetectedField } from './doc-types.ts';
+
+/** The name of the detected field whose control last took the focus; never cleared. */
+let lastField: string | null = null;
+
+const detectedOf = (el: EventTarget | Element | null): DetectedField | undefined =>
+  el instanceof Element ? (el.closest('.form-widget-detected') as (Element & { detectedField?: DetectedField }) | null)?.detectedField : undefined;
+
+/**
+ * Runs a field command on the detected field whose control has the focus, else on the one whose control had it
+ * last; says so when that field is not among the detected fields any more.
+ */
+function onCurrentField(run: (field: DetectedField) => unknown): unknown {
+  const name = detectedOf(document.activeElement)?.name ?? lastField;
+  const field = name === null ? undefined : state.detectedFields.find((f) => f.name === name);
+  if (!field) {
+    notify('Click a field you added (Detect Forms or Add Field) first.', 'info');
+    return undefined;
+  }
+  return run(field);
+}
 
 const CALLS: Record<CommandFn, () => unknown> = {
   // The chosen file comes back as a file-opened message.
@@ -53,6 +75,10 @@ const CALLS: Record<CommandFn, () => unknown> = {
   combineFiles: () => writer.combineFiles(),
   splitDocument: () => writer.splitDocument(),
   extractPages: () => writer.extractPages(),
+  signWithCertificate: () => writer.signWithCertificate(),
+  fieldDropdown: () => onCurrentField((field) => forms.makeDropdown(field)),
+  fieldDate: () => onCurrentField((field) => forms.makeDatePicker(field)),
+  fieldCalc: () => onCurrentField((field) => forms.makeCalculated(field)),
 };
 
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
@@ -108,4 +134,8 @@ export function registerAppCommands(): void {
   if (listening) return;
   listening = true;
   window.addEventListener(STAMPS_CHANGED, registerPictureStamps);
+  document.addEventListener('focusin', (e) => {
+    const field = detectedOf(e.target);
+    if (field) lastField = field.name;
+  });
 }

@@ -2,6 +2,7 @@
 // where the editing subsystems are started, in the order they depend on each other.
 import { bookmarksToWrite, initBookmarks, toggleBookmarks } from './bookmarks.ts';
 import { initErase } from './erase.ts';
+import { installCertSign } from './certsign.ts';
 import { initTextBoxes, leaveTypingBoxes } from './text-boxes.ts';
 import { configureWriter, exportPdfBytes } from './exporter.ts';
 import { installOpDrawing } from './draw-ops.ts';
@@ -80,6 +81,8 @@ export function startEditing(): void {
   // Add Signature and the right-click menu's signing ask the signature dialog.
   provideFeatures({ startSignature });
   provideRightClick({ askSignature });
+  // Sign with a Certificate and the box its tool drags.
+  installCertSign();
   provideWriter({
     // What is being typed on the pages belongs in the bytes: a save or print while a box is open commits it first.
     exportPdfBytes: (options) => {

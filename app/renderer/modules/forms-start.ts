@@ -9,6 +9,7 @@ import { installFieldHandles } from './field-handles.ts';
 import { toggleFieldList } from './field-list.ts';
 import { editProfile, fillMyDetails, loadProfile } from './my-details.ts';
 import { provideRightClick } from './right-click.ts';
+import { makeCalculated, makeDatePicker, makeDropdown, startSmartFields } from './smart-fields.ts';
 import type { FieldKind } from './host.ts';
 
 let started = false;
@@ -18,6 +19,8 @@ export function startForms(): void {
   started = true;
   registerFieldSteps();
   provideForms({ renderFormWidgets, detectFormFields, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
+  provideForms({ makeDropdown, makeDatePicker, makeCalculated });
+  startSmartFields();
   provideRightClick({
     detectedFieldAt: (target) => {
       const control = target.closest<HTMLElement>('.form-widget-detected');

@@ -23,7 +23,7 @@ export interface Calc {
 /** The properties of a detected field that smart fields read and set. */
 export interface SmartField {
   name: string;
-  kind: string;
+  kind?: string;
   type?: string;
   label?: string | null;
   value?: unknown;

@@ -28,6 +28,27 @@ const b64 = (bytes: Uint8Array): string => {
   return typeof native === 'function' ? native.call(bytes) : toBase64(bytes);
 };
 
+/**
+ * A second driver attached to the browser (a test's, through the DevTools endpoint) that exposes a function of
+ * its own sees every call of the drivers' shared binding, and each driver answers the functions it does not know
+ * with "Function … is not exposed". Such an answer can come before the one of the driver that knows the
+ * function; it is dropped, so that the page gets the answer of the function's own driver.
+ */
+function ignoreForeignDrivers(): void {
+  type Delivery = { name?: unknown; error?: unknown };
+  const controller = (globalThis as Record<string, unknown>)['__playwright__binding__controller__'] as
+    | { deliverBindingResult?: (arg: Delivery) => unknown }
+    | undefined;
+  const deliver = controller?.deliverBindingResult;
+  if (!controller || typeof deliver !== 'function') return;
+  const foreign = (arg: Delivery) =>
+    !!arg && 'error' in arg && /^Function ".*" is not exposed$/.test(String((arg.error as { message?: unknown })?.message ?? arg.error));
+  controller.deliverBindingResult = function (arg: Delivery) {
+    if (foreign(arg)) return undefined;
+    return deliver.call(this, arg);
+  };
+}
+
 export function install(cfg: PageConfig): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const binding = g[cfg.binding] as Binding | undefined;
@@ -37,6 +58,7 @@ export function install(cfg: PageConfig): void {
     /* non-configurable: left as it is */
   }
   if (typeof binding !== 'function') return;
+  ignoreForeignDrivers();
 
   const isApp = location.origin === cfg.origin;
   const members = isApp ? cfg.pages[location.pathname] : undefined;

@@ -1,0 +1,74 @@
+// Sign with a Certificate in the running application with scripted save dialogs: a new self-signed certificate is
+// made and saved by the host's signing service, a box is dragged, and the signed copy on disk carries a signature
+// field and passes qpdf's check.
+import { expect, test } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { qpdfCheck, withPdfjs } from '../fixtures/readers';
+import { textPdf } from '../fixtures/viewer-pdfs';
+import { testSession, waitFor } from './app';
+import { exposedAppRoot } from './exposed-app';
+
+const { tempDir, launch } = testSession('nelvora-certsign-e2e-');
+
+const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
+const press = (page: Page, label: string) => page.locator(`${CARD} .nlv-buttons button`, { hasText: label }).click();
+const input = (page: Page, id: string) => page.locator(`${CARD} .nlv-row[data-field="${id}"] input`);
+const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
+
+test('a new self-signed certificate signs a dragged box and the signed copy is saved', async () => {
+  const docs = tempDir();
+  const file = path.join(docs, 'Report.pdf');
+  fs.writeFileSync(file, await textPdf({ pages: 2 }));
+  const key = path.join(docs, 'A. Signer.p12');
+  const signed = path.join(docs, 'Report (signed).pdf');
+  const script = path.join(tempDir(), 'dialogs.json');
+  fs.writeFileSync(script, JSON.stringify([
+    { save: key, expect: { title: 'Save Your Certificate' } },
+    { save: signed, expect: { title: 'Save Signed Copy' } },
+  ]));
+  const app = await launch({ appRoot: await exposedAppRoot(), args: [file], env: { NELVORA_DIALOG_SCRIPT: script } });
+  const { page } = app;
+  await waitFor(() => page.evaluate((f) => (window as any).nt.state.filePath === f && (window as any).nt.state.pageViews.length > 0, file), 'the document');
+
+  await page.evaluate(() => void (window as any).nt.run('cert-sign'));
+  await page.locator(`${CARD} input[value="make"]`).check();
+  await press(page, 'Next');
+  await input(page, 'name').fill(' A. Signer ');
+  await input(page, 'password').fill('secret1');
+  await input(page, 'again').fill('secret1');
+  await press(page, 'Make and Save…');
+  await expect.poll(() => notice(page), { timeout: 30_000 }).toBe(`Certificate saved: ${key}. Keep it and its password safe.`);
+  expect(fs.existsSync(key)).toBe(true);
+
+  const box = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  const scale = await page.evaluate(() => (window as any).nt.state.scale);
+  await page.mouse.move(box.x + 100 * scale, box.y + 500 * scale);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300 * scale, box.y + 560 * scale, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.locator(`${CARD} .nlv-title`)).toHaveText('Sign as A. Signer');
+  await press(page, 'Sign and Save Copy…');
+  await expect.poll(() => notice(page), { timeout: 30_000 }).toBe(
+    `Signed copy saved: ${signed}. Do not change it afterwards: open it in a reader to see the signature.`,
+  );
+
+  const bytes = new Uint8Array(fs.readFileSync(signed));
+  const { fields, widgets } = await withPdfjs(bytes, async (doc) => {
+    const all = (await doc.getFieldObjects()) ?? {};
+    const annotations = await (await doc.getPage(1)).getAnnotations();
+    return {
+      fields: Object.values(all).flat().map((f: any) => ({ type: f.type, page: f.page })),
+      widgets: annotations.filter((a: any) => a.fieldType === 'Sig').map((a: any) => a.rect.map((n: number) => Math.round(n))),
+    };
+  });
+  expect(fields.filter((f) => f.type === 'signature')).toEqual([{ type: 'signature', page: 0 }]);
+  // The dragged box, in the page's PDF space (792 high).
+  expect(widgets).toEqual([[100, 792 - 560, 300, 792 - 500]]);
+  expect(new TextDecoder('latin1').decode(bytes)).toContain('/Sig');
+  expect(qpdfCheck(bytes).ok).toBe(true);
+  // The open document did not change.
+  expect(await page.evaluate(() => (window as any).nt.state.dirty)).toBe(false);
+  expect(fs.readFileSync(file).length).toBeLessThan(bytes.length);
+});
