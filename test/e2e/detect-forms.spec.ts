@@ -79,7 +79,9 @@ test('Detect Forms finds the lines, boxes and check boxes of a digital form, nam
   await expect(notice(page)).toHaveText('No blanks were found on this document. Use Fill In (F) and click where you want to type; Check (C) and Cross (X) tick boxes.');
   expect((await fieldsOf(page)).length).toBe(12);
 
-  // Fill In My Details with detected fields hands them to the details filler, which found none to fill.
+  // Fill In My Details with detected fields hands them to the details filler; only a company is saved, which no
+  // field asks for.
+  await page.evaluate(() => localStorage.setItem('nelvora.myDetails', '{"company":"Acme"}'));
   await host.send('command', 'fill-details');
   await expect(notice(page)).toHaveText('None of the empty fields asks for one of your saved details (Tools > My Details… to add or change them).');
 

@@ -44,6 +44,9 @@ test('Dark and then My Details keeps the dark appearance and leaves the defaults
   const card = await openSheet(page);
   await card.getByLabel('Dark', { exact: true }).check();
   await card.getByRole('button', { name: 'My Details…' }).click();
+  // The sheet gives way to the My Details dialog.
+  await expect(card).toHaveAccessibleName('My Details');
+  await page.keyboard.press('Escape');
   await expect(card).toHaveCount(0);
   await page.waitForTimeout(200);
   expect(host.callsOf('settings.set')).toEqual([[{ theme: 'dark' }]]);

@@ -139,6 +139,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['pages-panel', 'Show or Hide the Pages Panel', 'Mod B', 'always', ['thumbnails', 'sidebar'], menu('menu:toggle-sidebar')],
     ['bookmarks', 'Bookmarks…', null, 'document', ['outline', 'table of contents', 'chapters'], call('toggleBookmarks')],
     ['comments', 'Comments List', 'Mod ⌥C', 'document', ['notes', 'annotations'], menu('annotate:comments')],
+    ['fields-list', 'Fields List', null, 'document', ['form'], menu('forms:field-list')],
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
@@ -210,6 +211,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
     ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
     ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
+    ['my-details', 'My Details…', null, 'always', ['profile', 'name address'], menu('forms:my-details')],
     ['field-dropdown', 'Make the Field a Drop-Down List…', null, 'document', ['choices', 'combo', 'select'], call('fieldDropdown')],
     ['field-date', 'Give the Field a Calendar (Date)', null, 'document', ['date picker'], call('fieldDate')],
     ['field-calc', 'Make the Field a Total (Calculated)…', null, 'document', ['sum', 'calculate', 'average'], call('fieldCalc')],
@@ -242,9 +244,7 @@ const PAGE_EDITS = 'page edits';
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  'fields-list': FORMS,
   'tool-field': FORMS,
-  'my-details': FORMS,
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
   'check-updates': 'update sheet',

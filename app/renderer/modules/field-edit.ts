@@ -50,7 +50,7 @@ let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const copyOf = (field: DetectedField): DetectedField => structuredClone(field);
 const zeroWidth = (size: number): number => helvWidth('0', size);
 
-type FieldValue = string | boolean | null;
+export type FieldValue = string | boolean | null;
 const valueOf = (field: DetectedField): FieldValue => (field.value === undefined ? null : (field.value as FieldValue));
 
 function pushStep(field: DetectedField, step: Record<string, unknown> & { type: string }): void {
@@ -107,7 +107,7 @@ function focusedDetected(): DetectedControl | null {
 }
 
 /** Takes a value into a field and its control on screen, as Undo applies one. */
-function takeValue(name: string, value: FieldValue): void {
+export function takeValue(name: string, value: FieldValue): void {
   const field = fieldNamed(name);
   if (!field) return;
   field.value = value;

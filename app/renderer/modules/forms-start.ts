@@ -5,6 +5,9 @@ import { fieldType } from './fill-core.ts';
 import { addFieldAt, registerFieldSteps, removeDetectedField, setComb, setKind } from './field-edit.ts';
 import { fieldNamed, renderFormWidgets, type DetectedControl } from './forms.ts';
 import { provideForms } from './forms-services.ts';
+import { installFieldHandles } from './field-handles.ts';
+import { toggleFieldList } from './field-list.ts';
+import { editProfile, fillMyDetails, loadProfile } from './my-details.ts';
 import { provideRightClick } from './right-click.ts';
 import { makeCalculated, makeDatePicker, makeDropdown, startSmartFields } from './smart-fields.ts';
 import type { FieldKind } from './host.ts';
@@ -27,4 +30,7 @@ export function startForms(): void {
     },
     fieldType: (field) => fieldType(field) as FieldKind,
   });
+  // The handles and signature lines of detected fields, My Details and the Fields list.
+  installFieldHandles();
+  provideForms({ fillMyDetails, editProfile, loadProfile, toggleFieldList });
 }

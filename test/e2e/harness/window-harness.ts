@@ -37,6 +37,9 @@ import * as textBoxes from '../../../app/renderer/modules/text-boxes.ts';
 import * as signature from '../../../app/renderer/modules/signature.ts';
 import * as fieldEdit from '../../../app/renderer/modules/field-edit.ts';
 import * as formControls from '../../../app/renderer/modules/forms.ts';
+import * as fieldHandles from '../../../app/renderer/modules/field-handles.ts';
+import * as fieldList from '../../../app/renderer/modules/field-list.ts';
+import * as myDetails from '../../../app/renderer/modules/my-details.ts';
 import * as find from '../../../app/renderer/modules/find.ts';
 import { startWindow } from '../../../app/renderer/modules/window-start.ts';
 import * as pictures from '../../fixtures/scan-pictures.ts';
@@ -50,7 +53,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
   ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
-  forms: { ...formControls, ...fieldEdit },
+  forms: { ...formControls, ...fieldEdit, ...fieldHandles, ...fieldList, ...myDetails },
   pages: { ...pageEdits },
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
