@@ -209,6 +209,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-fill', 'Fill In', 'F', 'document', ['type on form', 'write on scan'], tool('fill')],
     ['tool-check', 'Check Mark', 'C', 'document', ['tick'], tool('check')],
     ['tool-cross', 'Cross Mark', 'X', 'document', null, tool('cross')],
+    ['tool-field', 'Add Field', 'A', 'document', ['form field', 'text box field'], tool('field')],
     ['detect-forms', 'Detect Form Fields', null, 'document', ['find fields', 'fillable'], menu('tool:detect-forms')],
     ['fill-details', 'Fill In My Details', null, 'document', null, menu('forms:fill-details')],
     ['my-details', 'My Details…', null, 'always', ['profile', 'name address'], menu('forms:my-details')],
@@ -234,7 +235,6 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
 ].map((row) => Object.freeze(row)));
 
 const WHOLE_DOCUMENT = 'whole-document functions';
-const FORMS = 'forms';
 const PAGE_EDITS = 'page edits';
 
 /**
@@ -244,7 +244,6 @@ const PAGE_EDITS = 'page edits';
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
   'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
-  'tool-field': FORMS,
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,
   'check-updates': 'update sheet',
