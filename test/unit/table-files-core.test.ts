@@ -1,46 +1,6 @@
-import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { cellNumber, columnName, crc32, csv, csvCell, sheetXml, xlsx, xmlText } from '../../app/renderer/modules/table-files-core.ts';
-
-/** Reads every entry of a zip through its central directory, checking each entry's CRC. */
-function unzip(bytes: Uint8Array): Map<string, string> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let end = bytes.length - 22;
-  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end--;
-  if (end < 0) throw new Error('no end of central directory');
-  const count = view.getUint16(end + 10, true);
-  let at = view.getUint32(end + 16, true);
-  const out = new Map<string, string>();
-  for (let i = 0; i < count; i++) {
-    expect(view.getUint32(at, true)).toBe(0x02014b50);
-    const method = view.getUint16(at + 10, true);
-    const crc = view.getUint32(at + 16, true);
-    const size = view.getUint32(at + 20, true);
-    const nameLength = view.getUint16(at + 28, true);
-    const extra = view.getUint16(at + 30, true);
-    const comment = view.getUint16(at + 32, true);
-    const local = view.getUint32(at + 42, true);
-    const name = new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength));
-    expect(view.getUint32(local, true)).toBe(0x04034b50);
-    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-    const raw = bytes.subarray(start, start + size);
-    const data = method === 8 ? new Uint8Array(inflateRawSync(raw)) : raw;
-    expect(method === 0 || method === 8).toBe(true);
-    expect(crc32(data)).toBe(crc);
-    out.set(name, new TextDecoder('utf-8', { fatal: true }).decode(data));
-    at += 46 + nameLength + extra + comment;
-  }
-  return out;
-}
-
-/** The cells of a sheet's XML as rows of [ref, kind, value] with the XML entities read back. */
-function cellsOf(sheet: string): [string, string, string][][] {
-  const unescape = (t: string) => t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-  return [...sheet.matchAll(/<row r="(\d+)">(.*?)<\/row>/g)].map(([, , body]) =>
-    [...body.matchAll(/<c r="([A-Z]+\d+)"( t="inlineStr")?>(?:<v>([^<]*)<\/v>|<is><t xml:space="preserve">([^<]*)<\/t><\/is>)<\/c>/g)].map(
-      ([, ref, str, v, t]) => [ref, str ? 'text' : 'number', str ? unescape(t) : v],
-    ));
-}
+import { cellNumber, columnName, csv, csvCell, sheetXml, xlsx, xmlText } from '../../app/renderer/modules/table-files-core.ts';
+import { sheetCells as cellsOf, unzipText as unzip } from '../fixtures/zip-reader.ts';
 
 describe('csv', () => {
   it.each([
