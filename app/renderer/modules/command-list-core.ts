@@ -118,6 +118,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['password', 'Protect with Password…', null, 'document', ['encrypt', 'lock', 'security', 'no printing', 'no copying'], call('protectWithPassword')],
     ['cert-sign', 'Sign with a Certificate…', null, 'document', ['digital signature', 'p12', 'pfx', 'certificate', 'signed by'], call('signWithCertificate')],
     ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
+    ['export-table', 'Export Table to Excel or CSV…', null, 'document', ['xlsx', 'spreadsheet', 'csv', 'table'], tool('table-export')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -242,7 +243,6 @@ const PAGE_EDITS = 'page edits';
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  'export-table': WHOLE_DOCUMENT,
   compare: WHOLE_DOCUMENT,
   ocr: 'scanned pages and OCR',
   'clean-up': PAGE_EDITS,

@@ -14,6 +14,7 @@ import { installOutlineWriter } from './outline-writer.ts';
 import { installPagemarks } from './pagemarks.ts';
 import { installDocCopies } from './doc-copies.ts';
 import { installStamps } from './stamps.ts';
+import { installTableExport } from './table-export.ts';
 import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
 import { installPages } from './pages.ts';
@@ -77,6 +78,8 @@ export function startEditing(): void {
   installMeasuring();
   // The Link tool's drag and double-click; the Bookmarks panel, whose start-up step the command list runs.
   installLinks();
+  // The Table tool's box: read, checked and saved as a workbook or CSV.
+  installTableExport();
   provideFeatures({ toggleBookmarks, initBookmarks });
   // Add Signature and the right-click menu's signing ask the signature dialog.
   provideFeatures({ startSignature });
