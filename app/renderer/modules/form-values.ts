@@ -87,6 +87,17 @@ function writeOne(field: PDFField, value: unknown): 'done' | 'not-filled' {
   return 'not-filled';
 }
 
+/** Rebuilds the appearances of every field of the form; false (with a warning) when the library gives up. */
+export function rebuildAppearances(form: PDFForm, ctx: ExportContext): boolean {
+  try {
+    form.updateFieldAppearances(ctx.fonts.helvetica);
+    return true;
+  } catch (err) {
+    ctx.warn('Field appearances not rebuilt:', messageOf(err));
+    return false;
+  }
+}
+
 /** Stage 7: the values of `formValues` that differ from what the file gave, into the document's own fields. */
 export async function writeFormValues(ctx: ExportContext, form: PDFForm | null): Promise<FormStageResult> {
   if (!form) return { rebuildFailed: false };
@@ -103,13 +114,7 @@ export async function writeFormValues(ctx: ExportContext, form: PDFForm | null):
       unwritten.push(name);
     }
   }
-  let rebuildFailed = false;
-  try {
-    form.updateFieldAppearances(ctx.fonts.helvetica);
-  } catch (err) {
-    ctx.warn('Field appearances not rebuilt:', messageOf(err));
-    rebuildFailed = true;
-  }
+  const rebuildFailed = !rebuildAppearances(form, ctx);
   if (unwritten.length) throw new ExportError(EXPORT_MESSAGES.fieldValues(unwritten.map((n) => fieldNameForPeople(n, formFields))));
   return { rebuildFailed };
 }

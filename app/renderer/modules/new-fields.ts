@@ -5,6 +5,7 @@ import {
   PDFArray, PDFHexString, PDFName, PDFRef, type PDFField, type PDFFont, type PDFForm, type PDFPage,
 } from '../../shared/pdf-lib-patched.ts';
 import type { DetectedField } from './doc-types.ts';
+import { rebuildAppearances } from './form-values.ts';
 import { dropdownSize, scriptedOrder, textShape, textSize, tooltipOf, valueText } from './new-fields-core.ts';
 import { calcOrder, calcScript, dateScripts, type Calc } from './smart-fields-core.ts';
 import { messageOf } from './writer-core.ts';
@@ -143,13 +144,7 @@ export async function writeDetectedFields(ctx: ExportContext): Promise<FormStage
     }
   }
 
-  let rebuildFailed = false;
-  try {
-    form.updateFieldAppearances(ctx.fonts.helvetica);
-  } catch (err) {
-    ctx.warn('Field appearances not rebuilt:', messageOf(err));
-    rebuildFailed = true;
-  }
+  const rebuildFailed = !rebuildAppearances(form, ctx);
 
   const ordered = scriptedOrder(scripted, calcOrder(detected));
   const calculated: PDFRef[] = [];
