@@ -6,6 +6,7 @@ import { addFieldAt, registerFieldSteps, removeDetectedField, setComb, setKind }
 import { fieldNamed, renderFormWidgets, type DetectedControl } from './forms.ts';
 import { provideForms } from './forms-services.ts';
 import { installFieldHandles } from './field-handles.ts';
+import { installPicturePass } from './picture-pass.ts';
 import { toggleFieldList } from './field-list.ts';
 import { editProfile, fillMyDetails, loadProfile } from './my-details.ts';
 import { provideRightClick } from './right-click.ts';
@@ -18,6 +19,7 @@ export function startForms(): void {
   if (started) return;
   started = true;
   registerFieldSteps();
+  installPicturePass();
   provideForms({ renderFormWidgets, detectFormFields, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
   provideForms({ makeDropdown, makeDatePicker, makeCalculated });
   startSmartFields();
