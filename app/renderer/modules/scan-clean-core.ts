@@ -4,9 +4,10 @@
 
 import { evenLight, inkThreshold, paperTone, toGray, withoutCreases, type Pixels } from './scan-picture-core.ts';
 import { estimateSkew, flatOffset, flattenMap } from './scan-tilt-core.ts';
+import { formatPageList } from './pages-core.ts';
 
 export interface CleanUpResult {
-  rgba: Uint8ClampedArray;
+  rgba: Uint8ClampedArray<ArrayBuffer>;
   /** The light was evened out, or patches of shade were. */
   light: boolean;
   creases: boolean;
@@ -29,7 +30,7 @@ export function brighten(rgba: Uint8ClampedArray, before: Pixels, after: Pixels)
 }
 
 /** A new picture in which pixel (X, Y) shows the source at `at(X, Y)`, bilinearly; white outside. */
-export function redraw(src: Pixels, w: number, h: number, at: (x: number, y: number) => [number, number]): Uint8ClampedArray {
+export function redraw(src: Pixels, w: number, h: number, at: (x: number, y: number) => [number, number]): Uint8ClampedArray<ArrayBuffer> {
   const out = new Uint8ClampedArray(4 * w * h).fill(255);
   for (let y = 0, p = 0; y < h; y++) {
     for (let x = 0; x < w; x++, p += 4) {
@@ -178,7 +179,7 @@ export function cleanUpScan(rgba: Pixels, w: number, h: number, ppp: number): Cl
   const t = inkThreshold(small.gray);
   const dark = new Uint8Array(small.gray.length);
   for (let i = 0; i < dark.length; i++) dark[i] = small.gray[i] <= t ? 1 : 0;
-  let pic: Uint8ClampedArray = out;
+  let pic: Uint8ClampedArray<ArrayBuffer> = out;
   const map = flattenMap(dark, small.w, small.h);
   if (map) {
     pic = redraw(out, w, h, (x, y) => {
@@ -237,3 +238,19 @@ export function describeCleanUp(result: CleanUpResult): string {
   if (result.whitened) words.push('paper whitened');
   return words.join(', ');
 }
+
+// ----- the notices of Clean Up Scan as a page edit -----
+
+const listOf = (pages: readonly number[]): string => formatPageList(pages);
+
+export const CLEAN_MESSAGES = {
+  question: (pages: readonly number[]) =>
+    pages.length > 1
+      ? `Pages ${listOf(pages)} have text of their own. Clean Up redraws a page as a picture, so that text could no longer be selected, searched or edited. Clean them up anyway?`
+      : `Page ${listOf(pages)} has text of its own. Clean Up redraws a page as a picture, so that text could no longer be selected, searched or edited. Clean it up anyway?`,
+  working: (pages: readonly number[]) => `Cleaning up ${pages.length > 1 ? 'pages' : 'page'} ${listOf(pages)}…`,
+  nothing: (pages: readonly number[]) => `${pages.length > 1 ? 'Pages' : 'Page'} ${listOf(pages)}: nothing to clean up, already flat, straight and white.`,
+  /** `done` holds each cleaned page (0-based) with its words. */
+  cleaned: (done: readonly { index: number; words: string }[]) =>
+    `${done.map(({ index, words }) => `Page ${index + 1}: ${words}.`).join(' ')} Undo (Cmd/Ctrl+Z) brings the page back as it was; Save makes it final.`,
+};
