@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { brighten, cleanUpScan, describeCleanUp, maxFilter, redraw, shrink, type CleanUpResult } from '../../app/renderer/modules/scan-clean-core';
 import { inkThreshold, threshold, toGray } from '../../app/renderer/modules/scan-picture-core';
 import { estimateSkew } from '../../app/renderer/modules/scan-tilt-core';
-import { type Picture, fill, paper, ruledForm, toRgba, turned } from '../fixtures/scan-pictures';
+import { type Picture, fill, paper, ruledForm, toRgba, turned, warped } from '../fixtures/scan-pictures';
 
 const PPP = 200 / 72;
 // A letter page at 200 dpi would be 1700 by 2200; a smaller sheet keeps the tests quick.
@@ -73,6 +73,25 @@ describe('cleanUpScan', () => {
     expect(result.skew).not.toBe(0);
     expect(result.whitened || result.light).toBe(false);
     expect(grayOf(result.rgba).gray.some((v) => v > 222 && v < 250)).toBe(true);
+  });
+
+  it('draws a photographed page flat, measures no tilt on it, and keeps its speckle', () => {
+    // At 2 pixels per point the shape is measured on the picture itself: a letter page at 144 dpi, turned a
+    // little and its rules leaning more towards the foot.
+    const [w, h] = [1224, 1584];
+    const [top, bottom] = [0.06 * h, 0.94 * h];
+    const lean = (y: number) => Math.tan(((-0.75 + (1.5 * (y - top)) / (bottom - top)) * Math.PI) / 180);
+    const page = warped(turned(ruledForm(w, h), 1.25), () => 0, (x, y) => (x - w / 2) * lean(y));
+    fill(page, 600, 20, 603, 23, 230);
+    const result = cleanUpScan(toRgba(page), w, h, 2)!;
+    expect([result.flattened, result.skew, result.whitened, result.light]).toEqual([true, 0, false, false]);
+    expect(describeCleanUp(result)).toBe('flattened');
+    // The speck lies in the empty top margin, which flattening moves by some pixels.
+    const out = grayOf(result.rgba, w, h).gray;
+    let darkest = 255;
+    for (let y = 12; y < 32; y++) for (let x = 580; x < 640; x++) darkest = Math.min(darkest, out[y * w + x]);
+    expect(darkest).toBeGreaterThan(222);
+    expect(darkest).toBeLessThan(240);
   });
 
   it('keeps colour: a red stroke stays red after whitening', () => {

@@ -80,8 +80,8 @@ export function shrink(gray: Pixels, w: number, h: number, s: number): { gray: U
   const sw = Math.max(1, Math.floor(w / f));
   const sh = Math.max(1, Math.floor(h / f));
   const out = new Uint8Array(sw * sh);
-  const xs = Array.from({ length: sw + 1 }, (_, x) => Math.min(w, Math.max(x + 0, Math.floor(x * f))));
-  const ys = Array.from({ length: sh + 1 }, (_, y) => Math.min(h, Math.max(y + 0, Math.floor(y * f))));
+  const xs = Array.from({ length: sw + 1 }, (_, x) => Math.min(w, Math.floor(x * f)));
+  const ys = Array.from({ length: sh + 1 }, (_, y) => Math.min(h, Math.floor(y * f)));
   for (let y = 0; y < sh; y++) {
     const y1 = Math.max(ys[y] + 1, ys[y + 1]);
     for (let x = 0; x < sw; x++) {
