@@ -84,6 +84,7 @@ export async function cleanUpPages(indices?: number[]): Promise<void> {
     if (!pages.length) return;
   }
   notify(CLEAN_MESSAGES.working(pages), 'info');
+  const shown = state.pdfDoc;
   const cleaned: Cleaned[] = [];
   try {
     for (const i of pages) {
@@ -94,6 +95,8 @@ export async function cleanUpPages(indices?: number[]): Promise<void> {
     notify(PAGE_MESSAGES.failed(DESCRIBE, messageOf(err)), 'error');
     return;
   }
+  // Another document, or the same one rewritten, came while the pages were drawn: their pictures are stale.
+  if (state.pdfDoc !== shown) return;
   if (!cleaned.length) {
     notify(CLEAN_MESSAGES.nothing(pages), 'info');
     return;
