@@ -114,7 +114,7 @@ describe('rows', () => {
 
   it('keeps the groups in registration order: Picture… of Insert follows the tools, the rest of Insert the stamps', () => {
     const groups = APP_COMMANDS.map((r) => r.group).filter((g, i, all) => g !== all[i - 1]);
-    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Stamps', 'Insert', 'Pages', 'Forms', 'Sign & Protect', 'Object']);
+    expect(groups).toEqual(['File', 'Edit', 'View', 'Help', 'Tools', 'Insert', 'Shapes', 'Annotate', 'Stamps', 'Insert', 'Pages', 'Forms', 'Sign & Protect', 'Scans', 'Object']);
   });
 
   it('makes the object commands: Duplicate and Select All Objects with keys, copy and paste hidden, the Object group in order', () => {

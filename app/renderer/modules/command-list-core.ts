@@ -224,6 +224,9 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-blur', 'Blur', 'B', 'document', ['pixelate', 'blur out', 'obscure', 'unreadable', 'hide a face', 'hide a signature'], tool('blur')],
     ['tool-erase', 'Erase', 'W', 'document', ['white out', 'remove black bar'], tool('erase')],
   ]),
+  ...group('Scans', [
+    ['clean-up', 'Clean Up Scan', null, 'document', ['straighten', 'whiten', 'deskew'], menu('tool:clean-up')],
+  ]),
   ...group('Object', [
     ['front', 'Bring to Front', null, 'document', ['arrange', 'order', 'on top'], object({ fn: 'arrange', arg: 'front' })],
     ['forward', 'Bring Forward', null, 'document', null, object({ fn: 'arrange', arg: 'forward' })],
@@ -236,7 +239,6 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
 ].map((row) => Object.freeze(row)));
 
 const WHOLE_DOCUMENT = 'whole-document functions';
-const PAGE_EDITS = 'page edits';
 
 /**
  * Command ids of the list whose function belongs to a feature not built yet, with that feature. The host's
@@ -245,7 +247,6 @@ const PAGE_EDITS = 'page edits';
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
   compare: WHOLE_DOCUMENT,
   ocr: 'scanned pages and OCR',
-  'clean-up': PAGE_EDITS,
   'check-updates': 'update sheet',
 });
 

@@ -18,6 +18,7 @@ import { installTableExport } from './table-export.ts';
 import { installMeasuring } from './measure.ts';
 import { installRedactions } from './redaction.ts';
 import { installPages } from './pages.ts';
+import { installScanClean } from './scan-clean.ts';
 import { installSavedObjects, liftEditable } from './persist-pdf.ts';
 import { combineFiles, extractPages, splitDocument } from './docops.ts';
 import { adoptOps, initOpStore } from './ops.ts';
@@ -57,6 +58,7 @@ export function startEditing(): void {
   initOpStore();
   // Page edits, their Undo and the Pages panel's selection and dragging.
   installPages();
+  installScanClean();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();

@@ -16,6 +16,7 @@ import { features, provideFeatures } from '../../../app/renderer/modules/feature
 import { provideForms } from '../../../app/renderer/modules/forms-services.ts';
 import * as openFile from '../../../app/renderer/modules/open-file.ts';
 import * as pageEdits from '../../../app/renderer/modules/pages.ts';
+import * as scanClean from '../../../app/renderer/modules/scan-clean.ts';
 import * as palette from '../../../app/renderer/modules/palette.ts';
 import { provideWriter } from '../../../app/renderer/modules/writer-services.ts';
 import * as safeDrawing from '../../../app/renderer/modules/safe-drawing.ts';
@@ -54,7 +55,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
   ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
   forms: { ...formControls, ...fieldEdit, ...fieldHandles, ...fieldList, ...myDetails },
-  pages: { ...pageEdits },
+  pages: { ...pageEdits, ...scanClean },
 };
 // Synthetic page pictures for the detection tests, drawn in the page.
 (globalThis as Record<string, unknown>).pictures = pictures;
