@@ -8,7 +8,7 @@ import { repaintOverlay } from './overlay.ts';
 import { SELECTION_EVENT, deleteSelectedOp, selectOp } from './selection.ts';
 import { editFontCss } from './selection-core.ts';
 import { state } from './state.ts';
-import { cssFont, type CssFontSpec } from './text-layout-core.ts';
+import { cssFont, type CssFontSpec, type WindowFont } from './text-layout-core.ts';
 import { measureCss, measureFor, shapeTextLayout, textLayout } from './text-measure.ts';
 import {
   boxKey, editRecord, inlineBoxPlace, newTextOp, roomRight, runAt, shapeBoxTop, shownText, textBoxOutcome, textBoxWidth, typedText,
@@ -73,6 +73,15 @@ function makeBox(
   open.set(box, { view, leave: done, drop });
   view.overlay.append(box);
   return box;
+}
+
+/** The look of a typing box over a text box or a shape: the text's font at its size on screen, colour and alignment. */
+function styleTextBox(box: HTMLInputElement | HTMLTextAreaElement, css: WindowFont, px: number, color: string | undefined, align: string): void {
+  box.style.font = fontShorthand({ family: css.family, weight: css.weight, style: css.style }, px, 1.2 * px);
+  box.style.color = color || '#000000';
+  box.style.textAlign = align;
+  if (css.underline) box.style.textDecoration = 'underline';
+  box.setAttribute('rows', '1');
 }
 
 function focusAll(box: HTMLInputElement | HTMLTextAreaElement): void {
@@ -241,11 +250,7 @@ export function textEditor(view: PageView, record: Op, options: { fill?: boolean
   );
   box.style.left = `${op.x * s}px`;
   box.style.top = `${op.y * s}px`;
-  box.style.font = fontShorthand({ family: css.family, weight: css.weight, style: css.style }, size * s, 1.2 * size * s);
-  box.style.color = op.color || '#000000';
-  box.style.textAlign = op.align ?? 'left';
-  if (css.underline) box.style.textDecoration = 'underline';
-  box.setAttribute('rows', '1');
+  styleTextBox(box, css, size * s, op.color, op.align ?? 'left');
   const fit = (): void => {
     const longest = Math.max(0, ...typedText(box.value).split('\n').map((line) => measure(line, size)));
     box.style.width = `${textBoxWidth(op.w, longest, size, room) * s}px`;
@@ -300,11 +305,7 @@ export function editShapeText(view: PageView, record: Op): void {
   );
   box.style.left = `${area.x * s}px`;
   box.style.width = `${area.w * s}px`;
-  box.style.font = fontShorthand({ family: css.family, weight: css.weight, style: css.style }, size * s, 1.2 * size * s);
-  box.style.color = op.textColor || '#000000';
-  box.style.textAlign = op.align ?? 'center';
-  if (css.underline) box.style.textDecoration = 'underline';
-  box.setAttribute('rows', '1');
+  styleTextBox(box, css, size * s, op.textColor, op.align ?? 'center');
   const pixels = { x: area.x * s, y: area.y * s, w: area.w * s, h: area.h * s };
   const fit = (): void => {
     box.style.height = '0px';
