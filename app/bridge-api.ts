@@ -1,13 +1,13 @@
 // The host bridge as the window's page sees it (`window.nelvora`): every member with its arguments and answers.
-// Types only: the host implements them in bridge.ts, window modules reach them through renderer/modules/host.ts.
-import type { HelpPage, MenuAction } from './bridge-core.ts';
-import type { OcrWord } from './ocr-core.ts';
+// Types only: the host implements them in bridge.ts, window modules reach them through window/base/host.ts.
+import type { HelpPage, MenuAction } from './host/bridge-core.ts';
+import type { OcrWord } from './host/services/ocr-core.ts';
 import type {
   CertificateInfo, CertificateInfoResult, CertificateRequest, CreateCertificateResult, Failure, SignRect, SignRequest, SignResult,
-} from './sign-core.ts';
-import type { MenuModel, MenuModelEntry, MenuModelItem, MenuModelMenu } from './menu-core.ts';
+} from './host/services/sign-core.ts';
+import type { MenuModel, MenuModelEntry, MenuModelItem, MenuModelMenu } from './host/menu-core.ts';
 
-export type { HelpPage, MenuAction } from './bridge-core.ts';
+export type { HelpPage, MenuAction } from './host/bridge-core.ts';
 
 export type Platform = 'darwin' | 'win32' | 'linux';
 

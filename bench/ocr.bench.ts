@@ -12,8 +12,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { pgmBytes } from '../app/ocr-core.ts';
-import { createOcrService, engDataDir, engineCores } from '../app/ocr.ts';
+import { pgmBytes } from '../app/host/services/ocr-core.ts';
+import { createOcrService, engDataDir, engineCores } from '../app/host/services/ocr.ts';
 import { letterPage } from '../test/fixtures/ocr-pictures.ts';
 
 const RUNS = Number(process.argv[2]) || 7;

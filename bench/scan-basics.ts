@@ -14,7 +14,7 @@ import {
   transpose,
   withoutCreases,
   withoutRules,
-} from '../app/renderer/modules/scan-picture-core';
+} from '../app/scan/scan-picture-core';
 import { box, fill, noise, paper, print, shadeTowardsCorner, speckle } from '../test/fixtures/scan-pictures';
 import { printMedians } from './timing';
 

@@ -4,11 +4,11 @@
 // that the ruled boxes and the pale squares each repeat once.
 //   node bench/run.mjs bench/scan-boxes.ts
 
-import { localSquares, narrowCombs, paleSquares, ruledBoxes } from '../app/renderer/modules/scan-boxes-core';
-import { makeContext } from '../app/renderer/modules/scan-detect-core';
-import { inkThreshold, threshold } from '../app/renderer/modules/scan-picture-core';
-import { buildWalls, enclosedRegions, findPageRules } from '../app/renderer/modules/scan-rules-core';
-import type { DetectionContext } from '../app/renderer/modules/scan-types-core';
+import { localSquares, narrowCombs, paleSquares, ruledBoxes } from '../app/scan/scan-boxes-core';
+import { makeContext } from '../app/scan/scan-detect-core';
+import { inkThreshold, threshold } from '../app/scan/scan-picture-core';
+import { buildWalls, enclosedRegions, findPageRules } from '../app/scan/scan-rules-core';
+import type { DetectionContext } from '../app/scan/scan-types-core';
 import { box, fill, noise, paper, print } from '../test/fixtures/scan-pictures';
 import { printMedians } from './timing';
 

@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { detectScanFields } from '../app/renderer/modules/scan-detect-core';
-import { FEATURES } from '../app/renderer/modules/scan-score-core';
-import type { ScanBlank } from '../app/renderer/modules/scan-types-core';
+import { detectScanFields } from '../app/scan/scan-detect-core';
+import { FEATURES } from '../app/scan/scan-score-core';
+import type { ScanBlank } from '../app/scan/scan-types-core';
 import { FORMS, type Widget, renderFormPage } from '../test/fixtures/form-pages';
 
 const PPP = 2;

@@ -3,9 +3,9 @@
 // size (400 trees, 6 tests deep). A figure to watch, not a test.
 //   node bench/run.mjs bench/scan-score.ts
 
-import { inkThreshold, paperTone, threshold } from '../app/renderer/modules/scan-picture-core';
-import { FEATURES, type ScorerModel, type ScorerTree, candidateFeatures, integral, predict, selectCandidates } from '../app/renderer/modules/scan-score-core';
-import type { BlankCandidate, HRule } from '../app/renderer/modules/scan-types-core';
+import { inkThreshold, paperTone, threshold } from '../app/scan/scan-picture-core';
+import { FEATURES, type ScorerModel, type ScorerTree, candidateFeatures, integral, predict, selectCandidates } from '../app/scan/scan-score-core';
+import type { BlankCandidate, HRule } from '../app/scan/scan-types-core';
 import { random, ruledForm } from '../test/fixtures/scan-pictures';
 import { printMedians } from './timing';
 

@@ -3,8 +3,8 @@
 // test: each step's median of several runs is printed.
 //   node bench/run.mjs bench/scan-tilt.ts
 
-import { inkThreshold, threshold } from '../app/renderer/modules/scan-picture-core';
-import { estimateSkew, flattenGray, flattenMap, rotateGray } from '../app/renderer/modules/scan-tilt-core';
+import { inkThreshold, threshold } from '../app/scan/scan-picture-core';
+import { estimateSkew, flattenGray, flattenMap, rotateGray } from '../app/scan/scan-tilt-core';
 import { ruledForm, turned, warped } from '../test/fixtures/scan-pictures';
 import { printMedians } from './timing';
 

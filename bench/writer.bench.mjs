@@ -18,7 +18,7 @@ mkdirSync(work, { recursive: true });
 const entry = path.join(work, 'writer.mjs');
 await build({
   stdin: {
-    contents: ["export * from './app/renderer/modules/exporter.ts';", "export * from './app/renderer/modules/export-fonts.ts';", "export * from './app/shared/pdf-lib-patched.ts';"].join('\n'),
+    contents: ["export * from './app/writer/exporter.ts';", "export * from './app/writer/export-fonts.ts';", "export * from './app/shared/pdf-lib-patched.ts';"].join('\n'),
     resolveDir: root,
     loader: 'ts',
   },

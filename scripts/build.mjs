@@ -16,11 +16,13 @@ function copy(from, to) {
 
 // The Unicode font lives in the source tree too, so window code and Node tests find it at one place.
 const fontSource = r('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
-const fontTarget = r('app/renderer/fonts/NotoSans-Regular.ttf');
+const fontTarget = r('app/window/fonts/NotoSans-Regular.ttf');
 if (fs.existsSync(fontSource) && !fs.existsSync(fontTarget)) copy(fontSource, fontTarget);
 
-const rendererEntries = ['app/renderer/window.ts', 'app/renderer/help.ts', 'app/renderer/print.ts']
-  .concat(fs.readdirSync(r('app/renderer/modules')).filter((f) => f.endsWith('-worker.ts')).map((f) => `app/renderer/modules/${f}`))
+// The window's pages, and every worker entry (a `*-worker.ts` file) of the window-side folders.
+const workerFolders = ['app/window/viewer', 'app/scan'];
+const rendererEntries = ['app/window/window.ts', 'app/window/help.ts', 'app/window/print.ts']
+  .concat(workerFolders.flatMap((d) => fs.readdirSync(r(d)).filter((f) => f.endsWith('-worker.ts')).map((f) => `${d}/${f}`)))
   .filter((f) => fs.existsSync(r(f)));
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022', legalComments: 'none' };
@@ -28,7 +30,7 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es
 await Promise.all([
   build({
     ...common,
-    entryPoints: { main: r('app/main.ts') },
+    entryPoints: { main: r('app/host/main.ts') },
     outdir: path.join(dist, 'app'),
     platform: 'node',
     format: 'esm',
@@ -54,11 +56,11 @@ await Promise.all([
   }),
 ]);
 
-for (const f of fs.readdirSync(r('app/renderer'))) {
-  if (/\.(html|css|png|svg|ico)$/.test(f)) copy(r('app/renderer', f), path.join(dist, 'renderer', f));
+// The pages and their files are served from renderer/ in the built application.
+for (const f of fs.readdirSync(r('app/window'))) {
+  if (/\.(html|css|png|svg|ico)$/.test(f)) copy(r('app/window', f), path.join(dist, 'renderer', f));
 }
-copy(r('app/renderer/icons'), path.join(dist, 'renderer/icons'));
-copy(r('app/renderer/fonts'), path.join(dist, 'renderer/fonts'));
+copy(r('app/window/fonts'), path.join(dist, 'renderer/fonts'));
 copy(r('app/data'), path.join(dist, 'data'));
 const pdfjs = r('node_modules/pdfjs-dist');
 copy(path.join(pdfjs, 'build/pdf.worker.min.mjs'), path.join(dist, 'renderer/pdfjs/pdf.worker.min.mjs'));

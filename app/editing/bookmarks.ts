@@ -5,11 +5,11 @@ import {
   CLICK_FIRST, NO_BOOKMARKS, addItem, deleteItem, flatten, moveSelected, outlineTree, renameItem, rowIndent, rowTooltip, selectedIndex,
   shiftLevel, toTree, type BookmarkItem, type EngineOutlineItem, type ListChange, type OutlineNode,
 } from './bookmarks-core.ts';
-import { showDialog } from './dialogs.ts';
-import { notify } from './notices.ts';
-import { setDirty, state } from './state.ts';
-import { viewHooks, warn } from './viewer.ts';
-import { scrollToPage } from './zoom.ts';
+import { showDialog } from '../window/base/dialogs.ts';
+import { notify } from '../window/base/notices.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import { viewHooks, warn } from '../window/viewer/viewer.ts';
+import { scrollToPage } from '../window/viewer/zoom.ts';
 
 const PANEL_ID = 'bookmarks-panel';
 const SHOWING = 'showing-bookmarks';

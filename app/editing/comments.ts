@@ -5,13 +5,13 @@ import {
   NO_COMMENTS, editableField, fileComments, metaLine, opComments, quoteLine, scrollFor, sortComments, wordsUnder,
   type AnnotationLike, type CommentItem,
 } from './comments-core.ts';
-import type { Op } from './doc-types.ts';
-import { provideFeatures } from './feature-services.ts';
+import type { Op } from '../window/base/doc-types.ts';
+import { provideFeatures } from '../window/base/feature-services.ts';
 import { repaintPages } from './ops.ts';
 import type { AnyOp } from './ops-core.ts';
-import type { PDFDocumentProxy } from './pdf-engine.ts';
-import { setDirty, state } from './state.ts';
-import { viewHooks, warn } from './viewer.ts';
+import type { PDFDocumentProxy } from '../window/viewer/pdf-engine.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import { viewHooks, warn } from '../window/viewer/viewer.ts';
 
 const RING_MS = 1600;
 

@@ -2,7 +2,7 @@
 // and what a gesture of the tool is. The picture is the page as drawn, four bytes a pixel; grey levels are
 // taken with the scan pictures' own conversion, so "dark" and "paper" mean the same everywhere.
 import type { Box, Point } from './ops-core.ts';
-import { roundHalfUp, toGray } from './scan-picture-core.ts';
+import { roundHalfUp, toGray } from '../scan/scan-picture-core.ts';
 
 /** The page picture as pixels: RGBA rows from the top, its size in pixels and its pixels per page point. */
 export interface PagePicture {

@@ -1,13 +1,13 @@
 // The Erase tool: a click takes back an unsaved redaction or covers the dark block under it, a drag covers its
 // box, each in the paper's tone; it also gives the Move tool that tone. The rules are in erase-core.
-import type { PageView } from './doc-types.ts';
+import type { PageView } from '../window/base/doc-types.ts';
 import { NOTHING_TO_ERASE, WHITE, darkBlockAt, eraseBox, isClick, paperAround, redactionAt } from './erase-core.ts';
 import { pagePixels, pushOp } from './ops.ts';
 import type { Box, EraseOp, Point } from './ops-core.ts';
 import { deleteSelectedOp, selectOp } from './selection.ts';
-import { state } from './state.ts';
-import { provideToolHooks } from './tool-hooks.ts';
-import { raiseNotice } from './window-events.ts';
+import { state } from '../window/base/state.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
+import { raiseNotice } from '../window/base/window-events.ts';
 
 export const ERASED_EVENT = 'nelvora:erased';
 

@@ -1,14 +1,14 @@
 // Find and Redact: asks what to look for (words, kinds of number), finds every place on every page, lists them
 // for the user to untick, and covers the ticked ones with redact ops.
-import { busy, dialogButton, showDialog, type DialogField } from './dialogs.ts';
+import { busy, dialogButton, showDialog, type DialogField } from '../window/base/dialogs.ts';
 import { documentIndexes } from './find.ts';
 import { pagesWith, redactedNotice } from './find-core.ts';
 import {
   PATTERNS, findToRedact, redactButton, reviewIntro, reviewRow, reviewTitle, type RedactMatch,
 } from './find-redact-core.ts';
-import { notify } from './notices.ts';
+import { notify } from '../window/base/notices.ts';
 import { redactMatches } from './redact-words.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 
 const INTRO =
   'Finds every place on every page, lists them for you to check, then blacks them out. When you save, what is under the black is taken out of the file for good.';

@@ -1,17 +1,17 @@
 // The find bar: searches the text of every page (read once per document, also of pages not shown yet), marks
 // the matches on the pages' text layers, steps through them with wrap-round and blacks them all out.
-import { ask } from './dialogs.ts';
-import type { PageView } from './doc-types.ts';
-import { provideFeatures } from './feature-services.ts';
+import { ask } from '../window/base/dialogs.ts';
+import type { PageView } from '../window/base/doc-types.ts';
+import { provideFeatures } from '../window/base/feature-services.ts';
 import {
   countText, findInDocument, firstFrom, mergeMarkRects, pageIndex, pagesWith, redactAllQuestion, redactedNotice, step,
   type SearchIndex, type TextItemLike, type TextMatch,
 } from './find-core.ts';
-import { notify } from './notices.ts';
-import type { PDFDocumentProxy } from './pdf-engine.ts';
+import { notify } from '../window/base/notices.ts';
+import type { PDFDocumentProxy } from '../window/viewer/pdf-engine.ts';
 import { pieceRects, redactMatches } from './redact-words.ts';
-import { state } from './state.ts';
-import { viewHooks, warn } from './viewer.ts';
+import { state } from '../window/base/state.ts';
+import { viewHooks, warn } from '../window/viewer/viewer.ts';
 
 const PAUSE_MS = 150;
 /** Pages read at once while the document's text is indexed. */

@@ -1,14 +1,14 @@
 // Finishing gestures and clicks into ops: what a drag makes when it ends, the marks, pictures, signatures and
 // notes that clicks place, and the note popup. The sizes and values are decided in tools-core.
-import type { Op, PageView } from './doc-types.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
 import { markupFor } from './markup.ts';
 import { activeEdits, commitChange, pushOp, repaintPages } from './ops.ts';
 import type { ImageOp, MarkupOp, MoveOp, NoteOp, OpRecord, Point } from './ops-core.ts';
-import { setToolHint } from './notices.ts';
+import { setToolHint } from '../window/base/notices.ts';
 import { areaPicture } from './overlay.ts';
 import { getSelectedOps, opBounds, selectOp, selectOps } from './selection.ts';
-import { state } from './state.ts';
-import { toolHooks } from './tool-hooks.ts';
+import { state } from '../window/base/state.ts';
+import { toolHooks } from '../window/base/tool-hooks.ts';
 import {
   MOVE_PICKED_HINT, areaBox, boxOp, boxesOverlap, dragBox, fieldBox, lineOp, markOp, pathOp, pictureSize, shapeBox, shapeOp,
   signatureSize, type Gesture, type ToolValues,

@@ -1,13 +1,13 @@
 // Links: the link dialog, the Link tool's drag made into a `link` op, and the change or removal of a link on a
 // double-click, each one Undo step. The rules are in links-core.
-import type { Op, PageView } from './doc-types.ts';
-import { showDialog, type DialogValues } from './dialogs.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
+import { showDialog, type DialogValues } from '../window/base/dialogs.ts';
 import { linkBox, linkDialogStart, linkProblem, linkTarget, type LinkChoice } from './links-core.ts';
 import { commitChange, pushOp, repaintPages } from './ops.ts';
 import type { Box, LinkOp } from './ops-core.ts';
 import { selectOp } from './selection.ts';
-import { state } from './state.ts';
-import { provideToolHooks } from './tool-hooks.ts';
+import { state } from '../window/base/state.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
 
 const pageCount = (): number => state.pdfDoc?.numPages ?? state.pageViews.length;
 

@@ -1,11 +1,11 @@
 // The window half of markup: where each letter of a page's text run starts, measured in the font the run is
 // shown in, and the markup lines of a drag on a page view.
-import type { PageView, TextRun } from './doc-types.ts';
+import type { PageView, TextRun } from '../window/base/doc-types.ts';
 import { letterOffsetsFrom, markupLines, type MarkupResult, type MarkupRun } from './markup-core.ts';
 import type { Point } from './ops-core.ts';
 import { quotedFamily } from './text-layout-core.ts';
 import { measureCss } from './text-measure.ts';
-import { cssFontFor } from './writer-core.ts';
+import { cssFontFor } from '../writer/writer-core.ts';
 
 const MEASURE_SIZE = 100;
 

@@ -1,7 +1,7 @@
 // The arithmetic of measurements: scales, lengths, areas and their labels in a measurement's own scale, and where
 // the label sits; and the vector drawing of a measurement on screen. The overlay and the writer both use it, so a
 // measurement reads the same on screen and in the file.
-import { measureStrokes } from './draw-ops-core.ts';
+import { measureStrokes } from '../writer/draw-ops-core.ts';
 import type { MeasureOp, MeasureScale, Point } from './ops-core.ts';
 import { pointList, round2, vnode, type VNode } from './vector-core.ts';
 

@@ -1,22 +1,22 @@
 // The window half of measuring: the scale in use and its preference, the Set Scale and Calibrate dialogs, and the
 // Measure tool's press, drag, release and double-click that the tools' pointer handling calls. The arithmetic,
 // the labels and the drawings are in measure-core.
-import type { Op, PageView } from './doc-types.ts';
-import { markup, showDialog } from './dialogs.ts';
-import { features, provideFeatures } from './feature-services.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
+import { markup, showDialog } from '../window/base/dialogs.ts';
+import { features, provideFeatures } from '../window/base/feature-services.ts';
 import {
   ACTUAL, AREA_HINT, BAD_SCALE, CALIBRATE_HINT, DISTANCE_HINT, LEAST_DRAG, MEASURE_SCALE_KEY, PAPER, REAL, TOO_FEW_CORNERS, areaHint, calibrate,
   distance, dropRepeats, makeScale, measureOp, previewArea, previewDistance, readScale, startingRealUnit,
 } from './measure-core.ts';
-import { notify, setToolHint } from './notices.ts';
+import { notify, setToolHint } from '../window/base/notices.ts';
 import { pushOp, repaintPages } from './ops.ts';
 import type { MeasureOp, MeasureScale, Point } from './ops-core.ts';
 import { afterRepaint, renderVector } from './overlay.ts';
 import { selectOp } from './selection.ts';
-import { state } from './state.ts';
-import { provideToolHooks } from './tool-hooks.ts';
+import { state } from '../window/base/state.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
 import { toolLabel } from './tools-core.ts';
-import { viewHooks } from './viewer.ts';
+import { viewHooks } from '../window/viewer/viewer.ts';
 
 // ----- the scale in use -----
 

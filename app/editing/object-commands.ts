@@ -2,9 +2,9 @@
 // another document opened later in this window), Bring to Front and the like, Align, Space Evenly and Select All
 // Objects on the page in view; and the window's own copy, cut and paste, which reach them when no words or typing
 // claim the clipboard. The rules are in object-commands-core.
-import type { Op, PageView } from './doc-types.ts';
-import { host } from './host-link.ts';
-import { notify } from './notices.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
+import { host } from '../window/base/host-link.ts';
+import { notify } from '../window/base/notices.ts';
 import {
   DUPLICATE_STEP, alignBoxes, copiedNotice, copyOp, distributeBoxes, isCopyable, isMarker, markerText, pasteOffset,
   pullInside, reorder, typingForClipboard, type AlignMode, type ArrangeHow, type Axis,
@@ -13,7 +13,7 @@ import { commitChange, pushOps, repaintPages } from './ops.ts';
 import type { Box } from './ops-core.ts';
 import { deleteSelectedOp, getSelectedOps, moveOp, opBounds, selectOps } from './selection.ts';
 import { pagesOf } from './selection-core.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 
 /** The objects last copied: kept while the window lives, across closing and opening documents. */
 interface ObjectClipboard {

@@ -5,7 +5,7 @@
 //
 // Beside the records stand the small rules every reader of the list shares: the drawing order,
 // the run key of a text edit and the edit of each run that counts, and the resizing of a picture.
-import type { RunRegion } from './content-core.ts';
+import type { RunRegion } from '../writer/content-core.ts';
 
 /** A colour as "#rrggbb". */
 export type Colour = string;

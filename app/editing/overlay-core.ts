@@ -5,13 +5,13 @@
 import { arrowHead } from './markup-core.ts';
 import { measureLabel } from './measure-core.ts';
 import { activeEditsOf, drawOrder, type Box, type DrawnOp, type MarkupKind, type MarkupLine, type OpRecord, type Point, type ShapeFill, type TextFont } from './ops-core.ts';
-import { pagemarkPlaces, pagemarkSize, type PagemarkDocument } from './pagemarks-core.ts';
+import { pagemarkPlaces, pagemarkSize, type PagemarkDocument } from '../writer/pagemarks-core.ts';
 import { editFontCss, opBounds, type BoundsMeasures } from './selection-core.ts';
 import { SHADE, boxFromDrag, handlePoints, isEvenKind, shapePath, svgPath, type Handle } from './shapes-core.ts';
 import { UNDERLINE, blockPieces, cssFont, shapeTextLayout, textLayout, type BlockLayout } from './text-layout-core.ts';
 import { pointList, round2, vnode, type VNode } from './vector-core.ts';
 import { watermarkGeometry } from './watermark-core.ts';
-import { blurBlock } from './writer-core.ts';
+import { blurBlock } from '../writer/writer-core.ts';
 
 /** The blue of the screen-only marks (links, moved areas without a picture, selecting boxes). */
 export const MARK_BLUE = '#1e88e5';

@@ -2,8 +2,8 @@
 // marks, the hover grip and the live previews of drags. Each redraw rebuilds the page's drawing from the op list
 // and the selection (what to draw is worked out in overlay-core); what other modules put in the overlay (form
 // controls, typing boxes, popups) stays.
-import type { Op, PageView } from './doc-types.ts';
-import { provideEditor } from './editor-services.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
+import { provideEditor } from '../window/base/editor-services.ts';
 import { markupFor } from './markup.ts';
 import { editNote, provideOpStoreHooks } from './ops.ts';
 import type { Box } from './ops-core.ts';
@@ -12,9 +12,9 @@ import {
   previewRectLook, previewRectPlace, previewShape, type OverlayItem, type PixelBox, type PreviewDrag, type ToolLook,
 } from './overlay-core.ts';
 import { getSelectedOp, getSelectedOps, opBounds, windowMeasures } from './selection.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 import type { VNode } from './vector-core.ts';
-import { viewHooks } from './viewer.ts';
+import { viewHooks } from '../window/viewer/viewer.ts';
 
 export type { PreviewDrag };
 

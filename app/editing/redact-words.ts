@@ -1,10 +1,10 @@
 // The redaction of matched words: the boxes that cover a match on its page, read from the text layer, and the
 // redact ops placed over them. Find's Redact All and Find and Redact both use it.
-import type { PageView } from './doc-types.ts';
+import type { PageView } from '../window/base/doc-types.ts';
 import type { MatchPiece, Rect } from './find-core.ts';
 import { pushOp } from './ops.ts';
 import { lineBoxes, redactOpOf, toPagePoints, type PointBox } from './redact-core.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 
 /**
  * The screen rectangles (window coordinates) of the letters one piece covers in the page's text layer, one per

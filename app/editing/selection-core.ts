@@ -5,7 +5,7 @@ import { linesBounds } from './markup-core.ts';
 import { activeEditsOf, type Box, type DrawnOp, type EditOp, type OpRecord, type Point } from './ops-core.ts';
 import { shapeInfo } from './shapes-core.ts';
 import { quotedFamily, textLayout, type CssFontSpec, type MeasureFor } from './text-layout-core.ts';
-import { cssFontFor } from './writer-core.ts';
+import { cssFontFor } from '../writer/writer-core.ts';
 
 /** The measuring the bounds need: the standard fonts' widths of placed text, and the window's widths of edited text. */
 export interface BoundsMeasures {

@@ -1,15 +1,15 @@
 // The selection of placed ops and the operations on it: selecting, toggling, deleting and nudging, the status
 // line it writes and "nelvora:selection". It lives beside the op store; the rules are in selection-core.
-import type { Op, PageView } from './doc-types.ts';
-import { setToolHint } from './notices.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
+import { setToolHint } from '../window/base/notices.ts';
 import { activeEdits, commitChange, provideOpStoreHooks, repaintPages } from './ops.ts';
 import type { Box, Point } from './ops-core.ts';
 import {
   SelectionModel, findOpAt as findIn, moveOp, opBounds as boundsOf, pagesOf, selectionStatus, type BoundsMeasures,
 } from './selection-core.ts';
-import { setDirty, state } from './state.ts';
+import { setDirty, state } from '../window/base/state.ts';
 import { measureCss, measureFor } from './text-measure.ts';
-import { viewHooks } from './viewer.ts';
+import { viewHooks } from '../window/viewer/viewer.ts';
 
 export { moveOp };
 

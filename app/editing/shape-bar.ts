@@ -2,14 +2,14 @@
 // selected shape or text box (or of the next one while the Shapes or Add Text tool is in hand), and each change
 // goes to the next object's settings and to the selected object as one merged "style" step. It also carries the
 // object side of the inspector's colour, line width and text size boxes. The rules are in shape-bar-core.
-import type { Op } from './doc-types.ts';
+import type { Op } from '../window/base/doc-types.ts';
 import { commitChange, repaintPages } from './ops.ts';
 import type { Align, FontFamily, ShapeFill, VAlign } from './ops-core.ts';
 import { SELECTION_EVENT, getSelectedOp } from './selection.ts';
 import { applyBarChange, applyInspectorChange, shapeBarView } from './shape-bar-core.ts';
 import type { BarChange, BarResult, FontStyle, InspectorChange } from './shape-bar-core.ts';
 import { isShapeKind } from './shapes-core.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 import { measureFor } from './text-measure.ts';
 
 export interface ShapeBarHooks {

@@ -1,14 +1,14 @@
 // The signature dialog: a signature drawn on the pad, typed in a handwriting style, taken from a picture or picked
 // from those used before, cut to its ink as a transparent PNG and remembered on this computer. Add Signature
 // puts the result in hand for the Signature tool. The rules without a page are in signature-core.
-import { features } from './feature-services.ts';
-import { notify } from './notices.ts';
+import { features } from '../window/base/feature-services.ts';
+import { notify } from '../window/base/notices.ts';
 import {
   INITIAL_INK, MAX_PICTURE_BYTES, NOTHING_YET, PEN, SIGNATURES_KEY, SIGNATURE_STYLES, TYPED_SIZE, clearPaper, forgottenList,
   inkBox, pictureProblem, pictureSurfaceSize, readSavedList, rememberedList, strokePiece, strokeWidth, styleByLabel, styleFont,
   typedSurface, type PadPoint, type SignatureTab,
 } from './signature-core.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 
 /** Pictures with more pixels than this are refused before they are drawn. */
 const MAX_PICTURE_PIXELS = 100_000_000;

@@ -1,24 +1,24 @@
 // Stamps and watermarks: arming the Stamp tool with a preset or picture stamp and placing it with one click, the
 // Stamp Options dialog, picture stamps made from a picked file and kept on this computer, and Add and Remove
 // Watermark, each one Undo step. The rules are in stamps-core and watermark-core.
-import type { Op, PageView } from './doc-types.ts';
-import { showDialog } from './dialogs.ts';
-import { features, provideFeatures } from './feature-services.ts';
-import { forms } from './forms-services.ts';
-import { host } from './host-link.ts';
-import { notify, setToolHint } from './notices.ts';
+import type { Op, PageView } from '../window/base/doc-types.ts';
+import { showDialog } from '../window/base/dialogs.ts';
+import { features, provideFeatures } from '../window/base/feature-services.ts';
+import { forms } from '../window/base/forms-services.ts';
+import { host } from '../window/base/host-link.ts';
+import { notify, setToolHint } from '../window/base/notices.ts';
 import { commitChange, pushOp, pushOps, repaintAll, repaintPages } from './ops.ts';
 import type { OpRecord, Point } from './ops-core.ts';
-import { bytesDataUrl } from './persist-core.ts';
+import { bytesDataUrl } from '../writer/persist-core.ts';
 import { selectOp } from './selection.ts';
 import {
   CUSTOM_STAMPS_KEY, NOT_A_PICTURE, STAMPS_CHANGED, STAMP_FONT, STAMP_OPTIONS_KEY, STORAGE_FULL, armedHint, keptPictureStamps, makePictureStamp,
   pictureMimeOf, pictureStampOp, presetById, presetStampOp, presetStampText, readPictureStamps, readStampOptions, startingInitials,
   type PictureStamp, type StampChoice, type StampOptions,
 } from './stamps-core.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 import { measureFor } from './text-measure.ts';
-import { provideToolHooks } from './tool-hooks.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
 import {
   NO_WATERMARK, WATERMARK_ADDED, WATERMARK_DIRECTIONS, isWatermark, makeWatermarks, watermarkProblem,
 } from './watermark-core.ts';

@@ -1,7 +1,7 @@
 // The rules of the typing boxes on the pages: which run of the document's text a pointer is on, the `edit` op
 // that stands for a retyped run, where each kind of box opens, what its keys do and what leaving it makes.
 // Nothing here touches the window: runs, points and sizes come in as plain values.
-import { coverFor } from './content-core.ts';
+import { coverFor } from '../writer/content-core.ts';
 import { runKeyOf, type Align, type Box, type EditOp, type Point, type TextFont, type TextOp } from './ops-core.ts';
 
 /** What the rules read of a text run (screen pixels at the zoom; baseline origin in PDF space). */

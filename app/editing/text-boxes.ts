@@ -1,20 +1,20 @@
 // The typing boxes on the pages: the inline editor that retypes a run of the document's own text (Edit Text),
 // the box of a new or existing text box (Add Text, Fill In) and the box that types a shape's text. A box commits
 // only when it loses the focus; keys and clicks inside it stay inside it. The rules are in text-boxes-core.
-import type { Op, PageView, TextRun } from './doc-types.ts';
+import type { Op, PageView, TextRun } from '../window/base/doc-types.ts';
 import { activeEdits, commitChange, pushOp, runKey } from './ops.ts';
 import type { EditOp, ShapeOp, TextOp } from './ops-core.ts';
 import { repaintOverlay } from './overlay.ts';
 import { SELECTION_EVENT, deleteSelectedOp, selectOp } from './selection.ts';
 import { editFontCss } from './selection-core.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 import { cssFont, type CssFontSpec, type WindowFont } from './text-layout-core.ts';
 import { measureCss, measureFor, shapeTextLayout, textLayout } from './text-measure.ts';
 import {
   boxKey, editRecord, inlineBoxPlace, newTextOp, roomRight, runAt, shapeBoxTop, shownText, textBoxOutcome, textBoxWidth, typedText,
 } from './text-boxes-core.ts';
-import { provideToolHooks } from './tool-hooks.ts';
-import { viewHooks } from './viewer.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
+import { viewHooks } from '../window/viewer/viewer.ts';
 
 const BOX = 'typing-box';
 const MARK = 'run-mark';

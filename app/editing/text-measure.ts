@@ -5,7 +5,7 @@
 import { cssFont, shapeTextLayout as placeShapeText, standardFontName, textLayout as layOut, withFallback } from './text-layout-core.ts';
 import type { BlockLayout, CssFontSpec, Measure, ShapeTextPlace, StandardFontName, TextFont } from './text-layout-core.ts';
 import type { ShapeOp, TextOp } from './ops-core.ts';
-import { standardMeasure } from './text-measure-pdf.ts';
+import { standardMeasure } from '../writer/text-measure-pdf.ts';
 
 let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
 // The context normalises what it is given, so the last font set is remembered here.

@@ -1,23 +1,23 @@
 // The tool in hand and the pointer input of every page: a press, the movement that follows and the release, a
 // click and a double-click. Moves and resizes of placed objects are carried out here; every other gesture is
 // finished by finish.ts or handed to the module that owns the tool.
-import type { Op, PageView, TextRun } from './doc-types.ts';
+import type { Op, PageView, TextRun } from '../window/base/doc-types.ts';
 import {
   editNotePopup, finishDrag, insertImageAt, onSignaturePlaced, placeMark, placeSignature,
 } from './finish.ts';
-import { setToolHint } from './notices.ts';
+import { setToolHint } from '../window/base/notices.ts';
 import { commitChange, createNote, provideOpStoreHooks, pushOp, resizeOp, runKey, activeEdits } from './ops.ts';
 import { isShapeOp, isTextOp, type Box, type Point, type TextOp } from './ops-core.ts';
-import { provideEditor } from './editor-services.ts';
+import { provideEditor } from '../window/base/editor-services.ts';
 import { clearTemp, drawTempLine, drawTempMarkup, drawTempPath, drawTempRect, drawTempShape, repaintOverlay, showHoverGrip } from './overlay.ts';
 import { snap45 } from './markup-core.ts';
-import { isTypingBox } from './right-click-core.ts';
-import { provideRightClick, type PlaceWhat } from './right-click.ts';
+import { isTypingBox } from '../window/base/right-click-core.ts';
+import { provideRightClick, type PlaceWhat } from '../window/base/right-click.ts';
 import { SELECTION_EVENT, findOpAt, getSelectedOp, getSelectedOps, nudgeSelectedOp, opBounds, selectOp, toggleSelected } from './selection.ts';
-import { setDirty, state } from './state.ts';
+import { setDirty, state } from '../window/base/state.ts';
 import { isEvenKind, resizeBox, type Handle } from './shapes-core.ts';
-import { toolHooks } from './tool-hooks.ts';
-import { viewHooks } from './viewer.ts';
+import { toolHooks } from '../window/base/tool-hooks.ts';
+import { viewHooks } from '../window/viewer/viewer.ts';
 import { pressGesture, textBoxResize, toolCursor, toolLabel, type Gesture } from './tools-core.ts';
 
 type ToolGesture = Gesture<Op, TextRun>;

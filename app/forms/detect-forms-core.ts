@@ -1,7 +1,7 @@
 // Pure rules of Detect Forms on a page's own drawing and text: the stroked shapes of an operator list, the lines,
 // squares and boxes among them that are blanks, the underscores, box glyphs and captions of the text runs, and the
 // printed label of a blank. Boxes are in points of the page as shown, origin top left, y downwards.
-import { multiply, type Matrix } from './content-core.ts';
+import { multiply, type Matrix } from '../writer/content-core.ts';
 
 export interface Rect {
   x: number;

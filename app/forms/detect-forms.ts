@@ -3,10 +3,10 @@
 // `addDetected`, which keeps the earlier fields where finds overlap.
 import { nearestLabel, strokedShapes, textPatternFinds, vectorFinds, type PathCodes, type TextBox } from './detect-forms-core.ts';
 import { addDetected } from './forms.ts';
-import { pdfjs } from './pdf-engine.ts';
-import { setDirty, state } from './state.ts';
-import type { Matrix } from './content-core.ts';
-import type { PageView } from './doc-types.ts';
+import { pdfjs } from '../window/viewer/pdf-engine.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import type { Matrix } from '../writer/content-core.ts';
+import type { PageView } from '../window/base/doc-types.ts';
 
 export { nearestLabel };
 

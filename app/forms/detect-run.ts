@@ -4,10 +4,10 @@ import {
   NO_FIELDS_TO_FILL, STARTING_HINT, doneHint, filledDetailsNotice, foundNotice, nothingNotice, ownFieldsNotice, progressHint,
   progressNotice, stoppedHint, stoppedNotice,
 } from './detect-run-core.ts';
-import { features } from './feature-services.ts';
-import { forms } from './forms-services.ts';
-import { clearNotice, notify, setNoticeText, setToolHint } from './notices.ts';
-import { state } from './state.ts';
+import { features } from '../window/base/feature-services.ts';
+import { forms } from '../window/base/forms-services.ts';
+import { clearNotice, notify, setNoticeText, setToolHint } from '../window/base/notices.ts';
+import { state } from '../window/base/state.ts';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

@@ -7,11 +7,11 @@ import {
   addFieldByHand, buildDetectedWidget, controlOf, fieldNamed, helvWidth, placeDetected, provideFieldWiring, rebuildDetectedWidget,
   type DetectedControl,
 } from './forms.ts';
-import { pushOp, registerMetaOp } from './ops.ts';
+import { pushOp, registerMetaOp } from '../editing/ops.ts';
 import { formToIso } from './smart-fields-core.ts';
-import { state } from './state.ts';
-import type { FieldGeometryStep, FieldKindStep, FieldRecordStep, FieldValueStep, OpRecord } from './ops-core.ts';
-import type { DetectedField, PageView } from './doc-types.ts';
+import { state } from '../window/base/state.ts';
+import type { FieldGeometryStep, FieldKindStep, FieldRecordStep, FieldValueStep, OpRecord } from '../editing/ops-core.ts';
+import type { DetectedField, PageView } from '../window/base/doc-types.ts';
 
 /**
  * The move, remove and resize handles of a field and the signing on a signature line belong to the field

@@ -4,13 +4,13 @@
 import { boxChanged, draggedBox, pictureRatio, signatureBox, type DragKind } from './field-handles-core.ts';
 import { fitWriting, provideFieldHandles, removeField } from './field-edit.ts';
 import { controlOf, fieldNamed, placeDetected, type DetectedControl } from './forms.ts';
-import { pushOp } from './ops.ts';
-import { askSignature } from './signature.ts';
-import { setDirty, state } from './state.ts';
-import { viewHooks } from './viewer.ts';
+import { pushOp } from '../editing/ops.ts';
+import { askSignature } from '../editing/signature.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import { viewHooks } from '../window/viewer/viewer.ts';
 import type { Box } from './fields-core.ts';
-import type { FieldGeometryStep, FieldRecordStep, OpRecord } from './ops-core.ts';
-import type { DetectedField, PageView } from './doc-types.ts';
+import type { FieldGeometryStep, FieldRecordStep, OpRecord } from '../editing/ops-core.ts';
+import type { DetectedField, PageView } from '../window/base/doc-types.ts';
 
 const HIDE_AFTER_MS = 700;
 

@@ -3,7 +3,7 @@
 // takes the user to the field's control.
 import { NO_FIELDS, fieldRows, headLine, type FieldRow } from './field-list-core.ts';
 import { controlOf, fieldNamed } from './forms.ts';
-import { state } from './state.ts';
+import { state } from '../window/base/state.ts';
 import type { OwnEntry } from './field-list-core.ts';
 
 const REDRAW_MS = 1000;

@@ -4,14 +4,14 @@ import { detectFormFields } from './detect-forms.ts';
 import { fieldType } from './fill-core.ts';
 import { addFieldAt, registerFieldSteps, removeDetectedField, setComb, setKind } from './field-edit.ts';
 import { fieldNamed, renderFormWidgets, type DetectedControl } from './forms.ts';
-import { provideForms } from './forms-services.ts';
+import { provideForms } from '../window/base/forms-services.ts';
 import { installFieldHandles } from './field-handles.ts';
 import { installPicturePass } from './picture-pass.ts';
 import { toggleFieldList } from './field-list.ts';
 import { editProfile, fillMyDetails, loadProfile } from './my-details.ts';
-import { provideRightClick } from './right-click.ts';
+import { provideRightClick } from '../window/base/right-click.ts';
 import { makeCalculated, makeDatePicker, makeDropdown, startSmartFields } from './smart-fields.ts';
-import type { FieldKind } from './host.ts';
+import type { FieldKind } from '../window/base/host.ts';
 
 let started = false;
 

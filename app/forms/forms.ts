@@ -8,8 +8,8 @@ import {
   type Box, type OwnValue, type WidgetData,
 } from './fields-core.ts';
 import { formToIso, isoToForm } from './smart-fields-core.ts';
-import { setDirty, state } from './state.ts';
-import type { DetectedField, PageView } from './doc-types.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import type { DetectedField, PageView } from '../window/base/doc-types.ts';
 
 /** A detected field's control: it holds its record. */
 export type DetectedControl = (HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement) & { detectedField?: DetectedField };

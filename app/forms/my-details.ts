@@ -4,9 +4,9 @@ import { PROFILE_KEYS } from './fill-core.ts';
 import { takeValue } from './field-edit.ts';
 import { fieldNamed } from './forms.ts';
 import { PROFILE_STORAGE_KEY, cleanProfile, detailsToFill, hasDetails, readProfile, type Profile } from './my-details-core.ts';
-import { pushOp } from './ops.ts';
-import { setDirty, state } from './state.ts';
-import type { FieldValueStep, OpRecord } from './ops-core.ts';
+import { pushOp } from '../editing/ops.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import type { FieldValueStep, OpRecord } from '../editing/ops-core.ts';
 
 export type { Profile };
 

@@ -1,7 +1,7 @@
 // Pure rules of Detect Forms' picture pass: the picture's size, the two OCR readings joined, the words put back
 // onto the page as shown, and the naming of scanned blanks from those words.
 import { nearestLabel, type TextBox } from './detect-forms-core.ts';
-import type { ScanSide } from './scan-types-core.ts';
+import type { ScanSide } from '../scan/scan-types-core.ts';
 
 /** Pixels per point of paper of a page's picture (144 dpi). */
 export const PICTURE_PPP = 2;

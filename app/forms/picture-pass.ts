@@ -5,17 +5,17 @@ import { nearestLabel } from './detect-forms-core.ts';
 import { providePicturePass, textBoxesOf } from './detect-forms.ts';
 import { refreshField } from './field-edit.ts';
 import { addDetected, controlOf } from './forms.ts';
-import { host, offers, type OcrWord } from './host.ts';
-import { pdfjs } from './pdf-engine.ts';
+import { host, offers, type OcrWord } from '../window/base/host.ts';
+import { pdfjs } from '../window/viewer/pdf-engine.ts';
 import {
   PICTURE_PPP, joinReadings, mapWords, nearestWordLabels, pictureSize, type LabelCopy, type LabelFields, type PrintWord,
 } from './picture-pass-core.ts';
-import { detectScanFieldsAsync } from './scan-detect.ts';
-import { evenLight, toGray, withoutRules } from './scan-picture-core.ts';
-import { flatOffset, flattenGray, rotateGray } from './scan-tilt-core.ts';
-import type { FlattenMap, ScanSide } from './scan-types-core.ts';
-import { state } from './state.ts';
-import type { DetectedField, PageView } from './doc-types.ts';
+import { detectScanFieldsAsync } from '../scan/scan-detect.ts';
+import { evenLight, toGray, withoutRules } from '../scan/scan-picture-core.ts';
+import { flatOffset, flattenGray, rotateGray } from '../scan/scan-tilt-core.ts';
+import type { FlattenMap, ScanSide } from '../scan/scan-types-core.ts';
+import { state } from '../window/base/state.ts';
+import type { DetectedField, PageView } from '../window/base/doc-types.ts';
 
 // The full labelling of scanned blanks (kinds and groups from the words) is installed with `provideLabelling`;
 // until then each blank takes the nearest words on its line.

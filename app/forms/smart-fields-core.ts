@@ -3,7 +3,7 @@
 // field record. The commands and their dialogs apply these to the detected fields on screen.
 
 import { formatUsDecimal } from './fill-core.ts';
-import { asNumber } from './table-core.ts';
+import { asNumber } from '../writer/table-core.ts';
 
 export const CALC_OPS = [
   { code: 'SUM', label: 'Total (sum)' },

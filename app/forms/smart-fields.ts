@@ -1,16 +1,16 @@
 // Drop-down, calendar and calculated detected fields on screen: the three commands with their dialogs, and the
 // recalculation of every calculated field after each input into a detected field's control. The rules and the
 // record changes themselves are in smart-fields-core.ts.
-import { showDialog, type DialogField } from './dialogs.ts';
+import { showDialog, type DialogField } from '../window/base/dialogs.ts';
 import { fitWriting } from './field-edit.ts';
 import { controlOf, fieldNamed, rebuildDetectedWidget } from './forms.ts';
-import { notify } from './notices.ts';
-import { OPS_CHANGED } from './ops.ts';
+import { notify } from '../window/base/notices.ts';
+import { OPS_CHANGED } from '../editing/ops.ts';
 import {
   CALC_OPS, asCalculated, asDatePicker, asDropdown, calcSources, choicesFromText, makesLoop, recalculated, type Calc,
 } from './smart-fields-core.ts';
-import { setDirty, state } from './state.ts';
-import type { DetectedField } from './doc-types.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import type { DetectedField } from '../window/base/doc-types.ts';
 
 /** Puts a changed record's properties into the field's own record, so that holders of it see the change. */
 function takeRecord(field: DetectedField, next: DetectedField): void {

@@ -3,9 +3,9 @@
 // fails its test is ignored in silence. Only the document window is served.
 import os from 'node:os';
 import { clipboardText, helpPage, reopenRequest, settingsChange } from './bridge-core.ts';
-import { channelOf, type BridgeMember } from './toolkit/protocol-core.ts';
-import type { AppWindow } from './toolkit/types.ts';
-import type { ContextMenuRequest, Diagnostics, HostSettings, OcrWord } from './bridge-api.ts';
+import { channelOf, type BridgeMember } from '../toolkit/protocol-core.ts';
+import type { AppWindow } from '../toolkit/types.ts';
+import type { ContextMenuRequest, Diagnostics, HostSettings, OcrWord } from '../bridge-api.ts';
 import type { Host } from './host-context.ts';
 
 /** Channels of the host's messages to the page. */

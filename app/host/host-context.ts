@@ -1,7 +1,7 @@
 // The host as its modules see one another: the run state, the stores and the functions of each role. Start-up
 // assembles one Host; each module reaches the others through it, so that tests can drive the whole host.
-import type { Toolkit } from './toolkit/types.ts';
-import type { OpenedView, PickedFile, RecentItem, SaveResult, UpdateEvent, WriteResult } from './bridge-api.ts';
+import type { Toolkit } from '../toolkit/types.ts';
+import type { OpenedView, PickedFile, RecentItem, SaveResult, UpdateEvent, WriteResult } from '../bridge-api.ts';
 import type { RunState } from './run-state.ts';
 import type { SettingsStore } from './app-settings.ts';
 import type { Services } from './services.ts';

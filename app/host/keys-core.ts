@@ -2,9 +2,9 @@
 // compared in one lower-case combination form ("ctrl+shift+s"): modifiers in the order ctrl, alt, shift, then the key.
 // Presses are read, and shortcut texts written, by the toolkit's rules: the window's key hook computes the
 // combinations the host receives, and the drawn menus show the same texts as the popup menus.
-import { COMBO_FALLBACKS, comboFallback } from './toolkit/key-combo-core.ts';
+import { COMBO_FALLBACKS, comboFallback } from '../toolkit/key-combo-core.ts';
 
-export { displayAccelerator, inputCombo, type KeyPress } from './toolkit/key-combo-core.ts';
+export { displayAccelerator, inputCombo, type KeyPress } from '../toolkit/key-combo-core.ts';
 
 export type Platform = 'darwin' | 'win32' | 'linux';
 

@@ -1,12 +1,12 @@
 // Host entry: the Chromium toolkit, the manifest and the process around the host's start-up.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createChromiumToolkit } from './toolkit/chromium.ts';
+import { createChromiumToolkit } from '../toolkit/chromium.ts';
 import { startHost } from './start-up.ts';
-import { ocrWords, stop as stopOcr } from './ocr.ts';
+import { ocrWords, stop as stopOcr } from './services/ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
-import { create as createCertificate, info as certificateInfo, sign } from './sign.ts';
-import manifest from './data/manifest.json';
+import { create as createCertificate, info as certificateInfo, sign } from './services/sign.ts';
+import manifest from '../data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const devtoolsPort = Number(process.env.NELVORA_DEVTOOLS_PORT) || undefined;

@@ -1,8 +1,8 @@
 // The application menu on the toolkit: the template built from the host's state, its model for the window-drawn
 // menu bar, the items run by place or by shortcut, and the right-click menu of the page.
-import type { AppWindow, MenuItemSpec } from './toolkit/types.ts';
+import type { AppWindow, MenuItemSpec } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
-import type { ContextMenuItemId, ContextMenuRequest, MenuModel } from './bridge-api.ts';
+import type { ContextMenuItemId, ContextMenuRequest, MenuModel } from '../bridge-api.ts';
 import type { ContextMenuService, MenuService } from './services.ts';
 import { MODEL_SKIP, SAFE_DRAWING_ID, buildTemplate, findById, itemEffect, menuModel, menuRunEffect, type MenuEffect, type TemplateItem } from './menu-core.ts';
 import { keyCombos, matchCombo } from './keys-core.ts';

@@ -7,8 +7,8 @@ import { sameFile, systemMessage, writeFileSafely } from './safe-write.ts';
 import { PDF_FILTER, dialogFilters, fileNameInFolder, filterForName, optionText } from './targets-core.ts';
 import { isPdfPathText } from './bridge-core.ts';
 import { CHANNELS } from './bridge.ts';
-import type { OpenedView, PickedFile, SaveResult, WriteResult } from './bridge-api.ts';
-import type { FileFilter } from './toolkit/types.ts';
+import type { OpenedView, PickedFile, SaveResult, WriteResult } from '../bridge-api.ts';
+import type { FileFilter } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 
 export const NO_FILE = 'this document has no file to save to; use Save As';

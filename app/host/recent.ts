@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { addRecent, entryTime, existing, removeRecent, thumbAccepted, whenLabel, THUMB_PREFIX, type RecentEntry } from './recent-core.ts';
 import { writeFileSafely } from './safe-write.ts';
-import type { RecentItem } from './bridge-api.ts';
+import type { RecentItem } from '../bridge-api.ts';
 import type { Host } from './host-context.ts';
 
 export function thumbsDir(dataDir: string): string {

@@ -1,5 +1,5 @@
 // The host's one run state, created at start-up and alive until the process ends.
-import type { AppWindow, MenuItemSpec } from './toolkit/types.ts';
+import type { AppWindow, MenuItemSpec } from '../toolkit/types.ts';
 
 export interface RunState {
   /** The one document window; none before the first and after it has closed. */

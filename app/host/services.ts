@@ -3,8 +3,8 @@
 import type {
   AfterStartReport, CertificateInfoResult, ContextMenuItemId, ContextMenuRequest, CreateCertificateResult, DownloadResult,
   MenuModel, OcrWord, OkResult, ReopenRequest, SignResult, UpdateCheckResult, UpdateEvent,
-} from './bridge-api.ts';
-import type { AppWindow } from './toolkit/types.ts';
+} from '../bridge-api.ts';
+import type { AppWindow } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 
 export interface OcrRequest {

@@ -13,9 +13,9 @@ import { windowRole } from './window.ts';
 import { recentRole } from './recent.ts';
 import { openRoadRole } from './open-road.ts';
 import { CHANNELS, registerBridge } from './bridge.ts';
-import type { Toolkit } from './toolkit/types.ts';
+import type { Toolkit } from '../toolkit/types.ts';
 import type { AppInfo, Host } from './host-context.ts';
-import type { UpdateEvent } from './bridge-api.ts';
+import type { UpdateEvent } from '../bridge-api.ts';
 
 export const DAILY_CHECK_FIRST_MS = 8_000;
 export const DAILY_CHECK_EVERY_MS = 3 * 60 * 60 * 1000;

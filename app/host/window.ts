@@ -4,7 +4,7 @@ import { savedBounds } from './bounds-core.ts';
 import { aboutDetail } from './version-core.ts';
 import { helpPage, type HelpPage } from './bridge-core.ts';
 import { bridgeMembers } from './bridge.ts';
-import type { AppWindow } from './toolkit/types.ts';
+import type { AppWindow } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 
 export const WINDOW_BG = { light: '#e9ebf0', dark: '#16171a' } as const;

@@ -1,13 +1,13 @@
 // Clean Up Scan as a page edit: each chosen page is drawn at 200 dpi of paper, cleaned, and put back as one
 // JPEG picture filling a new page of the size it was shown at; all of them together are one Undo step.
-import type { PDFDocument } from '../../shared/pdf-lib-patched.ts';
-import type { PageView } from './doc-types.ts';
-import { notify } from './notices.ts';
-import { PAGE_MESSAGES, movedPages } from './pages-core.ts';
-import { rewriteDocument, selectedPages } from './pages.ts';
+import type { PDFDocument } from '../shared/pdf-lib-patched.ts';
+import type { PageView } from '../window/base/doc-types.ts';
+import { notify } from '../window/base/notices.ts';
+import { PAGE_MESSAGES, movedPages } from '../writer/pages-core.ts';
+import { rewriteDocument, selectedPages } from '../writer/pages.ts';
 import { CLEAN_MESSAGES, cleanUpScan, describeCleanUp } from './scan-clean-core.ts';
-import { state } from './state.ts';
-import { provideWriter } from './writer-services.ts';
+import { state } from '../window/base/state.ts';
+import { provideWriter } from '../window/base/writer-services.ts';
 
 const DESCRIBE = 'Cleaning up';
 /** Dots per inch of paper of the cleaned picture. */

@@ -1,6 +1,6 @@
 // The rules of the window chrome that need no page: what the inspector shows, the title lines, where the
 // floating bar goes, the recent picture's scale and the pending quick action.
-import { shapeLabel } from './shapes-core.ts';
+import { shapeLabel } from '../editing/shapes-core.ts';
 
 export interface PanelRow {
   title: string;

@@ -6,14 +6,14 @@ import {
   floatbarPlace, inspectorPlan, pendingCommand, SWATCHES, swatchIndex, thumbScale, titleLines, type InspectedOp, type Rect,
 } from './chrome-core.ts';
 import { run } from './commands.ts';
-import { warn } from './dev-log.ts';
-import type { Op } from './doc-types.ts';
-import { host } from './host.ts';
-import { icon } from './icons-core.ts';
-import { OPS_CHANGED } from './ops.ts';
-import { deleteSelectedOp, getSelectedOp, getSelectedOps, SELECTION_EVENT } from './selection.ts';
-import { IS_MAC, onDirtyChange, state } from './state.ts';
-import { DOC_OPENED_EVENT, raiseMenu } from './window-events.ts';
+import { warn } from './base/dev-log.ts';
+import type { Op } from './base/doc-types.ts';
+import { host } from './base/host.ts';
+import { icon } from './base/icons-core.ts';
+import { OPS_CHANGED } from '../editing/ops.ts';
+import { deleteSelectedOp, getSelectedOp, getSelectedOps, SELECTION_EVENT } from '../editing/selection.ts';
+import { IS_MAC, onDirtyChange, state } from './base/state.ts';
+import { DOC_OPENED_EVENT, raiseMenu } from './base/window-events.ts';
 
 export { icon };
 

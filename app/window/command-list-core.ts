@@ -2,8 +2,8 @@
 // shortcut text, enabled rule, search words and what it runs. command-list.ts binds each action to its function.
 // Ids whose function has not been built yet are not rows: they stand in WAITING_COMMANDS with the feature that
 // brings them, and move into the list (in their table place) when that feature lands.
-import { STAMPS as STAMP_PRESETS } from './ranges-core.ts';
-import type { PictureStamp, StampChoice } from './stamps-core.ts';
+import { STAMPS as STAMP_PRESETS } from '../editing/ranges-core.ts';
+import type { PictureStamp, StampChoice } from '../editing/stamps-core.ts';
 
 /** The enabled rule: a document is open, at least one placed object is selected, or no rule. */
 export type Runs = 'document' | 'selection' | 'always';

@@ -3,20 +3,20 @@
 // registered again whenever the kept picture stamps change.
 import { register, type Command } from './commands.ts';
 import { APP_COMMANDS, keysText, pictureStampRows, type CommandAction, type CommandFn, type CommandRow, type Runs } from './command-list-core.ts';
-import { features } from './feature-services.ts';
-import { findAndRedact } from './find-redact.ts';
-import { forms } from './forms-services.ts';
-import { host } from './host-link.ts';
-import { notify } from './notices.ts';
-import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from './object-commands.ts';
-import { redo, undo } from './ops.ts';
-import { STAMPS_CHANGED } from './stamps-core.ts';
+import { features } from './base/feature-services.ts';
+import { findAndRedact } from '../editing/find-redact.ts';
+import { forms } from './base/forms-services.ts';
+import { host } from './base/host-link.ts';
+import { notify } from './base/notices.ts';
+import { align, arrange, copyObjects, distribute, duplicate, pasteObjects, selectAllObjects } from '../editing/object-commands.ts';
+import { redo, undo } from '../editing/ops.ts';
+import { STAMPS_CHANGED } from '../editing/stamps-core.ts';
 import { openPalette } from './palette.ts';
-import { deleteSelectedOp, getSelectedOps } from './selection.ts';
-import { IS_MAC, state } from './state.ts';
-import { raiseMenu } from './window-events.ts';
-import { writer } from './writer-services.ts';
-import type { DetectedField } from './doc-types.ts';
+import { deleteSelectedOp, getSelectedOps } from '../editing/selection.ts';
+import { IS_MAC, state } from './base/state.ts';
+import { raiseMenu } from './base/window-events.ts';
+import { writer } from './base/writer-services.ts';
+import type { DetectedField } from './base/doc-types.ts';
 
 /** The name of the detected field whose control last took the focus; never cleared. */
 let lastField: string | null = null;

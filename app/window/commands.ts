@@ -1,9 +1,9 @@
 // The command registry: every function the window offers by id. Running a command asks its enabled rule,
 // remembers it among the recent commands and reports a failure by the command's label.
 import { MAX_RECENT, pushRecent, rankCommands, readRecent } from './commands-core.ts';
-import { warn } from './dev-log.ts';
-import { reasonOf } from './viewer-core.ts';
-import { raiseNotice } from './window-events.ts';
+import { warn } from './base/dev-log.ts';
+import { reasonOf } from './viewer/viewer-core.ts';
+import { raiseNotice } from './base/window-events.ts';
 
 export { MAX_RECENT };
 

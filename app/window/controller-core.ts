@@ -1,6 +1,6 @@
 // Pure rules of the window controller: which function each menu action runs, what a single key does, the
 // Pages panel's keys, the inspector's values, what counts as typing, and the text of Copy Diagnostics.
-import { ESC_PUTS_DOWN } from './tools-core.ts';
+import { ESC_PUTS_DOWN } from '../editing/tools-core.ts';
 
 /** The functions menu actions run; the controller binds each name to the module that owns it. */
 export type MenuFn =

@@ -7,24 +7,24 @@ import {
   menuCall, numberAnswer, pagesOrCurrent, pagesPanelKey, singleKeyAction, textSizeValue,
   type FocusFacts, type HostFacts, type KeyPress, type MenuArg, type MenuFn,
 } from './controller-core.ts';
-import { recentWarnings, warn } from './dev-log.ts';
-import { dialogOpen } from './dialogs.ts';
-import type { PageView } from './doc-types.ts';
-import { features, type FirstUse } from './feature-services.ts';
-import { editor } from './editor-services.ts';
-import { forms } from './forms-services.ts';
-import { initZoomGestures } from './gestures.ts';
-import { host } from './host-link.ts';
-import { notify, wireNoticeClose } from './notices.ts';
+import { recentWarnings, warn } from './base/dev-log.ts';
+import { dialogOpen } from './base/dialogs.ts';
+import type { PageView } from './base/doc-types.ts';
+import { features, type FirstUse } from './base/feature-services.ts';
+import { editor } from './base/editor-services.ts';
+import { forms } from './base/forms-services.ts';
+import { initZoomGestures } from './viewer/gestures.ts';
+import { host } from './base/host-link.ts';
+import { notify, wireNoticeClose } from './base/notices.ts';
 import { showOpenedFile, wireFileDrop } from './open-file.ts';
-import { OPS_CHANGED, redo, undo } from './ops.ts';
+import { OPS_CHANGED, redo, undo } from '../editing/ops.ts';
 import { paletteOpen } from './palette.ts';
-import { initRightClick, provideRightClick } from './right-click.ts';
-import { rendering, setSafeDrawing } from './safe-drawing.ts';
-import { state } from './state.ts';
-import { MENU_EVENT, NOTICE_EVENT, SAVE_REQUEST_EVENT, type NoticeDetail, type SaveRequestDetail } from './window-events.ts';
-import { writer } from './writer-services.ts';
-import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './zoom.ts';
+import { initRightClick, provideRightClick } from './base/right-click.ts';
+import { rendering, setSafeDrawing } from './viewer/safe-drawing.ts';
+import { state } from './base/state.ts';
+import { MENU_EVENT, NOTICE_EVENT, SAVE_REQUEST_EVENT, type NoticeDetail, type SaveRequestDetail } from './base/window-events.ts';
+import { writer } from './base/writer-services.ts';
+import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './viewer/zoom.ts';
 
 const SAFE_ON = 'Safe drawing is on: pages are drawn without the graphics card.';
 const SAFE_OFF = 'Safe drawing is off: pages are drawn with the graphics card.';

@@ -1,6 +1,6 @@
 // The Help window's page. It has no bridge: the host calls `showHelp` with the page to show, the version line,
 // the change log's text and the system, each time Help is asked for. The page itself only switches sections.
-import { modifierLabel, renderChanges, sectionOf, HELP_SECTIONS, type HelpRequest, type HelpSection } from './modules/help-core.ts';
+import { modifierLabel, renderChanges, sectionOf, HELP_SECTIONS, type HelpRequest, type HelpSection } from './help-core.ts';
 
 const area = document.getElementById('help-area') as HTMLElement;
 

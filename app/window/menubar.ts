@@ -3,8 +3,8 @@
 // the host each time one opens and the chosen item goes back to the host by its place; nothing of their content
 // lives here. When the bar is too narrow its controls fold step by step, the last step folding the words into
 // one menu button.
-import { hasHost, host } from './host.ts';
-import type { MenuModel, MenuModelEntry, MenuModelItem } from './host.ts';
+import { hasHost, host } from './base/host.ts';
+import type { MenuModel, MenuModelEntry, MenuModelItem } from './base/host.ts';
 import {
   FIT_STEPS, accessParts, altAloneAfterDown, altAloneReleased, fitSteps, isSelectable, keyDown, opensSubmenu, placeMenu, stepIndex,
   type BarAction, type BarView, type Rect,

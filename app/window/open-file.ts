@@ -1,14 +1,14 @@
 // The window's side of a file the host sent: show it, or tell the host and the user why not. Files dropped on
 // the window go to the host, which opens them by the same road.
-import { warn } from './dev-log.ts';
-import { clearNotice, notify } from './notices.ts';
-import { host, type OpenedFile } from './host-link.ts';
+import { warn } from './base/dev-log.ts';
+import { clearNotice, notify } from './base/notices.ts';
+import { host, type OpenedFile } from './base/host-link.ts';
 import { dragCarriesFiles, firstPdfIndex } from './open-file-core.ts';
-import { setDirty, state } from './state.ts';
-import { reasonOf } from './viewer-core.ts';
-import { loadDocument } from './viewer.ts';
-import { DOC_OPENED_EVENT } from './window-events.ts';
-import { scrollToPage, setZoom } from './zoom.ts';
+import { setDirty, state } from './base/state.ts';
+import { reasonOf } from './viewer/viewer-core.ts';
+import { loadDocument } from './viewer/viewer.ts';
+import { DOC_OPENED_EVENT } from './base/window-events.ts';
+import { scrollToPage, setZoom } from './viewer/zoom.ts';
 
 const PROTECTED =
   'This PDF is protected against changes. You can fill it in and annotate it; saving makes an unprotected copy and leaves the original as it is.';

@@ -2,7 +2,7 @@
 // chosen one through the registry.
 import { isEnabled, recentCommands, run, searchCommands, type Command } from './commands.ts';
 import { keepIndex, paletteRows, recentLead } from './commands-core.ts';
-import { IS_MAC } from './state.ts';
+import { IS_MAC } from './base/state.ts';
 
 interface Palette {
   backdrop: HTMLElement;

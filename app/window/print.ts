@@ -1,7 +1,7 @@
 // The print page: a window of its own that the document window opens without an opener, so that the print
 // dialog, which holds the page that asks for it, never holds the document window. It takes the page pictures of
 // one job from its channel, shows each as wide as the paper on a sheet of its own, and prints them.
-import { DECODE_PAUSE_MS, isPrintMessage, printChannel } from './modules/print-core.ts';
+import { DECODE_PAUSE_MS, isPrintMessage, printChannel } from './print-core.ts';
 
 const job = new URLSearchParams(location.search).get('job') ?? '';
 const channel = new BroadcastChannel(printChannel(job));

@@ -1,13 +1,13 @@
 // Print: the writer's bytes of the document with every edit, each page drawn as a picture, and the pictures
 // printed from a print page of their own. Nothing is written and the open document does not change.
-import { clearNotice, notify } from './notices.ts';
-import { pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
+import { clearNotice, notify } from './base/notices.ts';
+import { pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './viewer/pdf-engine.ts';
 import { PRINT_PAGE, PRINT_QUALITY, PRINT_SCALE, isPrintMessage, printChannel } from './print-core.ts';
 import { DEFAULT_NAME, preparingPage, printFailed } from './save-roads-core.ts';
-import { state } from './state.ts';
-import { reasonOf } from './viewer-core.ts';
-import { openPdf } from './viewer.ts';
-import { writer } from './writer-services.ts';
+import { state } from './base/state.ts';
+import { reasonOf } from './viewer/viewer-core.ts';
+import { openPdf } from './viewer/viewer.ts';
+import { writer } from './base/writer-services.ts';
 
 /** How long the print page may take to load before printing counts as failed. */
 const OPEN_WAIT_MS = 15_000;

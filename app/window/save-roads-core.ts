@@ -1,6 +1,6 @@
 // The words and names of the save roads: suggested file names, the redaction question, the notices after a save
 // and the reasons a save or a print did not happen.
-import { isBurned, type BurnedOpLike } from './picture-page-core.ts';
+import { isBurned, type BurnedOpLike } from '../writer/picture-page-core.ts';
 
 /** The name a document without one is saved under. */
 export const DEFAULT_NAME = 'document.pdf';

@@ -1,21 +1,21 @@
 // Save, Save As, Save Filled Copy and Close Document. No save reaches the disk before the save check has opened
 // the writer's bytes again and compared them with the document on screen; after a write the window shows the
 // written bytes in place of the document, keeping the view, so that what is shown is what is on disk.
-import { ask } from './dialogs.ts';
-import { host } from './host-link.ts';
-import { clearNotice, notify } from './notices.ts';
-import { markSaved } from './ops.ts';
-import { pdfjs, type PDFDocumentProxy } from './pdf-engine.ts';
-import { checkDocument } from './save-check.ts';
+import { ask } from './base/dialogs.ts';
+import { host } from './base/host-link.ts';
+import { clearNotice, notify } from './base/notices.ts';
+import { markSaved } from '../editing/ops.ts';
+import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
+import { checkDocument } from '../writer/save-check.ts';
 import {
   DEFAULT_NAME, DISCARD_QUESTION, coveredEditsText, failedCheck, lastPart, notSaved, notShownAgain, redactionQuestion, redactionReportText,
   savedFilledCopy, savedUnprotected, withEnding,
 } from './save-roads-core.ts';
-import { setDirty, state } from './state.ts';
-import { reasonOf } from './viewer-core.ts';
-import { closeDocument, loadDocument, openPdf } from './viewer.ts';
-import { writer, type ExportOptions } from './writer-services.ts';
-import type { SaveResult } from './host.ts';
+import { setDirty, state } from './base/state.ts';
+import { reasonOf } from './viewer/viewer-core.ts';
+import { closeDocument, loadDocument, openPdf } from './viewer/viewer.ts';
+import { writer, type ExportOptions } from './base/writer-services.ts';
+import type { SaveResult } from './base/host.ts';
 
 type ConfirmBox = (message: string) => Promise<boolean>;
 

@@ -1,10 +1,10 @@
 // The Settings sheet (appearance, the daily update check on macOS, the new-text defaults) and the Help group's
 // "settings" and "help" commands.
 import { register, run } from './commands.ts';
-import { showDialog, type DialogField } from './dialogs.ts';
-import { hasHost, host, type HostSettings, type Theme } from './host.ts';
-import { SELECTION_EVENT } from './selection.ts';
-import { IS_MAC, state } from './state.ts';
+import { showDialog, type DialogField } from './base/dialogs.ts';
+import { hasHost, host, type HostSettings, type Theme } from './base/host.ts';
+import { SELECTION_EVENT } from '../editing/selection.ts';
+import { IS_MAC, state } from './base/state.ts';
 import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, TEXT_DEFAULTS_KEY, TEXT_FAMILIES, readTextDefaults, textDefaultsFrom } from './settings-core.ts';
 
 const THEMES: readonly (readonly [Theme, string])[] = [

@@ -1,10 +1,10 @@
 // The toolbar's drop-down menus: lists made anew from the registered commands each time a button opens one,
 // and button labels that follow the tool in hand.
 import { getCommand, isEnabled, run } from './commands.ts';
-import { icon } from './icons-core.ts';
+import { icon } from './base/icons-core.ts';
 import { openPalette } from './palette.ts';
-import { SELECTION_EVENT } from './selection.ts';
-import { state } from './state.ts';
+import { SELECTION_EVENT } from '../editing/selection.ts';
+import { state } from './base/state.ts';
 import {
   buttonLabel, expandEntries, listPlace, MENU_ICON, rowLabel, shownEntry, TOOL_OF, TOOLBAR_MENUS, type ToolbarMenu,
 } from './toolbar-menus-core.ts';

@@ -1,4 +1,4 @@
 // The document window's page: its entry only starts the window.
-import { startWindow } from './modules/window-start.ts';
+import { startWindow } from './window-start.ts';
 
 startWindow();

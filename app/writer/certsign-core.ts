@@ -1,6 +1,6 @@
 // Pure rules of Sign with a Certificate on the window's side: the dialogs' texts and checks, the signature
 // box's size, the turn of a dragged box into the page's PDF space, the requests to the host and the file names.
-import type { CertificateInfo, CertificateRequest, SignRect, SignRequest } from '../../sign-core.ts';
+import type { CertificateInfo, CertificateRequest, SignRect, SignRequest } from '../host/services/sign-core.ts';
 
 /** A box in points of the page as shown: top-left corner and a non-negative size. */
 export interface ShownBox {

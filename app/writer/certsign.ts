@@ -1,14 +1,14 @@
 // Sign with a Certificate: chooses or makes the certificate, takes the box the signature shows in (or none),
 // asks for a reason and a place, has the host sign the writer's bytes and save the signed copy. The certificate
 // and its password live only in this module's memory; they leave the window only inside a request to the host.
-import type { PageView } from './doc-types.ts';
-import { busy, showDialog } from './dialogs.ts';
-import { features } from './feature-services.ts';
-import { host } from './host.ts';
-import { notify, setToolHint } from './notices.ts';
-import { state } from './state.ts';
-import { provideToolHooks } from './tool-hooks.ts';
-import { provideWriter, writer } from './writer-services.ts';
+import type { PageView } from '../window/base/doc-types.ts';
+import { busy, showDialog } from '../window/base/dialogs.ts';
+import { features } from '../window/base/feature-services.ts';
+import { host } from '../window/base/host.ts';
+import { notify, setToolHint } from '../window/base/notices.ts';
+import { state } from '../window/base/state.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
+import { provideWriter, writer } from '../window/base/writer-services.ts';
 import {
   BOX_HINT, DEFAULT_REASON, MAKE_INTRO, MAKE_TITLE, MESSAGES, PASSWORD_TITLE, PLACE_OPTIONS, SIGN_INTRO, SIGN_TITLE, SIGN_WIDTH,
   certificateFileName, certificateOptions, certificateRequest, lastPathPart, makeProblem, pdfRect, signRequest, signatureBox,

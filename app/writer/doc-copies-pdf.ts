@@ -3,8 +3,8 @@
 // is handed in (`Redraw`), so these run wherever a drawing surface can be had.
 import {
   PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, decodePDFRawStream,
-} from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFObject } from '../../shared/pdf-lib-patched.ts';
+} from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFObject } from '../shared/pdf-lib-patched.ts';
 import {
   COMMENT_SUBTYPES, INFO_KEYS, ownerPasswordOf, permissionsFor, pictureRoute, samplesToRgba, targetSize, worthKeeping,
   type Level, type PictureFacts, type PrivacyChoices, type PrivacyReport,

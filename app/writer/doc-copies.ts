@@ -1,23 +1,23 @@
 // Make Smaller, Privacy Check, Protect with Password and Export Pages as Pictures: each makes new files from the
 // open document with every unsaved change in it, and leaves the open document as it is.
-import { loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
+import { loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
 import {
   DEFAULT_DPI, DEFAULT_LEVEL, LEVELS, PICTURE_FORMATS, PICTURE_JPEG_QUALITY, RESOLUTIONS, baseName, copyName, humanSize, levelOf,
   passwordProblem, percentSmaller, pictureName, pictureSide, plural, privacyDefaults, privacyLabels, shownInfo,
   type PictureFormat, type PrivacyChoices, type PrivacyReport,
 } from './doc-copies-core.ts';
 import { applyRemovals, privacyReport, protectCopy, shrinkPictures, type PictureSource } from './doc-copies-pdf.ts';
-import { ask, busy, markup, showDialog, type DialogField, type DialogValues, type Markup } from './dialogs.ts';
-import { host } from './host.ts';
-import type { SaveResult } from './host.ts';
-import { notify } from './notices.ts';
-import { pdfjs, type PDFPageProxy } from './pdf-engine.ts';
+import { ask, busy, markup, showDialog, type DialogField, type DialogValues, type Markup } from '../window/base/dialogs.ts';
+import { host } from '../window/base/host.ts';
+import type { SaveResult } from '../window/base/host.ts';
+import { notify } from '../window/base/notices.ts';
+import { pdfjs, type PDFPageProxy } from '../window/viewer/pdf-engine.ts';
 import { currentBytes, keepObjects } from './docops.ts';
-import { parseRanges } from './ranges-core.ts';
-import { state } from './state.ts';
-import { reasonOf } from './viewer-core.ts';
-import { openPdf } from './viewer.ts';
-import { provideWriter } from './writer-services.ts';
+import { parseRanges } from '../editing/ranges-core.ts';
+import { state } from '../window/base/state.ts';
+import { reasonOf } from '../window/viewer/viewer-core.ts';
+import { openPdf } from '../window/viewer/viewer.ts';
+import { provideWriter } from '../window/base/writer-services.ts';
 
 
 /** Tells how a save through the host ended: the saved text, nothing when cancelled, else why not. */

@@ -12,8 +12,8 @@ import {
   PDFStream,
   StandardFontEmbedder,
   decodePDFRawStream,
-} from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFObject, PDFPage } from '../../shared/pdf-lib-patched.ts';
+} from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFObject, PDFPage } from '../shared/pdf-lib-patched.ts';
 import { fontCodes, parseToUnicode, removeRuns } from './content-core.ts';
 import type { FontInfo, RunRegion } from './content-core.ts';
 import { STANDARD, cidWidths, codesHex, fontTextLine, windows1252 } from './doc-fonts-core.ts';

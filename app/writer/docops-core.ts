@@ -1,7 +1,7 @@
 // Rules of the whole-document functions that make new PDFs out of whole pages (combine, split, extract): the
 // names of new files, the page of a picture, the combine list and the words the functions say. Pure rules: no
 // window, no PDF library.
-import { formatPages, parseRanges, splitGroups, type PageList } from './ranges-core.ts';
+import { formatPages, parseRanges, splitGroups, type PageList } from '../editing/ranges-core.ts';
 
 /** What a chosen file is, by its name: a PDF, a PNG picture, or (anything else) a JPEG picture. */
 export type EntryKind = 'pdf' | 'png' | 'jpeg';

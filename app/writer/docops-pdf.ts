@@ -1,11 +1,11 @@
 // The PDF building of combine, split and extract: new documents made of copied pages and pictures. No window:
 // the functions of docops.ts ask the user and the host, these only read and write bytes.
-import { PDFDict, PDFDocument, PDFName, ParseSpeeds, createPdf, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
+import { PDFDict, PDFDocument, PDFName, ParseSpeeds, createPdf, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
 import {
   DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, type ChosenFile,
 } from './docops-core.ts';
 import { PIECE } from './persist-core.ts';
-import { reasonOf } from './viewer-core.ts';
+import { reasonOf } from '../window/viewer/viewer-core.ts';
 
 /** Parts, extracted pages and the combined document: the library's ordinary save, object streams allowed. */
 export const ORDINARY_SAVE = { objectStreams: true, updateFieldAppearances: false } as const;

@@ -2,7 +2,7 @@
 // orientation tag asks for, the corners and strokes of underline and strike-through, the strokes of a
 // measurement, and the form in which texts and addresses are written. Points of the page as shown go into
 // PDF space through the page's `pt`; nothing here needs a PDF library.
-import type { MarkupKind, MarkupLine, MeasureOp, Point } from './ops-core.ts';
+import type { MarkupKind, MarkupLine, MeasureOp, Point } from '../editing/ops-core.ts';
 
 export type ToPdf = (x: number, y: number) => Point;
 /** The six numbers of a PDF matrix: a b c d e f. */

@@ -36,12 +36,12 @@ import {
   setTextMatrix,
   showText,
   stroke,
-} from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFFont, PDFImage, PDFOperator, PDFPage } from '../../shared/pdf-lib-patched.ts';
+} from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFFont, PDFImage, PDFOperator, PDFPage } from '../shared/pdf-lib-patched.ts';
 import { jpegOrientation, markupAppearance, markupGeometry, measureStrokes, pictureMatrix, plainText, round, textMatrix, uriLiteral } from './draw-ops-core.ts';
 import type { ToPdf } from './draw-ops-core.ts';
-import { arrowHead } from './markup-core.ts';
-import { MEASURE_COLOUR, measureText, measureTextPlace } from './measure-core.ts';
+import { arrowHead } from '../editing/markup-core.ts';
+import { MEASURE_COLOUR, measureText, measureTextPlace } from '../editing/measure-core.ts';
 import type {
   DrawnOp,
   EraseOp,
@@ -61,16 +61,16 @@ import type {
   TextFont,
   TextOp,
   WatermarkOp,
-} from './ops-core.ts';
-import { drawOrder } from './ops-core.ts';
+} from '../editing/ops-core.ts';
+import { drawOrder } from '../editing/ops-core.ts';
 import { dataUrlBytes, keptAsObject, linkName, pictureKind, toRecord } from './persist-core.ts';
 import { beginObject, endObject } from './persist-pdf.ts';
-import { SHADE, shapePath } from './shapes-core.ts';
-import type { PathCmd } from './shapes-core.ts';
-import { hexToRgb01 } from './state-core.ts';
-import { blockPieces, shapeTextLayout, textLayout, underlineStrokes } from './text-layout-core.ts';
-import type { BlockLayout, Measure } from './text-layout-core.ts';
-import { watermarkBaseline, watermarkGeometry } from './watermark-core.ts';
+import { SHADE, shapePath } from '../editing/shapes-core.ts';
+import type { PathCmd } from '../editing/shapes-core.ts';
+import { hexToRgb01 } from '../window/base/state-core.ts';
+import { blockPieces, shapeTextLayout, textLayout, underlineStrokes } from '../editing/text-layout-core.ts';
+import type { BlockLayout, Measure } from '../editing/text-layout-core.ts';
+import { watermarkBaseline, watermarkGeometry } from '../editing/watermark-core.ts';
 import { messageOf, unsupportedChars } from './writer-core.ts';
 import { registerWriterStages, writerStages } from './writer-stages.ts';
 import type { ExportContext, PageGeometry, SavedObjectsEntry } from './writer-stages.ts';

@@ -2,14 +2,14 @@
 // anything is added to any page, and the newest text of each run written from its baseline at its place in the
 // drawing order: in the run's own font where it has the letters, else in a standard or the Unicode font, one
 // piece after another in one stream. A run that cannot be taken out is covered with white and counted.
-import type { PDFFont, PDFPage } from '../../shared/pdf-lib-patched.ts';
+import type { PDFFont, PDFPage } from '../shared/pdf-lib-patched.ts';
 import type { FontInfo } from './content-core.ts';
 import { pageFonts, removeRunFromPage, writeInFont } from './doc-fonts.ts';
 import type { RunRemoval } from './doc-fonts.ts';
 import { baselineMatrix, codesHex, fillColour, pdfName, pdfNum } from './doc-fonts-core.ts';
 import { lettersSeen, ownCodes, ownPieces } from './edited-text-core.ts';
-import type { EditOp, Op } from './editing-services.ts';
-import { hexToRgb01 } from './state-core.ts';
+import type { EditOp, Op } from '../window/base/editing-services.ts';
+import { hexToRgb01 } from '../window/base/state-core.ts';
 import { messageOf, unsupportedChars } from './writer-core.ts';
 import { registerWriterStages } from './writer-stages.ts';
 import type { EditedTextPass, ExportContext, PageGeometry } from './writer-stages.ts';

@@ -1,9 +1,9 @@
 // The fonts of one export: Helvetica from the start, each other standard font embedded at most once,
 // and the application's Unicode font embedded whole on the first text that needs it.
-import { StandardFonts, fontkit } from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFFont } from '../../shared/pdf-lib-patched.ts';
-import type { EditingServices, TextFont } from './editing-services.ts';
-import type { WarnFn } from './window-services.ts';
+import { StandardFonts, fontkit } from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFFont } from '../shared/pdf-lib-patched.ts';
+import type { EditingServices, TextFont } from '../window/base/editing-services.ts';
+import type { WarnFn } from '../window/base/window-services.ts';
 import { isLayout, matchStandardFont, messageOf, unsupportedChars } from './writer-core.ts';
 
 /** The font functions the stages of one export share. */

@@ -1,13 +1,13 @@
 // The writer: the one road from the open document, with every unsaved change, to the bytes of a new PDF.
 // Save, Save As, Save Filled Copy, printing, signing and the whole-document functions start from it.
-import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFForm, PDFPage } from '../../shared/pdf-lib-patched.ts';
-import type { EditOp, EditingServices, Op } from './editing-services.ts';
+import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFForm, PDFPage } from '../shared/pdf-lib-patched.ts';
+import type { EditOp, EditingServices, Op } from '../window/base/editing-services.ts';
 import { createExportFonts } from './export-fonts.ts';
 import { compacted } from './pdf-compact.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
 import { newSaveToken } from './persist-pdf.ts';
-import type { RenderPage, WarnFn, WriterState } from './window-services.ts';
+import type { RenderPage, WarnFn, WriterState } from '../window/base/window-services.ts';
 import { writerStages } from './writer-stages.ts';
 import type { EditedTextPass, ExportContext, PageGeometry } from './writer-stages.ts';
 import { EXPORT_MESSAGES, ExportError, geometryMath, messageOf, normaliseRotation, unwritableCharacters } from './writer-core.ts';

@@ -4,8 +4,8 @@
 import {
   PDFCheckBox, PDFDropdown, PDFOptionList, PDFRadioGroup, PDFTextField,
   type PDFField, type PDFFont, type PDFForm,
-} from '../../shared/pdf-lib-patched.ts';
-import { fitFontSize } from './fill-core.ts';
+} from '../shared/pdf-lib-patched.ts';
+import { fitFontSize } from '../forms/fill-core.ts';
 import { EXPORT_MESSAGES, ExportError, messageOf } from './writer-core.ts';
 import { registerWriterStages, type ExportContext, type FormStageResult } from './writer-stages.ts';
 

@@ -1,7 +1,7 @@
 // Pure rules of the writer's new form fields: how a detected field's text is laid out in its saved field, the
 // size of a saved drop-down, the tooltip text, and the order in which scripted fields are written.
-import { detectedFontSize, detectedMultiline } from './fields-core.ts';
-import { fitFontSize } from './fill-core.ts';
+import { detectedFontSize, detectedMultiline } from '../forms/fields-core.ts';
+import { fitFontSize } from '../forms/fill-core.ts';
 
 /** What the layout reads of a detected field. */
 export interface LaidOutField {

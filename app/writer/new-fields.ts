@@ -3,11 +3,11 @@
 // calculated and calendar fields get the scripts that other PDF readers run, with the form's calculation order.
 import {
   PDFArray, PDFHexString, PDFName, PDFRef, type PDFField, type PDFFont, type PDFForm, type PDFPage,
-} from '../../shared/pdf-lib-patched.ts';
-import type { DetectedField } from './doc-types.ts';
+} from '../shared/pdf-lib-patched.ts';
+import type { DetectedField } from '../window/base/doc-types.ts';
 import { rebuildAppearances } from './form-values.ts';
 import { dropdownSize, scriptedOrder, textShape, textSize, tooltipOf, valueText } from './new-fields-core.ts';
-import { calcOrder, calcScript, dateScripts, type Calc } from './smart-fields-core.ts';
+import { calcOrder, calcScript, dateScripts, type Calc } from '../forms/smart-fields-core.ts';
 import { messageOf } from './writer-core.ts';
 import { registerWriterStages, type ExportContext, type FormStageResult, type PageGeometry } from './writer-stages.ts';
 

@@ -1,8 +1,8 @@
 // The writer's outline stage: the edited bookmarks replace the document's outline as a whole new tree of outline
 // items, every item open; an empty tree leaves the document without one.
-import { PDFHexString, PDFName, PDFNumber } from '../../shared/pdf-lib-patched.ts';
-import type { PDFContext, PDFDict, PDFDocument, PDFPage, PDFRef } from '../../shared/pdf-lib-patched.ts';
-import type { OutlineNode } from './editing-services.ts';
+import { PDFHexString, PDFName, PDFNumber } from '../shared/pdf-lib-patched.ts';
+import type { PDFContext, PDFDict, PDFDocument, PDFPage, PDFRef } from '../shared/pdf-lib-patched.ts';
+import type { OutlineNode } from '../window/base/editing-services.ts';
 import { registerWriterStages } from './writer-stages.ts';
 
 const name = (n: string) => PDFName.of(n);

@@ -1,9 +1,9 @@
 // Page numbers, headers, footers and Bates numbers of a page: the six places, the texts with their fields
 // filled in for the page, and where each text starts (the overlay and the writer draw from the same places);
 // and the rules of the dialog that adds them: what it starts with, what it refuses, and the ops it makes.
-import type { OpRecord, PagemarkOp, PagemarkSlot } from './ops-core.ts';
-import { batesNumber, fillTokens, parseRanges } from './ranges-core.ts';
-import type { Measure } from './text-layout-core.ts';
+import type { OpRecord, PagemarkOp, PagemarkSlot } from '../editing/ops-core.ts';
+import { batesNumber, fillTokens, parseRanges } from '../editing/ranges-core.ts';
+import type { Measure } from '../editing/text-layout-core.ts';
 
 export interface SlotInfo {
   key: PagemarkSlot;

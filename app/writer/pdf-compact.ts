@@ -1,7 +1,7 @@
 // Compaction: the document written through a fresh one that receives only its pages and what they
 // reach, so that pages taken out by page edits (and everything only they used) leave the file.
-import { PDFArray, PDFDict, PDFName, PDFRef, copyPageSet, createPdf } from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFObject, PageCopier } from '../../shared/pdf-lib-patched.ts';
+import { PDFArray, PDFDict, PDFName, PDFRef, copyPageSet, createPdf } from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFObject, PageCopier } from '../shared/pdf-lib-patched.ts';
 import { keywordList } from './writer-core.ts';
 
 const n = (name: string) => PDFName.of(name);

@@ -25,8 +25,8 @@ import type {
   ShapeOp,
   TextOp,
   WatermarkOp,
-} from './ops-core.ts';
-import { isShapeKind } from './shapes-core.ts';
+} from '../editing/ops-core.ts';
+import { isShapeKind } from '../editing/shapes-core.ts';
 
 /** The marked-content tag of an object section. */
 export const TAG = 'NelvoraObj';

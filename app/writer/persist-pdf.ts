@@ -15,9 +15,9 @@ import {
   ParseSpeeds,
   decodePDFRawStream,
   savePdf,
-} from '../../shared/pdf-lib-patched.ts';
-import type { PDFContext, PDFObject, PDFPage } from '../../shared/pdf-lib-patched.ts';
-import type { DrawnOp } from './ops-core.ts';
+} from '../shared/pdf-lib-patched.ts';
+import type { PDFContext, PDFObject, PDFPage } from '../shared/pdf-lib-patched.ts';
+import type { DrawnOp } from '../editing/ops-core.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
 import {
   PIECE,
@@ -35,7 +35,7 @@ import {
   stripMarked,
 } from './persist-core.ts';
 import type { ObjectRecord } from './persist-core.ts';
-import type { WarnFn } from './window-services.ts';
+import type { WarnFn } from '../window/base/window-services.ts';
 import { messageOf, normaliseRotation } from './writer-core.ts';
 import { registerWriterStages } from './writer-stages.ts';
 

@@ -1,6 +1,6 @@
 // The rules of the redaction burn-in: the scale a page is redrawn at, the pixel boxes of its areas, the blur of
 // an area, which words of the page stay beside the areas, and the invisible text that writes them back.
-import { keptParts, overlaps, slantedBounds, type RedactBox } from './find-redact-core.ts';
+import { keptParts, overlaps, slantedBounds, type RedactBox } from '../editing/find-redact-core.ts';
 import { isLayout, unsupportedChars } from './writer-core.ts';
 
 /** An area of a page in points as shown. */

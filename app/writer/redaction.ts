@@ -2,18 +2,18 @@
 // picture with its blurs blurred and its redactions black, replaces the whole page, and gets the words clear of
 // its areas back as invisible text. The document is then written through a fresh one, so nothing of the old
 // pages stays in the file.
-import { PDFDict, PDFName, PDFNumber, StandardFonts, loadPdf, savePdf } from '../../shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFFont, PDFRef } from '../../shared/pdf-lib-patched.ts';
-import { warn } from './dev-log.ts';
+import { PDFDict, PDFName, PDFNumber, StandardFonts, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFFont, PDFRef } from '../shared/pdf-lib-patched.ts';
+import { warn } from '../window/base/dev-log.ts';
 import { compacted } from './pdf-compact.ts';
-import { pdfjs, type PDFPageProxy } from './pdf-engine.ts';
+import { pdfjs, type PDFPageProxy } from '../window/viewer/pdf-engine.ts';
 import { PICTURE_NAME, isBurned, pictureContent, redactedPagesOf, type BurnedOpLike } from './picture-page-core.ts';
 import {
   areaBox, blurArea, hiddenTextOperators, redactionPixels, redactionScale, survivingText,
   type AreaLike, type FontMeasure, type KeptText, type PixelBox,
 } from './redaction-core.ts';
-import { openPdf } from './viewer.ts';
-import type { RedactionReport, WriterState } from './window-services.ts';
+import { openPdf } from '../window/viewer/viewer.ts';
+import type { RedactionReport, WriterState } from '../window/base/window-services.ts';
 import { EXPORT_MESSAGES, ExportError, blurBlock, messageOf } from './writer-core.ts';
 import { registerWriterStages } from './writer-stages.ts';
 

@@ -1,8 +1,8 @@
 // The rules of the save check: what the bytes about to be written must keep of the document on screen. Each
 // rule compares what was read of a page of those bytes (after) with the same page as shown (before) and answers
 // the reason for the user when it fails. Reading the pages is the caller's; only numbers and texts meet here.
-import { slantedBounds } from './find-redact-core.ts';
-import { runKeyOf } from './ops-core.ts';
+import { slantedBounds } from '../editing/find-redact-core.ts';
+import { runKeyOf } from '../editing/ops-core.ts';
 
 /** One text item of a page whose text is not blank, as the rendering engine reads it. */
 export interface TextPiece {

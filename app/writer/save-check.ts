@@ -2,8 +2,8 @@
 // the pages shown, read into the numbers and texts that the rules of save-check-core compare. It needs no
 // window: any build of the rendering engine serves, handed over with its operator codes.
 import { multiply, type Matrix } from './content-core.ts';
-import type { PDFDocumentProxy, PDFPageProxy } from './pdf-engine.ts';
-import { activeEditsOf, type OpRecord } from './ops-core.ts';
+import type { PDFDocumentProxy, PDFPageProxy } from '../window/viewer/pdf-engine.ts';
+import { activeEditsOf, type OpRecord } from '../editing/ops-core.ts';
 import { paintingSteps, redactedPagesOf, type OperatorCodes } from './picture-page-core.ts';
 import {
   checkContent, checkPageCount, checkRedactedPage, checkShape, comparesContent,

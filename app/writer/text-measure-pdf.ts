@@ -1,9 +1,9 @@
 // Widths of the standard PDF fonts from the PDF object library's own metrics, so that text is
 // laid out with exactly the widths the writer's fonts report. Works in the window and in Node.
 
-import { StandardFontEmbedder } from '../../shared/pdf-lib-patched.ts';
-import { advanceMeasure } from './text-layout-core.ts';
-import type { AdvanceMetrics, PartialMeasure, StandardFontName } from './text-layout-core.ts';
+import { StandardFontEmbedder } from '../shared/pdf-lib-patched.ts';
+import { advanceMeasure } from '../editing/text-layout-core.ts';
+import type { AdvanceMetrics, PartialMeasure, StandardFontName } from '../editing/text-layout-core.ts';
 
 /**
  * The metrics of a standard font for the characters its encoding can write. They add up as the

@@ -1,12 +1,12 @@
 // The stages of the writer that other modules provide: edited document text, form values and new
 // fields, the op loop with its saved objects, the outline and the redaction burn-in. Each registers
 // itself here when it loads; a stage that is not registered contributes nothing to an export.
-import type { PDFDocument, PDFForm, PDFPage, PDFRef, Rotation } from '../../shared/pdf-lib-patched.ts';
-import type { EditOp, EditingServices, OutlineNode, PagemarkOp } from './editing-services.ts';
+import type { PDFDocument, PDFForm, PDFPage, PDFRef, Rotation } from '../shared/pdf-lib-patched.ts';
+import type { EditOp, EditingServices, OutlineNode, PagemarkOp } from '../window/base/editing-services.ts';
 import type { ExportFonts } from './export-fonts.ts';
-import type { WarnFn, WriterState } from './window-services.ts';
+import type { WarnFn, WriterState } from '../window/base/window-services.ts';
 import type { ObjectRecord, PageObjects } from './persist-pdf.ts';
-import type { Measure } from './text-layout-core.ts';
+import type { Measure } from '../editing/text-layout-core.ts';
 import type { GeometryMath } from './writer-core.ts';
 
 /** For one export and one page: its turn as shown and the conversion of points as shown to PDF space. */

@@ -4,8 +4,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { detectScanFields } from '../../app/renderer/modules/scan-detect-core';
-import type { ScanBlank } from '../../app/renderer/modules/scan-types-core';
+import { detectScanFields } from '../../app/scan/scan-detect-core';
+import type { ScanBlank } from '../../app/scan/scan-types-core';
 import { drawFlatPage, openPdf } from '../../test/fixtures/form-pages';
 import { type Degradation, degrade, placeBoxes, seedOf } from './degrade';
 import { DIGITAL_PASSES, type DigitalPass, withoutWidgets } from './digital';

@@ -2,7 +2,7 @@
 // compression, uneven light, and all of them together. Each copy is made from a seed, so the same
 // page with the same seed gives the same picture on every run.
 
-import { toGray } from '../../app/renderer/modules/scan-picture-core';
+import { toGray } from '../../app/scan/scan-picture-core';
 import { type Picture, noise, random, turned } from '../../test/fixtures/scan-pictures';
 import type { KindedBox } from './truth';
 

@@ -5,10 +5,10 @@
 // scanned-page pipeline alone.
 
 import { OPS, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Matrix } from '../../app/renderer/modules/content-core';
-import { type BlankFind, type PathCodes, type TextBox, strokedShapes, textPatternFinds, vectorFinds } from '../../app/renderer/modules/detect-forms-core';
-import { bigEnough, overlapRatio } from '../../app/renderer/modules/fields-core';
-import { runGeometry } from '../../app/renderer/modules/viewer-core';
+import type { Matrix } from '../../app/writer/content-core';
+import { type BlankFind, type PathCodes, type TextBox, strokedShapes, textPatternFinds, vectorFinds } from '../../app/forms/detect-forms-core';
+import { bigEnough, overlapRatio } from '../../app/forms/fields-core';
+import { runGeometry } from '../../app/window/viewer/viewer-core';
 import { PDFArray, PDFDict, PDFName, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched';
 
 /** A blank that a digital pass found, in points of the page as shown (top-left origin). */

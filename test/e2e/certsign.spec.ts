@@ -2,7 +2,7 @@
 // a signature in a dragged box, then reused for an invisible one; a certificate file with a wrong password; and
 // the box of a press without a drag on a turned page, in the page's own PDF space.
 import type { Page } from '@playwright/test';
-import { MESSAGES } from '../../app/renderer/modules/certsign-core';
+import { MESSAGES } from '../../app/writer/certsign-core';
 import { withPdfjs } from '../fixtures/readers';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';

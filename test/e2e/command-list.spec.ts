@@ -1,7 +1,7 @@
 // The application's command list in the window's page through the fake host: every row reaches the registry with
 // its label, keys and rule, and the host's command ids run the functions the rows name.
 import type { Page } from '@playwright/test';
-import { APP_COMMANDS, keysText } from '../../app/renderer/modules/command-list-core';
+import { APP_COMMANDS, keysText } from '../../app/window/command-list-core';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 

@@ -3,8 +3,8 @@
 // Bookmarks panel over a document's outline, its edits written by Save and read back with pdf.js, and an outline
 // left as it was when the bookmarks were not changed.
 import type { Page } from '@playwright/test';
-import { outlineTree, type OutlineNode } from '../../app/renderer/modules/bookmarks-core';
-import { ADDRESS_PROBLEM } from '../../app/renderer/modules/links-core';
+import { outlineTree, type OutlineNode } from '../../app/editing/bookmarks-core';
+import { ADDRESS_PROBLEM } from '../../app/editing/links-core';
 import { withPdfjs } from '../fixtures/readers';
 import { OUTLINE, outlinedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';

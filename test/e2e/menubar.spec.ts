@@ -1,7 +1,7 @@
 // The window-drawn menu bar in the window's page through the fake host: the host's menus as words, driven by
 // keyboard alone and by pointer, the items sent back by their place, and the folding of a narrow bar.
 import type { CDPSession, Page } from '@playwright/test';
-import { MODEL_SKIP, buildTemplate, menuModel, type MenuModel, type MenuModelEntry, type MenuModelItem } from '../../app/menu-core.ts';
+import { MODEL_SKIP, buildTemplate, menuModel, type MenuModel, type MenuModelEntry, type MenuModelItem } from '../../app/host/menu-core.ts';
 import { expect, test, type FakeHost } from './fake-host';
 
 const RECENT = [{ path: '/docs/lease.pdf' }, { path: '/home/ann/taxes.pdf' }];

@@ -2,7 +2,7 @@
 // by a click, Stamp Options, picture stamps picked through the host and kept across reloads as commands of their
 // own, Add and Remove Watermark as one Undo step each, and what Save writes into the pages.
 import type { Page } from '@playwright/test';
-import { stampDate } from '../../app/renderer/modules/ranges-core';
+import { stampDate } from '../../app/editing/ranges-core';
 import { pdfText } from '../fixtures/readers';
 import { picture } from '../fixtures/saved-objects';
 import { textPdf } from '../fixtures/viewer-pdfs';

@@ -20,8 +20,8 @@ import {
   editForUpdate,
   loadPdfForUpdate,
   savePdfUpdate,
-} from './shared/pdf-lib-patched.ts';
-import type { PDFDocument } from './shared/pdf-lib-patched.ts';
+} from '../../shared/pdf-lib-patched.ts';
+import type { PDFDocument } from '../../shared/pdf-lib-patched.ts';
 import {
   BR_PLACEHOLDER,
   CERT_LIFETIME_MS,

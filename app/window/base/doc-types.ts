@@ -1,7 +1,7 @@
 // Records that the window's modules share through `state`: the page views and text runs of the viewer, and the
 // loose shapes of what the editing, writer and forms modules keep there (they own the details).
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport, RenderTask } from 'pdfjs-dist';
-import type { AnyOp } from './ops-core.ts';
+import type { AnyOp } from '../../editing/ops-core.ts';
 
 /** One non-blank text item of a page. */
 export interface TextRun {

@@ -1,8 +1,8 @@
 // What the writer uses of the editing tools: the op records (points of the page as shown unless said
 // otherwise) and the few operations it calls. The editing tools fill these in; tests give fakes.
-import type { RunRegion } from './content-core.ts';
-import type { OutlineNode } from './bookmarks-core.ts';
-import type { AnyOp, TextFont } from './ops-core.ts';
+import type { RunRegion } from '../../writer/content-core.ts';
+import type { OutlineNode } from '../../editing/bookmarks-core.ts';
+import type { AnyOp, TextFont } from '../../editing/ops-core.ts';
 
 // The op records are those of the op store; `Op` is any member of its list.
 export type {
@@ -28,7 +28,7 @@ export type {
   TextOp,
   UndoStep,
   WatermarkOp,
-} from './ops-core.ts';
+} from '../../editing/ops-core.ts';
 export type { RunRegion };
 export type Op = AnyOp;
 

@@ -4,7 +4,7 @@
 // each does nothing (the save roads answer "not saved").
 import type { Op } from './doc-types.ts';
 import type { FirstUse } from './first-use-core.ts';
-import type { PictureStamp, StampChoice } from './stamps-core.ts';
+import type { PictureStamp, StampChoice } from '../../editing/stamps-core.ts';
 import { state } from './state.ts';
 
 export type { FirstUse };

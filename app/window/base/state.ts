@@ -1,8 +1,8 @@
 // The window's one shared record of the open document, its view, its edits, its forms and the tool options,
 // and the one setter of the unsaved-changes flag. Modules import `state` by reference and assign its fields.
-import type { BookmarkItem } from './bookmarks-core.ts';
+import type { BookmarkItem } from '../../editing/bookmarks-core.ts';
 import { host } from './host-link.ts';
-import type { MeasureScale } from './ops-core.ts';
+import type { MeasureScale } from '../../editing/ops-core.ts';
 import { hexToRgb01, isMacPlatform } from './state-core.ts';
 import type {
   DetectedField, DocumentField, FormValue, Op, PageEditSnapshot, PageView, PdfDocument, RecognisedForm, RedactionReport, TextFont,

@@ -2,7 +2,7 @@
 // certificate and table boxes and the paper's tone. Each module installs its part with `provideToolHooks`; a hook
 // nobody installed does nothing.
 import type { Op, PageView, TextRun } from './doc-types.ts';
-import type { Box, Point } from './ops-core.ts';
+import type { Box, Point } from '../../editing/ops-core.ts';
 
 export interface ToolHooks {
   // Typing (text boxes, Fill In, the document's own text).

@@ -1,7 +1,7 @@
 // What the window uses of the PDF writer and the document operations. The writer's own modules install the
 // real implementations with `provideWriter`; until then each answers as if there were nothing to do.
 import type { Op, PageView, RedactionReport } from './doc-types.ts';
-import { blurBlock, cssFontFor } from './writer-core.ts';
+import { blurBlock, cssFontFor } from '../../writer/writer-core.ts';
 
 export interface ExportOptions {
   /** Draw every form field into its page and write no saved objects (Save Filled Copy). */

@@ -1,9 +1,9 @@
 // Safe drawing: software drawing surfaces and plain-pixel picture decoding for graphics drivers that draw pages
 // black, and the one automatic switch per run when a page that draws something comes out black.
-import { host } from './host-link.ts';
+import { host } from '../base/host-link.ts';
 import { SAFE_KEY, looksBlackPixels, startFlags, type RenderingFlags } from './safe-drawing-core.ts';
-import { state } from './state.ts';
-import type { PageView } from './doc-types.ts';
+import { state } from '../base/state.ts';
+import type { PageView } from '../base/doc-types.ts';
 import { loadDocument, warn } from './viewer.ts';
 
 export { SAFE_KEY };

@@ -1,11 +1,11 @@
 // The Pages panel's thumbnails: one small picture per page, painted while it is near the panel's visible part and
 // given back when it moves away, so a long document keeps few pictures at a time.
-import type { PageView } from './doc-types.ts';
+import type { PageView } from '../base/doc-types.ts';
 import { pdfjs, type PDFDocumentProxy } from './pdf-engine.ts';
 import { pageContext } from './safe-drawing.ts';
-import { state } from './state.ts';
+import { state } from '../base/state.ts';
 import { freeCanvas, warn, whenPaintsIdle } from './viewer.ts';
-import { writer } from './writer-services.ts';
+import { writer } from '../base/writer-services.ts';
 import { thumbSize } from './zoom-core.ts';
 
 export { THUMB_SCALE } from './zoom-core.ts';

@@ -1,5 +1,5 @@
 // Pure rules of the page viewer: page units, picture sizes, fitting, text-run geometry and the warning log.
-import { multiply } from './content-core.ts';
+import { multiply } from '../../writer/content-core.ts';
 
 /** One page picture never holds more device pixels than this. */
 export const MAX_CANVAS_PIXELS = 32_000_000;

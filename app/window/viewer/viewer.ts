@@ -1,18 +1,18 @@
 // The page viewer: opens bytes with the rendering engine, makes them the open document, lays out one page box
 // per page at once, paints pages only near the view and frees them when they move away, and prepares each
 // page's text runs, text layer and form controls.
-import { recentWarnings, warn } from './dev-log.ts';
-import { askPassword } from './dialogs.ts';
-import type { Op, PageView, TextRun, DetectedField, FormValue } from './doc-types.ts';
-import { editor } from './editor-services.ts';
-import { forms } from './forms-services.ts';
-import { host } from './host-link.ts';
+import { recentWarnings, warn } from '../base/dev-log.ts';
+import { askPassword } from '../base/dialogs.ts';
+import type { Op, PageView, TextRun, DetectedField, FormValue } from '../base/doc-types.ts';
+import { editor } from '../base/editor-services.ts';
+import { forms } from '../base/forms-services.ts';
+import { host } from '../base/host-link.ts';
 import { configureEngine, documentOptions, pdfjs, readPages, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
 import { looksBlack, pageContext, recoverBlackPage, rendering } from './safe-drawing.ts';
-import { state } from './state.ts';
+import { state } from '../base/state.ts';
 import { layoutThumbnails, prepareThumbnail, stopThumbnails } from './thumbnails.ts';
 import { fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, runGeometry, type Matrix } from './viewer-core.ts';
-import { writer } from './writer-services.ts';
+import { writer } from '../base/writer-services.ts';
 import { setZoom, updatePageIndicator } from './zoom.ts';
 
 // ----- hooks and the warning log -----

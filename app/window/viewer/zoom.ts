@@ -1,9 +1,9 @@
 // Zoom, scrolling and the page indicator: changing the zoom keeps the reader's place, the scroll tells the
 // current page, and a page can be scrolled to.
-import type { PageView } from './doc-types.ts';
-import { editor } from './editor-services.ts';
-import { forms } from './forms-services.ts';
-import { state } from './state.ts';
+import type { PageView } from '../base/doc-types.ts';
+import { editor } from '../base/editor-services.ts';
+import { forms } from '../base/forms-services.ts';
+import { state } from '../base/state.ts';
 import { markCurrentThumbnail } from './thumbnails.ts';
 import { clampZoom, fitWidthZoom } from './viewer-core.ts';
 import { paintPage, resetForZoom, runHooks, sizeView, viewHooks } from './viewer.ts';

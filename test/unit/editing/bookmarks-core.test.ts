@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addItem, deleteItem, destinationPage, flatten, moveItem, moveSelected, outlineTree, renameItem, rowIndent, rowTooltip, shiftLevel, toTree,
   type BookmarkItem, type DestinationLookups, type OutlineNode,
-} from '../../app/renderer/modules/bookmarks-core.ts';
+} from '../../../app/editing/bookmarks-core.ts';
 
 /** A list from "title:level" words; every page is the title's place in the list. */
 const list = (spec: string): BookmarkItem[] =>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   NO_COMMENTS, editableField, fileComments, metaLine, opComments, quoteLine, scrollFor, sortComments, wordsUnder, type AnnotationLike, type CommentItem,
-} from '../../app/renderer/modules/comments-core.ts';
-import type { AnyOp } from '../../app/renderer/modules/ops-core.ts';
+} from '../../../app/editing/comments-core.ts';
+import type { AnyOp } from '../../../app/editing/ops-core.ts';
 
 // A page 792 points high shown upright: PDF y runs up from the bottom.
 const upright = ([x1, y1, x2, y2]: number[]) => [x1, 792 - y1, x2, 792 - y2];

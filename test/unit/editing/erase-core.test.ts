@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { darkBlockAt, eraseBox, isClick, paperAround, redactionAt, type PagePicture } from '../../app/renderer/modules/erase-core';
-import { fill, noise, paper, speckle, toRgba, type Picture } from '../fixtures/scan-pictures';
+import { darkBlockAt, eraseBox, isClick, paperAround, redactionAt, type PagePicture } from '../../../app/editing/erase-core';
+import { fill, noise, paper, speckle, toRgba, type Picture } from '../../fixtures/scan-pictures';
 
 const PAPER = 245;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   countText, findInDocument, findInPage, firstFrom, mergeMarkRects, normalizeQuery, pageIndex, piecesOf, redactAllQuestion,
   redactedNotice, step, type TextItemLike,
-} from '../../app/renderer/modules/find-core.ts';
+} from '../../../app/editing/find-core.ts';
 
 const items = (...parts: (string | [string, boolean])[]): TextItemLike[] =>
   parts.map((p) => (typeof p === 'string' ? { str: p, hasEOL: false } : { str: p[0], hasEOL: p[1] }));

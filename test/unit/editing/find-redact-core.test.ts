@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { pageIndex } from '../../app/renderer/modules/find-core.ts';
+import { pageIndex } from '../../../app/editing/find-core.ts';
 import {
   PATTERNS, findRegex, findToRedact, keptParts, kindName, luhn, overlaps, redactButton, reviewIntro, reviewRow, reviewTitle, slantedBounds,
   type PatternKey, type RedactRun,
-} from '../../app/renderer/modules/find-redact-core.ts';
+} from '../../../app/editing/find-redact-core.ts';
 
 // Every character 10 units wide.
 const mono = (text: string) => Array.from(text).length * 10;

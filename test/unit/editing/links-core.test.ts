@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ADDRESS_PROBLEM, isLinkAddress, linkBox, linkDialogStart, linkProblem, linkTarget, pageProblem,
-} from '../../app/renderer/modules/links-core.ts';
+} from '../../../app/editing/links-core.ts';
 
 describe('linkBox', () => {
   it.each([

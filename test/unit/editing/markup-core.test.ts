@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arrowHead, letterOffsetsFrom, linesBounds, markupLines, snap45 } from '../../app/renderer/modules/markup-core.ts';
-import type { DragBox, MarkupRun } from '../../app/renderer/modules/markup-core.ts';
+import { arrowHead, letterOffsetsFrom, linesBounds, markupLines, snap45 } from '../../../app/editing/markup-core.ts';
+import type { DragBox, MarkupRun } from '../../../app/editing/markup-core.ts';
 
 // Two lines of text, 10 points a letter, font height 10.
 const line1: MarkupRun = { x: 100, y: 100, w: 110, h: 10, str: 'Hello world' };

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   ACTUAL, PAPER, areaHint, calibrate, dropRepeats, formatArea, formatLength, formatNumber, makeScale, measureLabel, measureOp, measureText,
   measureTextPlace, perimeter, polygonArea, previewArea, previewDistance, readScale, startingRealUnit,
-} from '../../app/renderer/modules/measure-core.ts';
-import type { MeasureOp, MeasureScale } from '../../app/renderer/modules/ops-core.ts';
-import { walk } from '../../app/renderer/modules/vector-core.ts';
+} from '../../../app/editing/measure-core.ts';
+import type { MeasureOp, MeasureScale } from '../../../app/editing/ops-core.ts';
+import { walk } from '../../../app/editing/vector-core.ts';
 
 const distanceOf = (length: number, scale: MeasureScale) => ({ mode: 'distance' as const, points: [{ x: 0, y: 0 }, { x: length, y: 0 }], scale });
 const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];

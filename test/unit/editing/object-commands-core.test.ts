@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   alignBoxes, copiedNotice, copyOp, distributeBoxes, isCopyable, isMarker, markerText, pasteOffset, pullInside, reorder,
   typingForClipboard,
-} from '../../app/renderer/modules/object-commands-core.ts';
-import type { Box, OpRecord } from '../../app/renderer/modules/ops-core.ts';
+} from '../../../app/editing/object-commands-core.ts';
+import type { Box, OpRecord } from '../../../app/editing/ops-core.ts';
 
 const box = (x: number, y: number, w: number, h: number): Box => ({ x, y, w, h });
 const PAGE = box(0, 0, 600, 800);

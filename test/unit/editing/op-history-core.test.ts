@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   MERGE_WINDOW_MS, OpHistory, copyDeep, restoreSnapshot, sameDeep, takeSnapshot, type HistoryState,
-} from '../../app/renderer/modules/op-history-core.ts';
-import { activeEditsOf, type OpRecord, type OpsChangeStep } from '../../app/renderer/modules/ops-core.ts';
+} from '../../../app/editing/op-history-core.ts';
+import { activeEditsOf, type OpRecord, type OpsChangeStep } from '../../../app/editing/ops-core.ts';
 
 type Rec = OpRecord & Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeEditsOf, drawOrder, resizeOp, runKeyOf } from '../../app/renderer/modules/ops-core.ts';
+import { activeEditsOf, drawOrder, resizeOp, runKeyOf } from '../../../app/editing/ops-core.ts';
 
 describe('drawOrder', () => {
   it('draws every moved area first, under what was placed before it, and keeps the list order otherwise', () => {

@@ -1,9 +1,9 @@
 // The op store's wiring in the window: events, overlays, selection, the dirty flag and the host, with the page
 // engine's window replaced by a plain event target.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as OpsModule from '../../app/renderer/modules/ops.ts';
-import type * as StateModule from '../../app/renderer/modules/state.ts';
-import type { PageView } from '../../app/renderer/modules/doc-types.ts';
+import type * as OpsModule from '../../../app/editing/ops.ts';
+import type * as StateModule from '../../../app/window/base/state.ts';
+import type { PageView } from '../../../app/window/base/doc-types.ts';
 
 const hostDirty: boolean[] = [];
 let ops: typeof OpsModule;
@@ -17,8 +17,8 @@ const undoPageEdit = vi.fn(async () => true);
 beforeAll(async () => {
   const target = new EventTarget();
   Object.assign(globalThis, { window: target, nelvora: { setDirty: (d: boolean) => hostDirty.push(d) } });
-  st = await import('../../app/renderer/modules/state.ts');
-  ops = await import('../../app/renderer/modules/ops.ts');
+  st = await import('../../../app/window/base/state.ts');
+  ops = await import('../../../app/editing/ops.ts');
   ops.initOpStore();
   ops.provideOpStoreHooks({
     repaintOverlay: (view) => repainted.push(view.pageIndex),

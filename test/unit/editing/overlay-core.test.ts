@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { OpRecord } from '../../app/renderer/modules/ops-core.ts';
+import type { OpRecord } from '../../../app/editing/ops-core.ts';
 import {
   areaCrop, blurRadius, drawOp, linkTooltip, planPage, previewLine, previewMarkup, previewRectLook, previewShape, selectionItems, svgTextBlock,
   type OpPaintContext, type OverlayItem, type PagePaint, type ToolLook,
-} from '../../app/renderer/modules/overlay-core.ts';
-import type { BoundsMeasures } from '../../app/renderer/modules/selection-core.ts';
-import { layoutText } from '../../app/renderer/modules/text-layout-core.ts';
-import { walk, type VNode } from '../../app/renderer/modules/vector-core.ts';
-import { blurBlock } from '../../app/renderer/modules/writer-core.ts';
+} from '../../../app/editing/overlay-core.ts';
+import type { BoundsMeasures } from '../../../app/editing/selection-core.ts';
+import { layoutText } from '../../../app/editing/text-layout-core.ts';
+import { walk, type VNode } from '../../../app/editing/vector-core.ts';
+import { blurBlock } from '../../../app/writer/writer-core.ts';
 
 type Rec = OpRecord & Record<string, any>;
 

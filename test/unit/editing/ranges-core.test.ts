@@ -9,7 +9,7 @@ import {
   splitGroups,
   stampDate,
   stampText,
-} from '../../app/renderer/modules/ranges-core.ts';
+} from '../../../app/editing/ranges-core.ts';
 
 // Tables below write pages as the user counts them (1-based); this turns them into indices.
 const idx = (...pages: number[]) => pages.map((p) => p - 1);

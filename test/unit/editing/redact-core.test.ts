@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineBoxes, redactOpOf, toPagePoints } from '../../app/renderer/modules/redact-core.ts';
+import { lineBoxes, redactOpOf, toPagePoints } from '../../../app/editing/redact-core.ts';
 
 const r = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
 

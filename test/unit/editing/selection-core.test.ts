@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Box, OpRecord } from '../../app/renderer/modules/ops-core.ts';
+import type { Box, OpRecord } from '../../../app/editing/ops-core.ts';
 import {
   SelectionModel, editFontCss, findOpAt, moveOp, opBounds, pagesOf, selectionStatus, uniqueOps, type BoundsMeasures,
-} from '../../app/renderer/modules/selection-core.ts';
-import type { CssFontSpec } from '../../app/renderer/modules/text-layout-core.ts';
+} from '../../../app/editing/selection-core.ts';
+import type { CssFontSpec } from '../../../app/editing/text-layout-core.ts';
 
 type Rec = OpRecord & Record<string, any>;
 

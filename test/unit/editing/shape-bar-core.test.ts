@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { applyBarChange, applyInspectorChange, shapeBarView, shapeTextSize } from '../../app/renderer/modules/shape-bar-core.ts';
-import type { BarChange, NextObjectSettings } from '../../app/renderer/modules/shape-bar-core.ts';
-import { textLayout } from '../../app/renderer/modules/text-layout-core.ts';
-import type { Measure } from '../../app/renderer/modules/text-layout-core.ts';
-import type { LineOp, ShapeOp, TextOp } from '../../app/renderer/modules/ops-core.ts';
+import { applyBarChange, applyInspectorChange, shapeBarView, shapeTextSize } from '../../../app/editing/shape-bar-core.ts';
+import type { BarChange, NextObjectSettings } from '../../../app/editing/shape-bar-core.ts';
+import { textLayout } from '../../../app/editing/text-layout-core.ts';
+import type { Measure } from '../../../app/editing/text-layout-core.ts';
+import type { LineOp, ShapeOp, TextOp } from '../../../app/editing/ops-core.ts';
 
 const mono: Measure = (t, size) => t.length * size * 0.5;
 const measureFor = () => mono;

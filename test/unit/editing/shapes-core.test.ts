@@ -11,9 +11,9 @@ import {
   shapePath,
   svgPath,
   textArea,
-} from '../../app/renderer/modules/shapes-core.ts';
-import type { Handle, PathCmd } from '../../app/renderer/modules/shapes-core.ts';
-import type { Box, Point } from '../../app/renderer/modules/ops-core.ts';
+} from '../../../app/editing/shapes-core.ts';
+import type { Handle, PathCmd } from '../../../app/editing/shapes-core.ts';
+import type { Box, Point } from '../../../app/editing/ops-core.ts';
 
 const box = (x: number, y: number, w: number, h: number): Box => ({ x, y, w, h });
 const near = (b: Box) => ({ x: expect.closeTo(b.x, 2), y: expect.closeTo(b.y, 2), w: expect.closeTo(b.w, 2), h: expect.closeTo(b.h, 2) });

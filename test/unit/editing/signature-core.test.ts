@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   clearPaper, forgottenList, inkBox, pictureSurfaceSize, readSavedList, rememberedList, strokePiece, strokeWidth, styleByLabel, styleFont,
   typedSurface,
-} from '../../app/renderer/modules/signature-core.ts';
+} from '../../../app/editing/signature-core.ts';
 
 const png = (n: number) => `data:image/png;base64,P${n}`;
 

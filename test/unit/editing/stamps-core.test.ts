@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { STAMPS } from '../../app/renderer/modules/ranges-core.ts';
+import { STAMPS } from '../../../app/editing/ranges-core.ts';
 import {
   MAX_PICTURE_STAMPS, STAMP_FONT, armedHint, keptPictureStamps, makePictureStamp, pictureMimeOf, pictureStampOp, presetById, presetStampOp,
   presetStampText, readPictureStamps, readStampOptions, startingInitials, stampNameOf, type PictureStamp,
-} from '../../app/renderer/modules/stamps-core.ts';
-import { standardFontName, withFallback } from '../../app/renderer/modules/text-layout-core.ts';
-import { standardMeasure } from '../../app/renderer/modules/text-measure-pdf.ts';
+} from '../../../app/editing/stamps-core.ts';
+import { standardFontName, withFallback } from '../../../app/editing/text-layout-core.ts';
+import { standardMeasure } from '../../../app/writer/text-measure-pdf.ts';
 
 // Every letter half the size wide.
 const half = (text: string, size: number) => text.length * size * 0.5;

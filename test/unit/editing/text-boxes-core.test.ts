@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { coverFor } from '../../app/renderer/modules/content-core.ts';
-import { activeEditsOf } from '../../app/renderer/modules/ops-core.ts';
+import { coverFor } from '../../../app/writer/content-core.ts';
+import { activeEditsOf } from '../../../app/editing/ops-core.ts';
 import {
   boxKey, editRecord, inlineBoxPlace, newTextOp, roomRight, runAt, shapeBoxTop, shownText, textBoxOutcome, textBoxWidth, type RunLike,
-} from '../../app/renderer/modules/text-boxes-core.ts';
+} from '../../../app/editing/text-boxes-core.ts';
 
 /** "Total" at baseline (72, 700) in PDF space, shown at zoom 2: 20 pixels high, 60 wide, its top at (144, 164). */
 const run = (over: Partial<RunLike> = {}): RunLike => ({

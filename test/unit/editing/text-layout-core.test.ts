@@ -10,9 +10,9 @@ import {
   underlineStrokes,
   withFallback,
   wrapParagraph,
-} from '../../app/renderer/modules/text-layout-core.ts';
-import type { Measure, TextFont } from '../../app/renderer/modules/text-layout-core.ts';
-import type { ShapeOp, TextOp } from '../../app/renderer/modules/ops-core.ts';
+} from '../../../app/editing/text-layout-core.ts';
+import type { Measure, TextFont } from '../../../app/editing/text-layout-core.ts';
+import type { ShapeOp, TextOp } from '../../../app/editing/ops-core.ts';
 
 // Every character (a whole code point) is half the size wide: at size 10, 5 points.
 const mono: Measure = (t, size) => Array.from(t).length * size * 0.5;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   areaBox, boxOp, fieldBox, lineOp, markOp, pathOp, pictureSize, pressGesture, shapeBox, shapeOp, signatureSize, textBoxResize, toolForKey, toolLabel,
   type ToolValues,
-} from '../../app/renderer/modules/tools-core.ts';
+} from '../../../app/editing/tools-core.ts';
 
 const V: ToolValues = {
   color: '#d32f2f', lineWidth: 2, fillSize: 11, shapeKind: 'rect', shapeFill: 'none', fillColor: '#4f8cff',

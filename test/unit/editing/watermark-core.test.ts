@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { standardFontName, withFallback } from '../../app/renderer/modules/text-layout-core.ts';
-import { standardMeasure } from '../../app/renderer/modules/text-measure-pdf.ts';
+import { standardFontName, withFallback } from '../../../app/editing/text-layout-core.ts';
+import { standardMeasure } from '../../../app/writer/text-measure-pdf.ts';
 import {
   NO_WATERMARK_TEXT, WATERMARK_PAGES_UNREADABLE, isWatermark, makeWatermarks, watermarkAngle, watermarkBaseline, watermarkGeometry, watermarkOpacity,
   watermarkProblem,
-} from '../../app/renderer/modules/watermark-core.ts';
+} from '../../../app/editing/watermark-core.ts';
 
 // Every letter is half the size wide.
 const measure = (text: string, size: number) => text.length * size * 0.5;

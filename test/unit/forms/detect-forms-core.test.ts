@@ -2,14 +2,14 @@
 // and the vector and text passes over their operators and text runs.
 import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { VECTOR_AND_TEXT, pageTextBoxes } from '../../bench/detect/digital';
-import type { Matrix } from '../../app/renderer/modules/content-core';
+import { VECTOR_AND_TEXT, pageTextBoxes } from '../../../bench/detect/digital';
+import type { Matrix } from '../../../app/writer/content-core';
 import {
   cleanLabel, labelAfter, labelFor, nearestLabel, strokedShapes, textPatternFinds, vectorFinds,
   type PathCodes, type TextBox,
-} from '../../app/renderer/modules/detect-forms-core';
-import { PDFDocument, PDFName, StandardFonts } from '../../app/shared/pdf-lib-patched';
-import { openPdf } from '../fixtures/form-pages';
+} from '../../../app/forms/detect-forms-core';
+import { PDFDocument, PDFName, StandardFonts } from '../../../app/shared/pdf-lib-patched';
+import { openPdf } from '../../fixtures/form-pages';
 
 const H = 792;
 

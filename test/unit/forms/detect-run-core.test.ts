@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   doneHint, filledDetailsNotice, foundNotice, knownFormName, leftAloneClause, nothingNotice, ownFieldsNotice, progressHint, progressNotice,
   recognisedClause, stoppedHint, stoppedNotice,
-} from '../../app/renderer/modules/detect-run-core';
+} from '../../../app/forms/detect-run-core';
 
 const TAIL =
   ' Click one and type; Tab goes to the next. A field in the wrong place: drag its handles to move or resize it, or × to remove it.' +

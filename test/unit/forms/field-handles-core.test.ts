@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxChanged, draggedBox, pictureRatio, signatureBox } from '../../app/renderer/modules/field-handles-core.ts';
+import { boxChanged, draggedBox, pictureRatio, signatureBox } from '../../../app/forms/field-handles-core.ts';
 
 const box = (x: number, y: number, w: number, h: number) => ({ x, y, w, h });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectedRows, fieldRows, headLine, listedOwn, ownRows, shortName, type OwnEntry } from '../../app/renderer/modules/field-list-core.ts';
+import { detectedRows, fieldRows, headLine, listedOwn, ownRows, shortName, type OwnEntry } from '../../../app/forms/field-list-core.ts';
 
 const own = (name: string, more: Partial<OwnEntry> = {}): OwnEntry => ({ name, type: 'Tx', rect: [60, 700, 260, 720], page: 0, label: null, ...more });
 

@@ -3,7 +3,7 @@ import {
   addedKind, alignOf, bigEnough, choiceEntries, combCount, controlKind, detectedFontSize, detectedMultiline, fieldLook,
   fileValueOf, findName, handName, kindChange, makeFieldName, overlapRatio, ownTextSize, radioOn, registerField, shownChoice,
   type FormStore, type WidgetData,
-} from '../../app/renderer/modules/fields-core.ts';
+} from '../../../app/forms/fields-core.ts';
 
 const widget = (over: Partial<WidgetData>): WidgetData => ({ subtype: 'Widget', fieldType: 'Tx', fieldName: 'f', rect: [10, 10, 110, 30], ...over });
 const store = (): FormStore => ({ formFields: [], formValues: {}, formInitial: {} });

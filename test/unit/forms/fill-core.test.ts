@@ -12,7 +12,7 @@ import {
   profileValueFor,
   wrap,
   type Profile,
-} from '../../app/renderer/modules/fill-core.ts';
+} from '../../../app/forms/fill-core.ts';
 
 const text = (label: string | null) => ({ kind: 'text', label, w: 100 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, cleanProfile, detailsToFill, hasDetails, readProfile, type FillTarget } from '../../app/renderer/modules/my-details-core.ts';
+import { calendarDate, cleanProfile, detailsToFill, hasDetails, readProfile, type FillTarget } from '../../../app/forms/my-details-core.ts';
 
 describe('reading the stored details', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The pure rules of Detect Forms' picture pass: picture sizes, the two OCR readings joined, words put back onto the
 // page from a straightened or flattened picture, and the stand-in naming of blanks from the words.
 import { describe, expect, it } from 'vitest';
-import { joinReadings, mapWords, nearestWordLabels, phrases, pictureSize, type PrintWord } from '../../app/renderer/modules/picture-pass-core';
+import { joinReadings, mapWords, nearestWordLabels, phrases, pictureSize, type PrintWord } from '../../../app/forms/picture-pass-core';
 
 const word = (x0: number, y0: number, x1: number, y1: number, text = 'w'): PrintWord => ({ x0, y0, x1, y1, text });
 

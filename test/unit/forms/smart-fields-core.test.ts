@@ -16,7 +16,7 @@ import {
   makesLoop,
   recalculated,
   type SmartField,
-} from '../../app/renderer/modules/smart-fields-core.ts';
+} from '../../../app/forms/smart-fields-core.ts';
 
 describe('formatNumber', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSettingsStore, defaults } from '../../app/app-settings.ts';
+import { createSettingsStore, defaults } from '../../../app/host/app-settings.ts';
 
 let dir: string;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestDisplay, isOnScreen, savedBounds } from '../../app/bounds-core.ts';
+import { bestDisplay, isOnScreen, savedBounds } from '../../../app/host/bounds-core.ts';
 
 const screen = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1015 } };
 const right = { bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 984 } };

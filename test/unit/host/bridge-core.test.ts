@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MENU_ACTIONS, clipboardText, helpPage, isMenuAction, isPdfPathText, reopenRequest, settingsChange } from '../../app/bridge-core.ts';
+import { MENU_ACTIONS, clipboardText, helpPage, isMenuAction, isPdfPathText, reopenRequest, settingsChange } from '../../../app/host/bridge-core.ts';
 
 describe('the menu actions', () => {
   it('are the 61 names, each once, and nothing else passes', () => {

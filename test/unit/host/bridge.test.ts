@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
-import { bridgeMembers } from '../../app/bridge.ts';
-import { standInServices, type OcrRequest, type Services } from '../../app/services.ts';
-import type { CreateCertificateResult, OkResult, ReopenRequest } from '../../app/bridge-api.ts';
-import type { FakeWindow } from '../../app/toolkit/fake.ts';
+import { bridgeMembers } from '../../../app/host/bridge.ts';
+import { standInServices, type OcrRequest, type Services } from '../../../app/host/services.ts';
+import type { CreateCertificateResult, OkResult, ReopenRequest } from '../../../app/bridge-api.ts';
+import type { FakeWindow } from '../../../app/toolkit/fake.ts';
 
 let t: TestHost;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chosenId, contextMenuItems, lookUpWords } from '../../app/context-menu-core.ts';
-import type { ContextMenuItem, ContextMenuRequest } from '../../app/context-menu-core.ts';
+import { chosenId, contextMenuItems, lookUpWords } from '../../../app/host/context-menu-core.ts';
+import type { ContextMenuItem, ContextMenuRequest } from '../../../app/host/context-menu-core.ts';
 
 /** The menu as short lines: "label" for an enabled item, "(label)" for a disabled one, "—" for a separator. */
 const lines = (items: ContextMenuItem[]) =>

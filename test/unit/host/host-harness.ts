@@ -3,10 +3,10 @@ import { vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FakeToolkit, type FakeWindow } from '../../app/toolkit/fake.ts';
-import { startHost } from '../../app/start-up.ts';
-import type { Services } from '../../app/services.ts';
-import type { Host } from '../../app/host-context.ts';
+import { FakeToolkit, type FakeWindow } from '../../../app/toolkit/fake.ts';
+import { startHost } from '../../../app/host/start-up.ts';
+import type { Services } from '../../../app/host/services.ts';
+import type { Host } from '../../../app/host/host-context.ts';
 
 export interface TestHost {
   tk: FakeToolkit;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { acceleratorMap, inputCombo, keyCombos, matchCombo, normalizeAccelerator, platformAccelerator } from '../../app/keys-core.ts';
-import type { KeyPress, ShortcutItem } from '../../app/keys-core.ts';
-import { buildTemplate } from '../../app/menu-core.ts';
-import type { MenuInput } from '../../app/menu-core.ts';
+import { acceleratorMap, inputCombo, keyCombos, matchCombo, normalizeAccelerator, platformAccelerator } from '../../../app/host/keys-core.ts';
+import type { KeyPress, ShortcutItem } from '../../../app/host/keys-core.ts';
+import { buildTemplate } from '../../../app/host/menu-core.ts';
+import type { MenuInput } from '../../../app/host/menu-core.ts';
 
 const down = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
   type: 'keydown', key, code: '', ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods,

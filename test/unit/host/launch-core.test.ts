@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pdfArg } from '../../app/launch-core.ts';
+import { pdfArg } from '../../../app/host/launch-core.ts';
 
 const onDisk = new Set(['/docs/a.pdf', '/docs/B.PDF', 'rel/c.Pdf', '/docs/folder.pdf']);
 const exists = (p: string) => onDisk.has(p);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   MENU_ACTIONS, MODEL_SKIP, SAFE_DRAWING_ID, buildTemplate, findById, findItem, itemEffect, menuModel, menuRunEffect,
-} from '../../app/menu-core.ts';
-import type { MenuInput, MenuModelEntry, MenuModelItem, Platform, TemplateItem } from '../../app/menu-core.ts';
+} from '../../../app/host/menu-core.ts';
+import type { MenuInput, MenuModelEntry, MenuModelItem, Platform, TemplateItem } from '../../../app/host/menu-core.ts';
 
 const PLATFORMS: Platform[] = ['linux', 'win32', 'darwin'];
 

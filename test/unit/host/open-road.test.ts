@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
-import { FLAT_COPY_OVER_DOCUMENT, NOTHING_TO_WRITE, NO_FILE, OVER_DOCUMENT } from '../../app/open-road.ts';
+import { FLAT_COPY_OVER_DOCUMENT, NOTHING_TO_WRITE, NO_FILE, OVER_DOCUMENT } from '../../../app/host/open-road.ts';
 
 let t: TestHost;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { transform } from 'esbuild';
-import { addRecent, existing, removeRecent, thumbAccepted, whenLabel, MAX_RECENT, THUMB_PREFIX } from '../../app/recent-core.ts';
+import { addRecent, existing, removeRecent, thumbAccepted, whenLabel, MAX_RECENT, THUMB_PREFIX } from '../../../app/host/recent-core.ts';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
@@ -60,7 +60,7 @@ describe('whenLabel', () => {
 
   it('counts the days of a clock change (23 and 25 hours) as one day each', async () => {
     // The zone of a running process cannot change in a worker thread: run the rule in a child in London time.
-    const source = await transform(fs.readFileSync(new URL('../../app/recent-core.ts', import.meta.url), 'utf8'), { loader: 'ts', format: 'esm' });
+    const source = await transform(fs.readFileSync(new URL('../../../app/host/recent-core.ts', import.meta.url), 'utf8'), { loader: 'ts', format: 'esm' });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-tz-'));
     fs.writeFileSync(path.join(dir, 'recent-core.mjs'), source.code);
     const script = `import { whenLabel } from './recent-core.mjs';

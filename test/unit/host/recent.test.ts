@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
-import { thumbFile, thumbsDir } from '../../app/recent.ts';
-import { THUMB_PREFIX } from '../../app/recent-core.ts';
+import { thumbFile, thumbsDir } from '../../../app/host/recent.ts';
+import { THUMB_PREFIX } from '../../../app/host/recent-core.ts';
 
 let t: TestHost | null = null;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { nodeFs, sameFile, systemMessage, temporaryName, writeFileSafely, type WriteFs } from '../../app/safe-write.ts';
+import { nodeFs, sameFile, systemMessage, temporaryName, writeFileSafely, type WriteFs } from '../../../app/host/safe-write.ts';
 
 let dir: string;
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
-import { standInServices } from '../../app/services.ts';
-import type { AfterStartReport } from '../../app/bridge-api.ts';
+import { standInServices } from '../../../app/host/services.ts';
+import type { AfterStartReport } from '../../../app/bridge-api.ts';
 
 let t: TestHost | null = null;
 afterEach(async () => {

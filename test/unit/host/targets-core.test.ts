@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDF_FILTER, dialogFilters, fileNameInFolder, filterForName, optionText } from '../../app/targets-core.ts';
+import { PDF_FILTER, dialogFilters, fileNameInFolder, filterForName, optionText } from '../../../app/host/targets-core.ts';
 
 describe('fileNameInFolder', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('fileNameInFolder', () => {
     ['none', undefined, null],
     ['the folder itself', '.', null],
     ['the folder above', 'x/..', null],
-    ['the folder above after separators', '../', null],
+    ['the folder above after separators', '../../', null],
     ['three dots, which is a name', '...', '...'],
     ['a number', 7, '7'],
   ])('%s', (_what, name, want) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aboutDetail, britishLongDate, versionLine } from '../../app/version-core.ts';
+import { aboutDetail, britishLongDate, versionLine } from '../../../app/host/version-core.ts';
 
 describe('versionLine', () => {
   it.each([

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
-import { CLOSE_QUESTION } from '../../app/window.ts';
-import type { FakeWindow } from '../../app/toolkit/fake.ts';
+import { CLOSE_QUESTION } from '../../../app/host/window.ts';
+import type { FakeWindow } from '../../../app/toolkit/fake.ts';
 
 let t: TestHost | null = null;
 afterEach(async () => {

@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type PageResult, benchForm, byForm } from '../../bench/detect/bench';
-import { readFloors } from '../../bench/detect/floors';
-import { checkFloors, figures, floorNotes, summarise, table } from '../../bench/detect/report';
-import { FORMS } from '../fixtures/form-pages';
+import { type PageResult, benchForm, byForm } from '../../../bench/detect/bench';
+import { readFloors } from '../../../bench/detect/floors';
+import { checkFloors, figures, floorNotes, summarise, table } from '../../../bench/detect/report';
+import { FORMS } from '../../fixtures/form-pages';
 
 const { sample, floors } = readFloors();
 const absent = !fs.existsSync(FORMS)

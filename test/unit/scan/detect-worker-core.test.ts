@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDetectService, errorText } from '../../app/renderer/modules/detect-worker-core';
-import type { DetectReply, DetectRequest, ScanDetection } from '../../app/renderer/modules/scan-types-core';
+import { createDetectService, errorText } from '../../../app/scan/detect-worker-core';
+import type { DetectReply, DetectRequest, ScanDetection } from '../../../app/scan/scan-types-core';
 
 const request = (id: number, walls = false): DetectRequest => ({ id, gray: new Uint8Array(4), w: 2, h: 2, ppp: 2, opts: { walls } });
 const answer = (w: number): ScanDetection => ({ fields: [], rules: w, boxes: 0, filled: 0, skew: 0, sides: [] });

@@ -6,14 +6,14 @@ import {
   proposeBoxes,
   narrowCombs,
   ruledBoxes,
-} from '../../app/renderer/modules/scan-boxes-core';
-import { detectScanFields, makeContext } from '../../app/renderer/modules/scan-detect-core';
-import { inkThreshold, threshold } from '../../app/renderer/modules/scan-picture-core';
-import { buildWalls, faintCut, findPageRules } from '../../app/renderer/modules/scan-rules-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import type { BlankCandidate, DetectionContext } from '../../app/renderer/modules/scan-types-core';
-import { type Widget, hasForm, renderFormPage } from '../fixtures/form-pages';
-import { type Picture, box, fill, noise, paper, print, random } from '../fixtures/scan-pictures';
+} from '../../../app/scan/scan-boxes-core';
+import { detectScanFields, makeContext } from '../../../app/scan/scan-detect-core';
+import { inkThreshold, threshold } from '../../../app/scan/scan-picture-core';
+import { buildWalls, faintCut, findPageRules } from '../../../app/scan/scan-rules-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
+import type { BlankCandidate, DetectionContext } from '../../../app/scan/scan-types-core';
+import { type Widget, hasForm, renderFormPage } from '../../fixtures/form-pages';
+import { type Picture, box, fill, noise, paper, print, random } from '../../fixtures/scan-pictures';
 
 type Env = Record<string, string>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { brighten, cleanUpScan, describeCleanUp, maxFilter, redraw, shrink, type CleanUpResult } from '../../app/renderer/modules/scan-clean-core';
-import { inkThreshold, threshold, toGray } from '../../app/renderer/modules/scan-picture-core';
-import { estimateSkew } from '../../app/renderer/modules/scan-tilt-core';
-import { type Picture, fill, paper, ruledForm, toRgba, turned, warped } from '../fixtures/scan-pictures';
+import { brighten, cleanUpScan, describeCleanUp, maxFilter, redraw, shrink, type CleanUpResult } from '../../../app/scan/scan-clean-core';
+import { inkThreshold, threshold, toGray } from '../../../app/scan/scan-picture-core';
+import { estimateSkew } from '../../../app/scan/scan-tilt-core';
+import { type Picture, fill, paper, ruledForm, toRgba, turned, warped } from '../../fixtures/scan-pictures';
 
 const PPP = 200 / 72;
 // A letter page at 200 dpi would be 1700 by 2200; a smaller sheet keeps the tests quick.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inkThreshold, paperTone, withoutCreases } from '../../app/renderer/modules/scan-picture-core';
-import { type Picture, fill, noise, paper, print, speckle } from '../fixtures/scan-pictures';
+import { inkThreshold, paperTone, withoutCreases } from '../../../app/scan/scan-picture-core';
+import { type Picture, fill, noise, paper, print, speckle } from '../../fixtures/scan-pictures';
 
 const W = 480;
 const H = 360;

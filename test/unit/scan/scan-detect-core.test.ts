@@ -5,8 +5,8 @@ import {
   inReadingOrder,
   sidesOf,
   wallsMask,
-} from '../../app/renderer/modules/scan-detect-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
+} from '../../../app/scan/scan-detect-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
 import type {
   DetectionContext,
   FlattenMap,
@@ -15,8 +15,8 @@ import type {
   ScanStages,
   TiltStage,
   VRule,
-} from '../../app/renderer/modules/scan-types-core';
-import { fill, paper, shadeTowardsCorner } from '../fixtures/scan-pictures';
+} from '../../../app/scan/scan-types-core';
+import { fill, paper, shadeTowardsCorner } from '../../fixtures/scan-pictures';
 
 const PPP = 2;
 

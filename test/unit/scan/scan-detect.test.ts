@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDetectService } from '../../app/renderer/modules/detect-worker-core';
-import { detectWithStages } from '../../app/renderer/modules/scan-detect-core';
-import { type WorkerPort, createDetectionClient } from '../../app/renderer/modules/scan-detect';
-import type { DetectOptions, DetectReply, DetectRequest, DetectionContext } from '../../app/renderer/modules/scan-types-core';
-import { fill, paper } from '../fixtures/scan-pictures';
+import { createDetectService } from '../../../app/scan/detect-worker-core';
+import { detectWithStages } from '../../../app/scan/scan-detect-core';
+import { type WorkerPort, createDetectionClient } from '../../../app/scan/scan-detect';
+import type { DetectOptions, DetectReply, DetectRequest, DetectionContext } from '../../../app/scan/scan-types-core';
+import { fill, paper } from '../../fixtures/scan-pictures';
 
 // Detection with one stage, so that each picture gets an answer of its own: the dark pixels'
 // bounding box as a blank, and a rule along its top.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { detectScanFields, detectWithStages, makeContext } from '../../app/renderer/modules/scan-detect-core';
+import { detectScanFields, detectWithStages, makeContext } from '../../../app/scan/scan-detect-core';
 import {
   combs,
   finishCandidates,
@@ -8,14 +8,14 @@ import {
   relationsOf,
   tablesWithoutRowLines,
   withoutLinesOverAnswers,
-} from '../../app/renderer/modules/scan-finish-core';
-import { FEATURES, useScorerModel } from '../../app/renderer/modules/scan-score-core';
-import { SCAN_STAGES } from '../../app/renderer/modules/scan-stages-core';
-import { type Tuning, makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import type { BlankCandidate, DetectionContext, HRule, ScanBlank, VRule } from '../../app/renderer/modules/scan-types-core';
-import { box, fill, paper, print } from '../fixtures/scan-pictures';
-import { type Widget, hasForm, renderFormPage } from '../fixtures/form-pages';
-import { cand, logit, model, stump } from '../fixtures/scorer-models';
+} from '../../../app/scan/scan-finish-core';
+import { FEATURES, useScorerModel } from '../../../app/scan/scan-score-core';
+import { SCAN_STAGES } from '../../../app/scan/scan-stages-core';
+import { type Tuning, makeTuning } from '../../../app/scan/scan-tuning-core';
+import type { BlankCandidate, DetectionContext, HRule, ScanBlank, VRule } from '../../../app/scan/scan-types-core';
+import { box, fill, paper, print } from '../../fixtures/scan-pictures';
+import { type Widget, hasForm, renderFormPage } from '../../fixtures/form-pages';
+import { cand, logit, model, stump } from '../../fixtures/scorer-models';
 
 const PPP = 2;
 

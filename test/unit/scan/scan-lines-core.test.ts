@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { detectScanFields, detectWithStages, makeContext } from '../../app/renderer/modules/scan-detect-core';
+import { detectScanFields, detectWithStages, makeContext } from '../../../app/scan/scan-detect-core';
 import {
   type PrintedLine,
   captionEnd,
@@ -7,13 +7,13 @@ import {
   dottedLines,
   printedLines,
   proposeLines,
-} from '../../app/renderer/modules/scan-lines-core';
-import { inkThreshold, threshold } from '../../app/renderer/modules/scan-picture-core';
-import { buildWalls, findPageRules } from '../../app/renderer/modules/scan-rules-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import type { BlankCandidate, DetectionContext, HRule } from '../../app/renderer/modules/scan-types-core';
-import { type Widget, hasForm, renderFormPage } from '../fixtures/form-pages';
-import { type Picture, caption, dots, fill, paper, print, slash } from '../fixtures/scan-pictures';
+} from '../../../app/scan/scan-lines-core';
+import { inkThreshold, threshold } from '../../../app/scan/scan-picture-core';
+import { buildWalls, findPageRules } from '../../../app/scan/scan-rules-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
+import type { BlankCandidate, DetectionContext, HRule } from '../../../app/scan/scan-types-core';
+import { type Widget, hasForm, renderFormPage } from '../../fixtures/form-pages';
+import { type Picture, caption, dots, fill, paper, print, slash } from '../../fixtures/scan-pictures';
 
 // Everything here is at 2 pixels per point: pt(n) = 2n.
 const PPP = 2;

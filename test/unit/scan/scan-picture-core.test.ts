@@ -12,9 +12,9 @@ import {
   transpose,
   transposeGray,
   withoutRules,
-} from '../../app/renderer/modules/scan-picture-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import { fill, noise, paper, print, shadeTowardsCorner, speckle } from '../fixtures/scan-pictures';
+} from '../../../app/scan/scan-picture-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
+import { fill, noise, paper, print, shadeTowardsCorner, speckle } from '../../fixtures/scan-pictures';
 
 // A picture whose consecutive runs of pixels take the given values for the given counts.
 function runs(...parts: [value: number, count: number][]): Uint8Array {

@@ -1,17 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { detectScanFields, makeContext } from '../../app/renderer/modules/scan-detect-core';
-import { inkThreshold, threshold } from '../../app/renderer/modules/scan-picture-core';
+import { detectScanFields, makeContext } from '../../../app/scan/scan-detect-core';
+import { inkThreshold, threshold } from '../../../app/scan/scan-picture-core';
 import {
   buildWalls,
   enclosedRegions,
   findPageRules,
   findRules,
   labelRegions,
-} from '../../app/renderer/modules/scan-rules-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import type { DetectionContext, HRule, VRule } from '../../app/renderer/modules/scan-types-core';
-import { type FieldRect, FORMS, formFile, renderFormPage } from '../fixtures/form-pages';
-import { type Picture, box, fill, noise, paper, print } from '../fixtures/scan-pictures';
+} from '../../../app/scan/scan-rules-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
+import type { DetectionContext, HRule, VRule } from '../../../app/scan/scan-types-core';
+import { type FieldRect, FORMS, formFile, renderFormPage } from '../../fixtures/form-pages';
+import { type Picture, box, fill, noise, paper, print } from '../../fixtures/scan-pictures';
 
 const OPTS = { minSeed: 12, minLen: 12, maxThick: 5 };
 

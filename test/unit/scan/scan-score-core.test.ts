@@ -11,11 +11,11 @@ import {
   selectCandidates,
   usableModel,
   useScorerModel,
-} from '../../app/renderer/modules/scan-score-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import type { BlankCandidate, HRule } from '../../app/renderer/modules/scan-types-core';
-import { fill, paper, random } from '../fixtures/scan-pictures';
-import { cand, chanceModel, logit, model, stump } from '../fixtures/scorer-models';
+} from '../../../app/scan/scan-score-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
+import type { BlankCandidate, HRule } from '../../../app/scan/scan-types-core';
+import { fill, paper, random } from '../../fixtures/scan-pictures';
+import { cand, chanceModel, logit, model, stump } from '../../fixtures/scorer-models';
 
 const named = (values: number[]) => Object.fromEntries(FEATURES.map((n, i) => [n, values[i]]));
 

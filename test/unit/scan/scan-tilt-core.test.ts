@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { detectScanFields } from '../../app/renderer/modules/scan-detect-core';
-import { inkThreshold, threshold, transpose } from '../../app/renderer/modules/scan-picture-core';
-import { findRules } from '../../app/renderer/modules/scan-rules-core';
+import { detectScanFields } from '../../../app/scan/scan-detect-core';
+import { inkThreshold, threshold, transpose } from '../../../app/scan/scan-picture-core';
+import { findRules } from '../../../app/scan/scan-rules-core';
 import {
   estimateSkew,
   flatOffset,
@@ -9,11 +9,11 @@ import {
   flattenMap,
   patchLean,
   rotateGray,
-} from '../../app/renderer/modules/scan-tilt-core';
-import { makeTuning } from '../../app/renderer/modules/scan-tuning-core';
-import type { FlattenMap, ScanDetection } from '../../app/renderer/modules/scan-types-core';
-import { FORMS, formFile, renderFormPage } from '../fixtures/form-pages';
-import { type Picture, paper, random, ruledForm, speckle, turned, warped } from '../fixtures/scan-pictures';
+} from '../../../app/scan/scan-tilt-core';
+import { makeTuning } from '../../../app/scan/scan-tuning-core';
+import type { FlattenMap, ScanDetection } from '../../../app/scan/scan-types-core';
+import { FORMS, formFile, renderFormPage } from '../../fixtures/form-pages';
+import { type Picture, paper, random, ruledForm, speckle, turned, warped } from '../../fixtures/scan-pictures';
 
 const RAD = Math.PI / 180;
 const W = 1224;

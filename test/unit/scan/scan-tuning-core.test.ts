@@ -5,7 +5,7 @@ import {
   TUNING_VARIABLES,
   isOn,
   makeTuning,
-} from '../../app/renderer/modules/scan-tuning-core';
+} from '../../../app/scan/scan-tuning-core';
 
 const env = (vars: Record<string, string>) => (name: string) => vars[name];
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../app/shared/pdf-lib-patched.ts';
-import { FAULT_CHECKS, encryptionCoversStrings } from '../fixtures/library-faults.ts';
-import { plainPdf } from '../fixtures/pdfs.ts';
-import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
+import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../../app/shared/pdf-lib-patched.ts';
+import { FAULT_CHECKS, encryptionCoversStrings } from '../../fixtures/library-faults.ts';
+import { plainPdf } from '../../fixtures/pdfs.ts';
+import { qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
@@ -62,7 +62,7 @@ describe('loading and saving with every option given', () => {
   });
 
   it('decrypts with the password and reports a wrong one', async () => {
-    const { encryptedLiteralPdf } = await import('../fixtures/pdfs.ts');
+    const { encryptedLiteralPdf } = await import('../../fixtures/pdfs.ts');
     const bytes = encryptedLiteralPdf();
     expect((await loadPdf(bytes, { password: 'u' })).isEncrypted).toBe(false);
     await expect(loadPdf(bytes, { password: 'nope' })).rejects.toThrow();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerFor, cancelled, parseDialogScript, type ScriptAnswer, type ScriptRequest } from '../../app/toolkit/dialog-script-core.ts';
+import { answerFor, cancelled, parseDialogScript, type ScriptAnswer, type ScriptRequest } from '../../../app/toolkit/dialog-script-core.ts';
 
 const parse = (v: unknown) => parseDialogScript(JSON.stringify(v));
 

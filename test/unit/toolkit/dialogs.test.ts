@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DialogScript, NO_ZENITY, SCRIPT_FAILURE, Zenity } from '../../app/toolkit/dialogs.ts';
+import { DialogScript, NO_ZENITY, SCRIPT_FAILURE, Zenity } from '../../../app/toolkit/dialogs.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Assembler, FramingError, bufferLengths, decodeValue, encodeValue, pieceCount, pieces, toBase64 } from '../../app/toolkit/framing-core.ts';
-import { checkBridgeMembers, readPageMessage } from '../../app/toolkit/protocol-core.ts';
+import { Assembler, FramingError, bufferLengths, decodeValue, encodeValue, pieceCount, pieces, toBase64 } from '../../../app/toolkit/framing-core.ts';
+import { checkBridgeMembers, readPageMessage } from '../../../app/toolkit/protocol-core.ts';
 
 const roundTrip = (v: unknown) => {
   const f = encodeValue(v);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayAccelerator, inputCombo, isEngineShortcut, isHostCombo, type KeyPress } from '../../app/toolkit/key-combo-core.ts';
+import { displayAccelerator, inputCombo, isEngineShortcut, isHostCombo, type KeyPress } from '../../../app/toolkit/key-combo-core.ts';
 
 const press = (key: string, mods: string[] = [], code = '', type = 'keydown'): KeyPress => ({
   type, key, code, ctrlKey: mods.includes('ctrl'), metaKey: mods.includes('meta'), altKey: mods.includes('alt'), shiftKey: mods.includes('shift'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnItems, itemAt, placeMenu, placeSubmenu, roleEnabled } from '../../app/toolkit/popup-core.ts';
+import { drawnItems, itemAt, placeMenu, placeSubmenu, roleEnabled } from '../../../app/toolkit/popup-core.ts';
 
 describe('the items a popup menu draws', () => {
   const items = [

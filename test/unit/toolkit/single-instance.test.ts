@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SingleInstance, readHandover, socketPathFor, type Handover } from '../../app/toolkit/single-instance.ts';
+import { SingleInstance, readHandover, socketPathFor, type Handover } from '../../../app/toolkit/single-instance.ts';
 
 const dirs: string[] = [];
 const locks: SingleInstance[] = [];

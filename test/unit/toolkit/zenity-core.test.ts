@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseGlob, filterArg, folderArgs, messageAnswer, messageArgs, openArgs, readSelection, saveArgs } from '../../app/toolkit/zenity-core.ts';
+import { caseGlob, filterArg, folderArgs, messageAnswer, messageArgs, openArgs, readSelection, saveArgs } from '../../../app/toolkit/zenity-core.ts';
 
 describe('zenity filters', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { floatbarPlace, inspectorPlan, pendingCommand, swatchIndex, thumbScale, titleLines } from '../../app/renderer/modules/chrome-core.ts';
-import { ICON_NAMES, icon } from '../../app/renderer/modules/icons-core.ts';
+import { floatbarPlace, inspectorPlan, pendingCommand, swatchIndex, thumbScale, titleLines } from '../../../app/window/chrome-core.ts';
+import { ICON_NAMES, icon } from '../../../app/window/base/icons-core.ts';
 
 describe('icons', () => {
   it('draws every named icon as a 24-unit outline hidden from assistive technology', () => {

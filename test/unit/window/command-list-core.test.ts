@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildTemplate, type MenuInput, type Platform, type TemplateItem } from '../../app/menu-core.ts';
-import { APP_COMMANDS, SELF_REGISTERED, WAITING_COMMANDS, keysText, pictureStampRows, stampLabel } from '../../app/renderer/modules/command-list-core.ts';
-import { MENU_TABLE } from '../../app/renderer/modules/controller-core.ts';
+import { buildTemplate, type MenuInput, type Platform, type TemplateItem } from '../../../app/host/menu-core.ts';
+import { APP_COMMANDS, SELF_REGISTERED, WAITING_COMMANDS, keysText, pictureStampRows, stampLabel } from '../../../app/window/command-list-core.ts';
+import { MENU_TABLE } from '../../../app/window/controller-core.ts';
 
 const PLATFORMS: Platform[] = ['linux', 'win32', 'darwin'];
 

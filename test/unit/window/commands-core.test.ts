@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MAX_RECENT, PALETTE_LIMIT, fold, keepIndex, paletteRows, pushRecent, rankCommands, readRecent, recentLead, scoreCommand, subsequenceScore,
   type CommandText,
-} from '../../app/renderer/modules/commands-core.ts';
+} from '../../../app/window/commands-core.ts';
 
 const cmd = (id: string, label: string, group: string, keywords: string[] = [], hidden = false): CommandText => ({ id, label, group, keywords, hidden });
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MENU_ACTIONS } from '../../app/bridge-core.ts';
+import { MENU_ACTIONS } from '../../../app/host/bridge-core.ts';
 import {
   MENU_TABLE, WAITING_TOOLS, colourIsText, diagnosticsText, insertPositionOf, isTypingKeyTarget, isTypingTarget, lineWidthValue,
   menuActionOf, menuCall, numberAnswer, pagesOrCurrent, pagesPanelKey, singleKeyAction, textSizeValue,
   type DiagnosticsFacts, type FocusFacts, type KeyPress,
-} from '../../app/renderer/modules/controller-core.ts';
+} from '../../../app/window/controller-core.ts';
 
 describe('menu actions', () => {
   it('runs every action the host sends, and only those, 61 in all', () => {

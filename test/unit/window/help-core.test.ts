@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CHANGES_MISSING, modifierLabel, renderChanges, sectionOf } from '../../app/renderer/modules/help-core.ts';
+import { CHANGES_MISSING, modifierLabel, renderChanges, sectionOf } from '../../../app/window/help-core.ts';
 
 describe('modifierLabel', () => {
   it.each([
@@ -70,7 +70,7 @@ describe('renderChanges', () => {
 
 describe('the shipped change log', () => {
   it('opens with its release heading and leaves no Markdown marks behind', () => {
-    const lines = renderChanges(fs.readFileSync(new URL('../../app/data/changes.md', import.meta.url), 'utf8'));
+    const lines = renderChanges(fs.readFileSync(new URL('../../../app/data/changes.md', import.meta.url), 'utf8'));
     expect(lines[0]).toEqual({ text: '0.1.0 (1 January 2027)', bold: true });
     expect(lines.some((l) => l.text.startsWith('• '))).toBe(true);
     expect(lines.filter((l) => /\*\*|`|^#/.test(l.text))).toEqual([]);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   accessParts, altAloneAfterDown, altAloneReleased, fitSteps, keyDown, letterTarget, placeMenu, stepIndex, wordForKey,
   type BarView, type KeyPress, type MenuRow,
-} from '../../app/renderer/modules/menubar-core.ts';
-import { MODEL_SKIP, buildTemplate, menuModel } from '../../app/menu-core.ts';
+} from '../../../app/window/menubar-core.ts';
+import { MODEL_SKIP, buildTemplate, menuModel } from '../../../app/host/menu-core.ts';
 
 const sep: MenuRow = { separator: true };
 const row = (label: string, more: Partial<MenuRow> = {}): MenuRow => ({ label, ...more });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragCarriesFiles, firstPdfIndex } from '../../app/renderer/modules/open-file-core.ts';
+import { dragCarriesFiles, firstPdfIndex } from '../../../app/window/open-file-core.ts';
 
 describe('dropped files', () => {
   it.each([

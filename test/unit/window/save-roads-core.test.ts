@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   coveredEditsText, lastPart, notSaved, redactionQuestion, redactionReportText, withEnding,
-} from '../../app/renderer/modules/save-roads-core.ts';
-import { isBurned, redactedPagesOf } from '../../app/renderer/modules/picture-page-core.ts';
-import { valueAsWritten } from '../../app/renderer/modules/save-check-core.ts';
+} from '../../../app/window/save-roads-core.ts';
+import { isBurned, redactedPagesOf } from '../../../app/writer/picture-page-core.ts';
+import { valueAsWritten } from '../../../app/writer/save-check-core.ts';
 
 describe('names', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTextDefaults, textDefaultsFrom } from '../../app/renderer/modules/settings-core.ts';
+import { readTextDefaults, textDefaultsFrom } from '../../../app/window/settings-core.ts';
 
 describe('reading the stored new-text defaults', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonLabel, expandEntries, listPlace, shownEntry, TOOLBAR_MENUS } from '../../app/renderer/modules/toolbar-menus-core.ts';
+import { buttonLabel, expandEntries, listPlace, shownEntry, TOOLBAR_MENUS } from '../../../app/window/toolbar-menus-core.ts';
 
 const menu = (id: string) => TOOLBAR_MENUS.find((m) => m.id === id)!;
 // Every command registered but the picture stamps (a family that never ends would never end).

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MESSAGES, certificateFileName, certificateOptions, certificateRequest, lastPathPart, makeProblem, pdfRect, signRequest,
   signatureBox, signedFileName, type ChosenCertificate, type MakeValues,
-} from '../../app/renderer/modules/certsign-core.ts';
+} from '../../../app/writer/certsign-core.ts';
 
 const info = { name: 'A. Signer', email: '', organization: '', issuer: 'A. Signer', notBefore: '', notAfter: '', selfSigned: true };
 

@@ -9,7 +9,7 @@ import {
   type ContentToken,
   type FontMetrics,
   type RunRegion,
-} from '../../app/renderer/modules/content-core.ts';
+} from '../../../app/writer/content-core.ts';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const text = (b: Uint8Array) => String.fromCharCode(...b);

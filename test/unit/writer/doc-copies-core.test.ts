@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   LEVELS, baseName, copyName, humanSize, levelOf, passwordProblem, percentSmaller, permissionsFor, pictureName, pictureRoute,
   pictureSide, privacyDefaults, privacyLabels, samplesToRgba, shownInfo, targetSize, worthKeeping, type PictureFacts, type PrivacyReport,
-} from '../../app/renderer/modules/doc-copies-core.ts';
+} from '../../../app/writer/doc-copies-core.ts';
 
 describe('Make Smaller sizes', () => {
   it('lists the three strengths in order, medium by default', () => {

@@ -6,11 +6,11 @@ import { describe, expect, it } from 'vitest';
 import {
   PDFArray, PDFName, PDFRawStream, PDFRef, StandardFonts, concatTransformationMatrix, createPdf, decodePDFRawStream, drawObject, loadPdf,
   popGraphicsState, pushGraphicsState, savePdf,
-} from '../../app/shared/pdf-lib-patched.ts';
-import type { PDFDict, PDFDocument, PDFStream } from '../../app/shared/pdf-lib-patched.ts';
-import { LEVELS, privacyDefaults, type PrivacyChoices } from '../../app/renderer/modules/doc-copies-core.ts';
-import { applyRemovals, privacyReport, protectCopy, shrinkPictures, type Redraw } from '../../app/renderer/modules/doc-copies-pdf.ts';
-import { openPdfjs, pixelAt, qpdfCheck, qpdfEncryption, renderPage, withPdfjs } from '../fixtures/readers.ts';
+} from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDict, PDFDocument, PDFStream } from '../../../app/shared/pdf-lib-patched.ts';
+import { LEVELS, privacyDefaults, type PrivacyChoices } from '../../../app/writer/doc-copies-core.ts';
+import { applyRemovals, privacyReport, protectCopy, shrinkPictures, type Redraw } from '../../../app/writer/doc-copies-pdf.ts';
+import { openPdfjs, pixelAt, qpdfCheck, qpdfEncryption, renderPage, withPdfjs } from '../../fixtures/readers.ts';
 
 const SAVE = { objectStreams: false, updateFieldAppearances: false };
 const XMP_MARK = 'xmp-secret-marker';

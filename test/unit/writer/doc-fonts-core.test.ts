@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { STANDARD, baselineMatrix, cidWidths, codesHex, fontTextLine, pdfName, pdfNum, windows1252 } from '../../app/renderer/modules/doc-fonts-core.ts';
-import { lettersSeen, ownCodes, ownPieces } from '../../app/renderer/modules/edited-text-core.ts';
-import type { RunRemoval } from '../../app/renderer/modules/doc-fonts-core.ts';
+import { STANDARD, baselineMatrix, cidWidths, codesHex, fontTextLine, pdfName, pdfNum, windows1252 } from '../../../app/writer/doc-fonts-core.ts';
+import { lettersSeen, ownCodes, ownPieces } from '../../../app/writer/edited-text-core.ts';
+import type { RunRemoval } from '../../../app/writer/doc-fonts-core.ts';
 
 describe('writing into a content stream', () => {
   it.each([

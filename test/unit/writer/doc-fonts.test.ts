@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFName, PDFRawStream, decodePDFRawStream, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFPage, PDFRef } from '../../app/shared/pdf-lib-patched.ts';
-import { contentRefs, pageContent, pageFonts, readFont, removeRunFromPage, writeInFont } from '../../app/renderer/modules/doc-fonts.ts';
-import type { RunRemoval } from '../../app/renderer/modules/doc-fonts.ts';
-import { windows1252 } from '../../app/renderer/modules/doc-fonts-core.ts';
-import { LINES, SUBSET_LINE, SUBSET_TEXT, TYPE0_W, blankNamePdf, fontsPdf, helvWidth, inheritedPdf, sharedStreamPdf, subsetPdf, turnedPdf, xobjectPdf } from '../fixtures/font-pdfs.ts';
-import type { Line } from '../fixtures/font-pdfs.ts';
-import { pdfText, qpdfCheck } from '../fixtures/readers.ts';
+import { PDFArray, PDFDict, PDFName, PDFRawStream, decodePDFRawStream, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFPage, PDFRef } from '../../../app/shared/pdf-lib-patched.ts';
+import { contentRefs, pageContent, pageFonts, readFont, removeRunFromPage, writeInFont } from '../../../app/writer/doc-fonts.ts';
+import type { RunRemoval } from '../../../app/writer/doc-fonts.ts';
+import { windows1252 } from '../../../app/writer/doc-fonts-core.ts';
+import { LINES, SUBSET_LINE, SUBSET_TEXT, TYPE0_W, blankNamePdf, fontsPdf, helvWidth, inheritedPdf, sharedStreamPdf, subsetPdf, turnedPdf, xobjectPdf } from '../../fixtures/font-pdfs.ts';
+import type { Line } from '../../fixtures/font-pdfs.ts';
+import { pdfText, qpdfCheck } from '../../fixtures/readers.ts';
 
 const text = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
 const regionOf = (line: Line, angle = 0) => ({ x: line.x, y: line.y, angle, len: line.len, size: line.size });

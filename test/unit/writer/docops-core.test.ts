@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   DOCOPS_TEXT, MAX_PICTURE_PIXELS, baseName, combineList, entryKind, extractChoice, extractLabel, extractStart, imagePageSize, jpegSize,
   moveEntry, partLabel, partName, pictureProblem, pngSize, splitChoiceGroups,
-} from '../../app/renderer/modules/docops-core.ts';
-import { picture } from '../fixtures/saved-objects.ts';
+} from '../../../app/writer/docops-core.ts';
+import { picture } from '../../fixtures/saved-objects.ts';
 
 describe('names of new files', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CombineError, combineSources, extractedPdf, splitParts, type CombineSource } from '../../app/renderer/modules/docops-pdf.ts';
-import { pixelAt, qpdfCheck, renderPage, withPdfjs } from '../fixtures/readers.ts';
-import { picture, savedFile } from '../fixtures/saved-objects.ts';
-import { liftEditable, mayHoldObjects } from '../../app/renderer/modules/persist-pdf.ts';
-import { notAPdf, protectedPdf, textPdf, truncatedPdf } from '../fixtures/viewer-pdfs.ts';
+import { CombineError, combineSources, extractedPdf, splitParts, type CombineSource } from '../../../app/writer/docops-pdf.ts';
+import { pixelAt, qpdfCheck, renderPage, withPdfjs } from '../../fixtures/readers.ts';
+import { picture, savedFile } from '../../fixtures/saved-objects.ts';
+import { liftEditable, mayHoldObjects } from '../../../app/writer/persist-pdf.ts';
+import { notAPdf, protectedPdf, textPdf, truncatedPdf } from '../../fixtures/viewer-pdfs.ts';
 import { PDFDocument } from '@cantoo/pdf-lib';
 
 /** Each page's size (as shown) and the first words of its text, as pdf.js reads them. */

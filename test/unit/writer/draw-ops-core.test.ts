@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { jpegOrientation, markupAppearance, markupGeometry, measureStrokes, pictureMatrix, plainText, textMatrix, uriLiteral } from '../../app/renderer/modules/draw-ops-core.ts';
-import { geometryMath } from '../../app/renderer/modules/writer-core.ts';
-import { withOrientation } from '../fixtures/saved-objects.ts';
+import { jpegOrientation, markupAppearance, markupGeometry, measureStrokes, pictureMatrix, plainText, textMatrix, uriLiteral } from '../../../app/writer/draw-ops-core.ts';
+import { geometryMath } from '../../../app/writer/writer-core.ts';
+import { withOrientation } from '../../fixtures/saved-objects.ts';
 
 const apply = (m: number[], u: number, v: number) => ({ x: m[0] * u + m[2] * v + m[4], y: m[1] * u + m[3] * v + m[5] });
 

@@ -1,20 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PDFRawStream } from '../../app/shared/pdf-lib-patched.ts';
-import { PDFDict, PDFName, decodePDFRawStream, loadPdf } from '../../app/shared/pdf-lib-patched.ts';
-import { installOpDrawing } from '../../app/renderer/modules/draw-ops.ts';
-import { installEditedText } from '../../app/renderer/modules/edited-text.ts';
-import type { EditOp } from '../../app/renderer/modules/editing-services.ts';
-import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
-import type { TextRun, WriterState } from '../../app/renderer/modules/window-services.ts';
-import { EXPORT_MESSAGES, ExportError } from '../../app/renderer/modules/writer-core.ts';
-import { LINES, SUBSET_LINE, fontsPdf, helvWidth, subsetPdf, turnedPdf, xobjectPdf } from '../fixtures/font-pdfs.ts';
-import type { Line } from '../fixtures/font-pdfs.ts';
-import { pdfText, pixelAt, qpdfCheck, renderPage } from '../fixtures/readers.ts';
-import { openedState, useDiskFont, useWriter } from '../fixtures/writer-fakes.ts';
+import type { PDFRawStream } from '../../../app/shared/pdf-lib-patched.ts';
+import { PDFDict, PDFName, decodePDFRawStream, loadPdf } from '../../../app/shared/pdf-lib-patched.ts';
+import { installOpDrawing } from '../../../app/writer/draw-ops.ts';
+import { installEditedText } from '../../../app/writer/edited-text.ts';
+import type { EditOp } from '../../../app/window/base/editing-services.ts';
+import { exportPdfBytes } from '../../../app/writer/exporter.ts';
+import type { TextRun, WriterState } from '../../../app/window/base/window-services.ts';
+import { EXPORT_MESSAGES, ExportError } from '../../../app/writer/writer-core.ts';
+import { LINES, SUBSET_LINE, fontsPdf, helvWidth, subsetPdf, turnedPdf, xobjectPdf } from '../../fixtures/font-pdfs.ts';
+import type { Line } from '../../fixtures/font-pdfs.ts';
+import { pdfText, pixelAt, qpdfCheck, renderPage } from '../../fixtures/readers.ts';
+import { openedState, useDiskFont, useWriter } from '../../fixtures/writer-fakes.ts';
 
 // The page reading of the writer, watched: how often a page's fonts are read, and a removal that fails.
 const watch = vi.hoisted(() => ({ fontReads: [] as number[], failRemoval: '' }));
-vi.mock(import('../../app/renderer/modules/doc-fonts.ts'), async (importOriginal) => {
+vi.mock(import('../../../app/writer/doc-fonts.ts'), async (importOriginal) => {
   const real = await importOriginal();
   return {
     ...real,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createPdf } from '../../app/shared/pdf-lib-patched.ts';
-import { createExportFonts, setUnicodeFontSource } from '../../app/renderer/modules/export-fonts.ts';
-import { diskFont, fakeEditing } from '../fixtures/writer-fakes.ts';
+import { createPdf } from '../../../app/shared/pdf-lib-patched.ts';
+import { createExportFonts, setUnicodeFontSource } from '../../../app/writer/export-fonts.ts';
+import { diskFont, fakeEditing } from '../../fixtures/writer-fakes.ts';
 
 async function fontsWith(source: () => Promise<Uint8Array>) {
   setUnicodeFontSource(source);

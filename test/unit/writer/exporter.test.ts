@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PDFBool, PDFDict, PDFName, PDFObject, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
-import type { Op, OutlineNode } from '../../app/renderer/modules/editing-services.ts';
-import { setUnicodeFontSource } from '../../app/renderer/modules/export-fonts.ts';
-import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
-import type { PageView, WriterState } from '../../app/renderer/modules/window-services.ts';
-import { registerWriterStages, type WriterStages } from '../../app/renderer/modules/writer-stages.ts';
-import { EXPORT_MESSAGES, ExportError } from '../../app/renderer/modules/writer-core.ts';
-import { THIRD_PAGE_TEXT, TRICKY_TITLE, encryptedLiteralPdf, linkedPagesPdf, plainPdf, qpdfEncrypted } from '../fixtures/pdfs.ts';
-import { pdfText, qpdfCheck, qpdfEncryption, withPdfjs } from '../fixtures/readers.ts';
-import { emptyState, fakeEditing, fakePage, openedState, useDiskFont, useWriter } from '../fixtures/writer-fakes.ts';
+import { PDFBool, PDFDict, PDFName, PDFObject, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
+import type { Op, OutlineNode } from '../../../app/window/base/editing-services.ts';
+import { setUnicodeFontSource } from '../../../app/writer/export-fonts.ts';
+import { exportPdfBytes } from '../../../app/writer/exporter.ts';
+import type { PageView, WriterState } from '../../../app/window/base/window-services.ts';
+import { registerWriterStages, type WriterStages } from '../../../app/writer/writer-stages.ts';
+import { EXPORT_MESSAGES, ExportError } from '../../../app/writer/writer-core.ts';
+import { THIRD_PAGE_TEXT, TRICKY_TITLE, encryptedLiteralPdf, linkedPagesPdf, plainPdf, qpdfEncrypted } from '../../fixtures/pdfs.ts';
+import { pdfText, qpdfCheck, qpdfEncryption, withPdfjs } from '../../fixtures/readers.ts';
+import { emptyState, fakeEditing, fakePage, openedState, useDiskFont, useWriter } from '../../fixtures/writer-fakes.ts';
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 const cleanup: (() => unknown)[] = [];
@@ -340,7 +340,7 @@ async function decrypted(bytes: Uint8Array, password: string): Promise<Uint8Arra
 
 /** One page with a text field holding a value. */
 async function formPdf(value: string): Promise<Uint8Array> {
-  const { createPdf } = await import('../../app/shared/pdf-lib-patched.ts');
+  const { createPdf } = await import('../../../app/shared/pdf-lib-patched.ts');
   const doc = await createPdf();
   const page = doc.addPage([300, 400]);
   const field = doc.getForm().createTextField('typed');

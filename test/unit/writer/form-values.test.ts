@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
-import { daFontSize, fieldNameForPeople, withFontSize, writeFormValues } from '../../app/renderer/modules/form-values.ts';
-import type { ExportContext } from '../../app/renderer/modules/writer-stages.ts';
+import { daFontSize, fieldNameForPeople, withFontSize, writeFormValues } from '../../../app/writer/form-values.ts';
+import type { ExportContext } from '../../../app/writer/writer-stages.ts';
 
 async function formDoc(): Promise<PDFDocument> {
   const doc = await PDFDocument.create();

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFHexString, PDFName, loadPdf, type PDFRef } from '../../app/shared/pdf-lib-patched.ts';
-import type { DetectedField } from '../../app/renderer/modules/doc-types.ts';
-import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
-import { installFormValues } from '../../app/renderer/modules/form-values.ts';
-import { installNewFields } from '../../app/renderer/modules/new-fields.ts';
-import { scriptedOrder, textShape, textSize, tooltipOf } from '../../app/renderer/modules/new-fields-core.ts';
-import type { WriterState } from '../../app/renderer/modules/window-services.ts';
-import { fillablePdf } from '../fixtures/form-pdfs.ts';
-import { plainPdf } from '../fixtures/pdfs.ts';
-import { pdfText, qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
-import { openedState, useDiskFont, useWriter } from '../fixtures/writer-fakes.ts';
+import { PDFArray, PDFDict, PDFHexString, PDFName, loadPdf, type PDFRef } from '../../../app/shared/pdf-lib-patched.ts';
+import type { DetectedField } from '../../../app/window/base/doc-types.ts';
+import { exportPdfBytes } from '../../../app/writer/exporter.ts';
+import { installFormValues } from '../../../app/writer/form-values.ts';
+import { installNewFields } from '../../../app/writer/new-fields.ts';
+import { scriptedOrder, textShape, textSize, tooltipOf } from '../../../app/writer/new-fields-core.ts';
+import type { WriterState } from '../../../app/window/base/window-services.ts';
+import { fillablePdf } from '../../fixtures/form-pdfs.ts';
+import { plainPdf } from '../../fixtures/pdfs.ts';
+import { pdfText, qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
+import { openedState, useDiskFont, useWriter } from '../../fixtures/writer-fakes.ts';
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => {

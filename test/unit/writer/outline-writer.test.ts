@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PDFNumber, PDFRef} from '../../app/shared/pdf-lib-patched.ts';
-import { PDFDict, PDFHexString, PDFName, loadPdf } from '../../app/shared/pdf-lib-patched.ts';
-import { outlineTree, type OutlineNode } from '../../app/renderer/modules/bookmarks-core.ts';
-import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
-import { installOutlineWriter } from '../../app/renderer/modules/outline-writer.ts';
-import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
-import { OUTLINE, outlinedPdf, textPdf } from '../fixtures/viewer-pdfs.ts';
-import { fakeEditing, openedState, useDiskFont, useWriter } from '../fixtures/writer-fakes.ts';
+import type { PDFNumber, PDFRef} from '../../../app/shared/pdf-lib-patched.ts';
+import { PDFDict, PDFHexString, PDFName, loadPdf } from '../../../app/shared/pdf-lib-patched.ts';
+import { outlineTree, type OutlineNode } from '../../../app/editing/bookmarks-core.ts';
+import { exportPdfBytes } from '../../../app/writer/exporter.ts';
+import { installOutlineWriter } from '../../../app/writer/outline-writer.ts';
+import { qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
+import { OUTLINE, outlinedPdf, textPdf } from '../../fixtures/viewer-pdfs.ts';
+import { fakeEditing, openedState, useDiskFont, useWriter } from '../../fixtures/writer-fakes.ts';
 
 const node = (title: string, page: number | null, children: OutlineNode[] = []): OutlineNode => ({ title, page, children });
 

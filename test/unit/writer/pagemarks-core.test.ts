@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PagemarkOp } from '../../app/renderer/modules/ops-core.ts';
+import type { PagemarkOp } from '../../../app/editing/ops-core.ts';
 import {
   NO_PLACE_TEXT, PAGES_UNREADABLE, SLOTS, addedNotice, makePagemarks, pagemarkPlaces, pagemarkProblem, pagemarkSettings, pagemarkTexts, pagemarkTitle,
-} from '../../app/renderer/modules/pagemarks-core.ts';
+} from '../../../app/writer/pagemarks-core.ts';
 
 const mark = (over: Partial<PagemarkOp> = {}): PagemarkOp => ({
   type: 'pagemark', page: 0, group: 'pm-1', pages: 'all', date: '5 March 2027', slots: {}, size: 10, color: '#000000', margin: 28,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   PAGE_HISTORY_LIMIT, PAGE_MESSAGES, chosenCount, clickSelection, deleteButtonState, dropPosition, formatPageList, insertChoices, isSameOrder,
   nudgeTarget, orderAfterDelete, orderAfterInsert, orderAfterMove, pageMap, pagesToInsert, parsePageList, pushHistory, remapEdits, rotationAfter,
-} from '../../app/renderer/modules/pages-core.ts';
+} from '../../../app/writer/pages-core.ts';
 
 describe('page orders', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, createPdf, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched.ts';
-import type { PDFDocument } from '../../app/shared/pdf-lib-patched.ts';
-import { compacted } from '../../app/renderer/modules/pdf-compact.ts';
-import { qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
+import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, createPdf, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument } from '../../../app/shared/pdf-lib-patched.ts';
+import { compacted } from '../../../app/writer/pdf-compact.ts';
+import { qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
 
 const n = PDFName.of;
 

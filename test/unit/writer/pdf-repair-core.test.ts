@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
-import { currentOffsets, latin1, preferCurrentObjects } from '../../app/renderer/modules/pdf-repair-core.ts';
-import { basicObjects, buildPdf, type RawObject, type Section } from '../fixtures/pdf-builder.ts';
+import { currentOffsets, latin1, preferCurrentObjects } from '../../../app/writer/pdf-repair-core.ts';
+import { basicObjects, buildPdf, type RawObject, type Section } from '../../fixtures/pdf-builder.ts';
 
 const text = (bytes: Uint8Array) => latin1(bytes);
 const count = (haystack: string, needle: string) => haystack.split(needle).length - 1;

@@ -14,8 +14,8 @@ import {
   sectionProperties,
   stripMarked,
   toRecord,
-} from '../../app/renderer/modules/persist-core.ts';
-import { KEPT_OPS } from '../fixtures/kept-ops.ts';
+} from '../../../app/writer/persist-core.ts';
+import { KEPT_OPS } from '../../fixtures/kept-ops.ts';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const dec = (b: Uint8Array) => new TextDecoder().decode(b);

@@ -1,8 +1,8 @@
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PDFDict, PDFHexString, PDFName, degrees, loadPdf } from '../../app/shared/pdf-lib-patched.ts';
-import type { PDFDocument } from '../../app/shared/pdf-lib-patched.ts';
-import { exportPdfBytes } from '../../app/renderer/modules/exporter.ts';
+import { PDFDict, PDFHexString, PDFName, degrees, loadPdf } from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument } from '../../../app/shared/pdf-lib-patched.ts';
+import { exportPdfBytes } from '../../../app/writer/exporter.ts';
 import {
   beginObject,
   dropUnreachable,
@@ -13,14 +13,14 @@ import {
   liftEditable,
   mayHoldObjects,
   toRecord,
-} from '../../app/renderer/modules/persist-pdf.ts';
-import type { DrawnOp } from '../../app/renderer/modules/ops-core.ts';
-import { registerWriterStages } from '../../app/renderer/modules/writer-stages.ts';
-import { KEPT_OPS } from '../fixtures/kept-ops.ts';
-import { plainPdf, qpdfEncrypted } from '../fixtures/pdfs.ts';
-import { pdfText, qpdfCheck, withPdfjs } from '../fixtures/readers.ts';
-import { pictureUrl, savedFile } from '../fixtures/saved-objects.ts';
-import { openedState, useWriter } from '../fixtures/writer-fakes.ts';
+} from '../../../app/writer/persist-pdf.ts';
+import type { DrawnOp } from '../../../app/editing/ops-core.ts';
+import { registerWriterStages } from '../../../app/writer/writer-stages.ts';
+import { KEPT_OPS } from '../../fixtures/kept-ops.ts';
+import { plainPdf, qpdfEncrypted } from '../../fixtures/pdfs.ts';
+import { pdfText, qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
+import { pictureUrl, savedFile } from '../../fixtures/saved-objects.ts';
+import { openedState, useWriter } from '../../fixtures/writer-fakes.ts';
 
 const { OPS } = pdfjs;
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');

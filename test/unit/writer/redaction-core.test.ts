@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StandardFontEmbedder } from '@cantoo/pdf-lib';
 import {
   areaBox, blurArea, hiddenTextOperators, redactionPixels, redactionScale, survivingText, type HiddenFont, type KeptText, type Pixels,
-} from '../../app/renderer/modules/redaction-core.ts';
+} from '../../../app/writer/redaction-core.ts';
 
 const helvetica = StandardFontEmbedder.for('Helvetica' as never);
 const font: HiddenFont = {

@@ -2,11 +2,11 @@
 // reason, on one that does not. The pages are read with the rendering engine as the window reads them.
 import { describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { checkDocument, type CheckSubject, type EngineCodes } from '../../app/renderer/modules/save-check.ts';
-import { pictureContent } from '../../app/renderer/modules/picture-page-core.ts';
-import { runKeyOf } from '../../app/renderer/modules/ops-core.ts';
-import { checkPdf, hiddenText, noteAnnot, numberedLines, strokes, textLines, widgetAnnot, type PageSpec } from '../fixtures/check-pdfs';
-import { openPdfjs } from '../fixtures/readers';
+import { checkDocument, type CheckSubject, type EngineCodes } from '../../../app/writer/save-check.ts';
+import { pictureContent } from '../../../app/writer/picture-page-core.ts';
+import { runKeyOf } from '../../../app/editing/ops-core.ts';
+import { checkPdf, hiddenText, noteAnnot, numberedLines, strokes, textLines, widgetAnnot, type PageSpec } from '../../fixtures/check-pdfs';
+import { openPdfjs } from '../../fixtures/readers';
 
 const engine = pdfjs as unknown as EngineCodes;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   asNumber, columnsOf, mergeWords, rowsOf, tableFileName, tableFromWords, tableTitle, type TableWord,
-} from '../../app/renderer/modules/table-core.ts';
+} from '../../../app/writer/table-core.ts';
 
 /** A word of height h whose vertical centre is cy, from x0 to x1. */
 const word = (text: string, x0: number, x1: number, cy: number, h = 10): TableWord => ({ text, x0, x1, y0: cy - h / 2, y1: cy + h / 2 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cellNumber, columnName, csv, csvCell, sheetXml, xlsx, xmlText } from '../../app/renderer/modules/table-files-core.ts';
-import { sheetCells as cellsOf, unzipText as unzip } from '../fixtures/zip-reader.ts';
+import { cellNumber, columnName, csv, csvCell, sheetXml, xlsx, xmlText } from '../../../app/writer/table-files-core.ts';
+import { sheetCells as cellsOf, unzipText as unzip } from '../../fixtures/zip-reader.ts';
 
 describe('csv', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { standardMeasure } from '../../app/renderer/modules/text-measure-pdf.ts';
-import { layoutText, withFallback } from '../../app/renderer/modules/text-layout-core.ts';
-import type { StandardFontName } from '../../app/renderer/modules/text-layout-core.ts';
+import { standardMeasure } from '../../../app/writer/text-measure-pdf.ts';
+import { layoutText, withFallback } from '../../../app/editing/text-layout-core.ts';
+import type { StandardFontName } from '../../../app/editing/text-layout-core.ts';
 
 const FONTS: StandardFontName[] = [
   'Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique', 'Helvetica-BoldOblique',

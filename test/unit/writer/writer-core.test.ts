@@ -9,9 +9,9 @@ import {
   matchStandardFont,
   normaliseRotation,
   unsupportedChars,
-} from '../../app/renderer/modules/writer-core.ts';
-import { basicObjects, buildPdf } from '../fixtures/pdf-builder.ts';
-import { openPdfjs } from '../fixtures/readers.ts';
+} from '../../../app/writer/writer-core.ts';
+import { basicObjects, buildPdf } from '../../fixtures/pdf-builder.ts';
+import { openPdfjs } from '../../fixtures/readers.ts';
 
 describe('matchStandardFont and cssFontFor', () => {
   it.each([

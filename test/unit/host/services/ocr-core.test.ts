@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkRequest, dpiOf, pageMode, pgmBytes, wordsOf } from '../../app/ocr-core.ts';
+import { checkRequest, dpiOf, pageMode, pgmBytes, wordsOf } from '../../../../app/host/services/ocr-core.ts';
 
 const picture = (w: number, h: number, extra: Record<string, unknown> = {}) => ({ gray: new Uint8Array(w * h), w, h, ppp: 2, ...extra });
 

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createOcrService, engDataDir, engineCores, tesseractEngine, type OcrEngine, type OcrWord } from '../../app/ocr.ts';
-import { printedPicture, type WordPicture } from '../fixtures/ocr-pictures.ts';
+import { createOcrService, engDataDir, engineCores, tesseractEngine, type OcrEngine, type OcrWord } from '../../../../app/host/services/ocr.ts';
+import { printedPicture, type WordPicture } from '../../../fixtures/ocr-pictures.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const request = (w: number, h: number, extra: Record<string, unknown> = {}) => ({ gray: new Uint8Array(w * h), w, h, ppp: 2, ...extra });
 const tree = (text: string) => [{ paragraphs: [{ lines: [{ words: [{ text, confidence: 90, bbox: { x0: 0, y0: 0, x1: 4, y1: 2 } }] }] }] }];
 
@@ -265,7 +265,7 @@ describe('without a network', () => {
           contents: `
             import fs from 'node:fs';
             import os from 'node:os';
-            import { ocrWords, stop } from './app/ocr.ts';
+            import { ocrWords, stop } from './app/host/services/ocr.ts';
             const gray = fs.readFileSync(process.argv[2]);
             const words = await ocrWords({ gray, w: ${picture.w}, h: ${picture.h}, ppp: ${picture.ppp} });
             await stop();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PDFString } from '../../app/shared/pdf-lib-patched.ts';
+import { PDFString } from '../../../../app/shared/pdf-lib-patched.ts';
 import {
   BYTE_RANGE_PLACEHOLDER_TEXT,
   MESSAGES,
@@ -23,7 +23,7 @@ import {
   validityProblem,
   visibleBox,
   writableText,
-} from '../../app/sign-core.ts';
+} from '../../../../app/host/services/sign-core.ts';
 
 const at = (iso: string) => new Date(iso);
 const ascii = (text: string) => new TextEncoder().encode(text);

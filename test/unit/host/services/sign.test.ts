@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import forge from 'node-forge';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, loadPdf } from '../../app/shared/pdf-lib-patched.ts';
-import type { PDFDocument, PDFRawStream } from '../../app/shared/pdf-lib-patched.ts';
-import { MESSAGES, SIG_BYTES, britishDate } from '../../app/sign-core.ts';
-import { create, info, sign } from '../../app/sign.ts';
-import { encryptedLiteralPdf, linkedPagesPdf, plainPdf } from '../fixtures/pdfs.ts';
+import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, loadPdf } from '../../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFRawStream } from '../../../../app/shared/pdf-lib-patched.ts';
+import { MESSAGES, SIG_BYTES, britishDate } from '../../../../app/host/services/sign-core.ts';
+import { create, info, sign } from '../../../../app/host/services/sign.ts';
+import { encryptedLiteralPdf, linkedPagesPdf, plainPdf } from '../../../fixtures/pdfs.ts';
 
 const has = (tool: string) => !spawnSync(tool, ['-v']).error;
 const HAS_PDFSIG = has('pdfsig');

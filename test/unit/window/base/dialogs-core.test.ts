@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BUTTONS, Markup, docksRight, enterButton, escapeHtml, markup, numberValue, startIndex } from '../../app/renderer/modules/dialogs-core.ts';
+import { DEFAULT_BUTTONS, Markup, docksRight, enterButton, escapeHtml, markup, numberValue, startIndex } from '../../../../app/window/base/dialogs-core.ts';
 
 describe('markup', () => {
   it('keeps its literal parts and escapes every value put into it', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerKey, buildRequest, cellsStart, isTypingBox, objectName } from '../../app/renderer/modules/right-click-core.ts';
-import { chosenId, contextMenuItems } from '../../app/context-menu-core.ts';
+import { answerKey, buildRequest, cellsStart, isTypingBox, objectName } from '../../../../app/window/base/right-click-core.ts';
+import { chosenId, contextMenuItems } from '../../../../app/host/context-menu-core.ts';
 
 describe('boxes being typed in', () => {
   it.each([

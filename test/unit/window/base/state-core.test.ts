@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexToRgb01, isMacPlatform } from '../../app/renderer/modules/state-core.ts';
+import { hexToRgb01, isMacPlatform } from '../../../../app/window/base/state-core.ts';
 
 describe('hexToRgb01', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_BOXES_FLAG, READ_PAGE_BOXES, pageBoxPort, type EnginePort } from '../../app/renderer/modules/engine-worker-core';
+import { PAGE_BOXES_FLAG, READ_PAGE_BOXES, pageBoxPort, type EnginePort } from '../../../../app/window/viewer/engine-worker-core';
 
 type Msg = Record<string, any>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { looksBlackPixels, samplePoints, startFlags } from '../../app/renderer/modules/safe-drawing-core.ts';
+import { looksBlackPixels, samplePoints, startFlags } from '../../../../app/window/viewer/safe-drawing-core.ts';
 
 describe('start flags', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS, WarningLog, clampZoom, fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, reasonOf, runGeometry } from '../../app/renderer/modules/viewer-core.ts';
+import { MAX_CANVAS_PIXELS, WarningLog, clampZoom, fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, reasonOf, runGeometry } from '../../../../app/window/viewer/viewer-core.ts';
 
 describe('page unit', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { THUMB_SCALE, clampFactor, keptFraction, pageAtReadingLine, thumbSize, wheelFactor, zoomText } from '../../app/renderer/modules/zoom-core.ts';
+import { THUMB_SCALE, clampFactor, keptFraction, pageAtReadingLine, thumbSize, wheelFactor, zoomText } from '../../../../app/window/viewer/zoom-core.ts';
 
 describe('current page', () => {
   const tops = [16, 1020, 2024, 3028, 4032];
