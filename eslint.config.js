@@ -16,44 +16,107 @@ function resolved(file, source) {
 
 const isCore = (p) => /-core(\.ts|\.js)?$/.test(p);
 
+// The folders of the house, most specific first. The window side: `base` is the window's foundation (state,
+// records, host link, log, dialogs, notices and the ports that features fill in), the viewer paints pages,
+// the features (writer, editing, scan, forms) build on those, and the shell (app/window/*.ts) starts them all.
+const FOLDERS = [
+  ['app/window/base/', 'base'],
+  ['app/window/viewer/', 'viewer'],
+  ['app/window/', 'shell'],
+  ['app/writer/', 'writer'],
+  ['app/editing/', 'editing'],
+  ['app/scan/', 'scan'],
+  ['app/forms/', 'forms'],
+  ['app/host/services/', 'services'],
+  ['app/host/', 'host'],
+  ['app/toolkit/', 'toolkit'],
+  ['app/shared/', 'shared'],
+  ['app/bridge-api.ts', 'bridge-api'],
+];
+const folderOf = (p) => FOLDERS.find(([prefix]) => p === prefix || p.startsWith(prefix))?.[1] ?? null;
+const WINDOW_SIDE = new Set(['base', 'viewer', 'shell', 'writer', 'editing', 'scan', 'forms']);
+
+// Which window-side folders each one may import (its own included). Everything else is refused.
+const WINDOW_MAY_IMPORT = {
+  base: ['base'],
+  viewer: ['base', 'viewer'],
+  writer: ['base', 'viewer', 'writer'],
+  editing: ['base', 'viewer', 'writer', 'editing'],
+  scan: ['base', 'writer', 'scan'],
+  forms: ['base', 'viewer', 'writer', 'editing', 'scan', 'forms'],
+  shell: ['base', 'viewer', 'writer', 'editing', 'scan', 'forms', 'shell'],
+};
+// Pure rules (`*-core`) are shared more freely than window modules: any window-side module may use those of any
+// window-side folder, except where they run apart: the scan rules run in the detection worker (they use only
+// scan and base rules, and scan modules use no other folder's rules) and the base rules lie under everything.
+const CORE_MAY_IMPORT = {
+  base: ['base'],
+  scan: ['base', 'scan'],
+};
+// Worker entries bundle only pure rules of their own folder.
+const WORKER_MAY_IMPORT = { scan: ['scan'], viewer: ['viewer'] };
+const HOST_MAY_IMPORT = {
+  host: ['host', 'services', 'toolkit', 'shared', 'bridge-api'],
+  services: ['services', 'shared', 'bridge-api'],
+  toolkit: ['toolkit', 'shared'],
+  'bridge-api': ['bridge-api'],
+};
+
 // The layering of the house: which module may import which.
 const layering = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const file = rel(context.filename);
-    const inRenderer = file.startsWith('app/renderer/');
-    const inToolkit = file.startsWith('app/toolkit/');
-    const inShared = file.startsWith('app/shared/');
-    const inHost = file.startsWith('app/') && !inRenderer && !inShared;
-    const coreFile = inRenderer || inHost ? isCore(file.replace(/\.ts$/, '')) : false;
-    const workerEntry = inRenderer && /-worker\.ts$/.test(file);
+    if (!file.startsWith('app/')) return {};
+    const folder = folderOf(file);
+    const windowSide = WINDOW_SIDE.has(folder);
+    const coreFile = isCore(file.replace(/\.ts$/, ''));
+    const workerEntry = windowSide && /-worker\.ts$/.test(file);
     function check(node, source, typeOnly) {
       const target = resolved(context.filename, source);
+      const to = target ? folderOf(target) : null;
       const report = (message) => context.report({ node, message });
-      if (source === '@cantoo/pdf-lib' && file.startsWith('app/') && file !== 'app/shared/pdf-lib-patched.ts')
+      if (source === '@cantoo/pdf-lib' && file !== 'app/shared/pdf-lib-patched.ts')
         report('The PDF library is reached only through app/shared/pdf-lib-patched.ts, so its mends always apply.');
-      if (coreFile || workerEntry) {
+      if (workerEntry) {
+        if (!target || !isCore(target) || !WORKER_MAY_IMPORT[folder]?.includes(to))
+          report(`${file} is a worker entry: it imports only pure rules of its own folder (not '${source}').`);
+        return;
+      }
+      if (coreFile && folder !== 'shared') {
         if (!target || !isCore(target)) report(`${file} is pure: it may import only other *-core modules (not '${source}').`);
+        else if (windowSide && !WINDOW_SIDE.has(to)) {
+          if (!typeOnly) report(`Window rules use only the types of host rules ('${source}').`);
+        } else if (windowSide && !(CORE_MAY_IMPORT[folder] ?? [...WINDOW_SIDE]).includes(to))
+          report(`Pure rules of ${folder} never import those of ${to} ('${source}').`);
+        else if (!windowSide && WINDOW_SIDE.has(to) && !typeOnly) report(`Host rules never import window rules ('${source}').`);
         return;
       }
-      if (inShared) {
+      if (folder === 'shared') {
         if (builtins.has(source)) report(`Shared modules run on both sides: no Node built-ins ('${source}').`);
-        if (target && !target.startsWith('app/shared/') && !isCore(target)) report(`Shared modules import only shared or core modules ('${source}').`);
+        if (target && to !== 'shared' && !isCore(target)) report(`Shared modules import only shared or core modules ('${source}').`);
         return;
       }
-      const sharedTarget = target?.startsWith('app/shared/');
-      if (inRenderer) {
+      if (windowSide) {
         if (builtins.has(source)) report(`Window modules never import Node built-ins ('${source}').`);
         if (source.startsWith('playwright')) report('Window modules never import the window driver.');
-        if (target && target.startsWith('app/') && !target.startsWith('app/renderer/') && !sharedTarget) {
-          if (!(target.startsWith('app/bridge-api') && typeOnly)) report(`Window modules reach the host only through window.nelvora ('${source}').`);
-        }
+        if (!target || to === 'shared') return;
+        if (to === 'bridge-api') {
+          if (!typeOnly) report(`Window modules use only the bridge's types ('${source}').`);
+        } else if (!WINDOW_SIDE.has(to)) report(`Window modules reach the host only through window.nelvora ('${source}').`);
+        else if (!WINDOW_MAY_IMPORT[folder].includes(to) && !(isCore(target) && !(folder === 'scan' && to !== 'base')))
+          report(`${folder} never imports ${to} modules ('${source}').`);
+        return;
       }
-      if (inHost) {
-        if (target && target.startsWith('app/renderer/') && !(typeOnly && isCore(target)))
-          report(`Host modules never import window modules ('${source}').`);
-        if (!inToolkit && /^(playwright|@playwright|chromium)/.test(source)) report('Only app/toolkit/ talks to Chromium.');
+      // The host side.
+      if (folder === 'bridge-api') {
+        if (!typeOnly || !isCore(target ?? '')) report(`The bridge's types import only the types of host rules ('${source}').`);
+        return;
       }
+      if (target && WINDOW_SIDE.has(to)) {
+        if (!(typeOnly && isCore(target))) report(`Host modules never import window modules ('${source}').`);
+      } else if (target && to && !HOST_MAY_IMPORT[folder]?.includes(to)) report(`${folder} never imports ${to} modules ('${source}').`);
+      if (folder !== 'toolkit' && /^(playwright|@playwright|chromium)/.test(source)) report('Only app/toolkit/ talks to Chromium.');
     }
     return {
       ImportDeclaration(node) { check(node, node.source.value, node.importKind === 'type'); },
@@ -65,7 +128,7 @@ const layering = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', '.test-output/', 'app/renderer/fonts/'] },
+  { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', '.test-output/', 'app/window/fonts/'] },
   ...tseslint.configs.recommended,
   {
     plugins: { house: { rules: { layering } } },

@@ -12,9 +12,9 @@ import {
   threshold,
   toGray,
   transpose,
-  withoutCreases,
   withoutRules,
 } from '../app/scan/scan-picture-core';
+import { withoutCreases } from '../app/scan/scan-creases-core';
 import { box, fill, noise, paper, print, shadeTowardsCorner, speckle } from '../test/fixtures/scan-pictures';
 import { printMedians } from './timing';
 

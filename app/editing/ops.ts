@@ -1,10 +1,13 @@
 // The op store: the op list of the open document and the window's one undo history, applied to `state`. Each
 // change sets the dirty flag, redraws the overlays concerned and raises "nelvora:ops-changed"; the rules
 // themselves live in op-history-core.
-import { onDirtyChange, setDirty, state } from './state.ts';
+import { onDirtyChange, setDirty, state } from '../window/base/state.ts';
 import { OpHistory, type MetaHandlers } from './op-history-core.ts';
 import { activeEditsOf, drawOrder, resizeOp, runKeyOf, type NoteOp, type OpRecord } from './ops-core.ts';
-import type { Op, PageView, TextRun } from './doc-types.ts';
+import type { Op, PageView, TextRun } from '../window/base/doc-types.ts';
+import { pageEditUndo, providePageEditUndo, type PageEditUndo } from '../window/base/edit-port.ts';
+
+export { providePageEditUndo, type PageEditUndo };
 
 export { drawOrder, resizeOp };
 export type { MetaHandlers };
@@ -24,15 +27,6 @@ export interface OpStoreHooks {
   warn(...parts: unknown[]): void;
 }
 
-/** What Undo hands to the page edits when the newest page edit is newer than the last op. */
-export interface PageEditUndo {
-  /**
-   * Takes the newest page-edit snapshot off `pageHistory` at once, then reloads it; reports its own failures and
-   * answers whether it was done.
-   */
-  undoPageEdit(): Promise<boolean>;
-}
-
 const hooks: OpStoreHooks = {
   repaintOverlay: () => {},
   selectOp: () => {},
@@ -40,14 +34,8 @@ const hooks: OpStoreHooks = {
   warn: (...parts) => console.warn(...parts),
 };
 
-let pageEdits: PageEditUndo = { undoPageEdit: async () => false };
-
 export function provideOpStoreHooks(impl: Partial<OpStoreHooks>): void {
   Object.assign(hooks, impl);
-}
-
-export function providePageEditUndo(impl: PageEditUndo): void {
-  pageEdits = impl;
 }
 
 // Made when the module loads, so a module may register its undo kinds before the op store is initialised.
@@ -133,7 +121,7 @@ export function markSaved(): void {
 export function undo(): void {
   const outcome = history.undo();
   if (outcome.kind === 'page-edit') {
-    pageEdits.undoPageEdit().catch((err) => hooks.warn('Page edit not undone:', err));
+    pageEditUndo.undoPageEdit().catch((err) => hooks.warn('Page edit not undone:', err));
     return;
   }
   if (outcome.kind === 'none') return;

@@ -1,10 +1,10 @@
 // The host as its modules see one another: the run state, the stores and the functions of each role. Start-up
 // assembles one Host; each module reaches the others through it, so that tests can drive the whole host.
 import type { Toolkit } from '../toolkit/types.ts';
-import type { OpenedView, PickedFile, RecentItem, SaveResult, UpdateEvent, WriteResult } from '../bridge-api.ts';
+import type { MenuModel, OpenedView, PickedFile, RecentItem, SaveResult, UpdateEvent, WriteResult } from '../bridge-api.ts';
 import type { RunState } from './run-state.ts';
 import type { SettingsStore } from './app-settings.ts';
-import type { Services } from './services.ts';
+import type { ContextMenuService, DefaultAppService, OcrService, SignService, UpdaterService } from './services.ts';
 import type { RecentEntry } from './recent-core.ts';
 
 export interface AppInfo {
@@ -71,4 +71,26 @@ export interface Host {
   recentList(): RecentEntry[];
   recentItems(): Promise<RecentItem[]>;
   keepThumb(path: unknown, picture: unknown): Promise<void>;
+}
+
+/** The application menu, its model for the window-drawn menu bar and the shortcut matcher. */
+export interface MenuService {
+  /** Builds the template from the host's state, keeps it as menuTemplate and installs it. */
+  build(host: Host): void;
+  model(host: Host): MenuModel;
+  run(host: Host, path: unknown): void;
+  tickSafeDrawing(host: Host, on: boolean): void;
+  /** The combinations the host takes from the page's key presses (Windows and Linux). */
+  keyCombos(host: Host): string[];
+  runKey(host: Host, combo: string): void;
+}
+
+/** The host's services, each behind its interface (stand-ins until a service is wired). */
+export interface Services {
+  ocr: OcrService;
+  sign: SignService;
+  updater: UpdaterService;
+  defaultApp: DefaultAppService;
+  menu: MenuService;
+  contextMenu: ContextMenuService;
 }

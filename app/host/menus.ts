@@ -3,7 +3,8 @@
 import type { AppWindow, MenuItemSpec } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 import type { ContextMenuItemId, ContextMenuRequest, MenuModel } from '../bridge-api.ts';
-import type { ContextMenuService, MenuService } from './services.ts';
+import type { ContextMenuService } from './services.ts';
+import type { MenuService } from './host-context.ts';
 import { MODEL_SKIP, SAFE_DRAWING_ID, buildTemplate, findById, itemEffect, menuModel, menuRunEffect, type MenuEffect, type TemplateItem } from './menu-core.ts';
 import { keyCombos, matchCombo } from './keys-core.ts';
 import { chosenId, contextMenuItems } from './context-menu-core.ts';

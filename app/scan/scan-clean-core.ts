@@ -2,9 +2,10 @@
 // turned straight, the paper whitened and its light specks cleared. Every step is measured on a grey copy
 // and applied to the colour picture (four bytes a pixel, rows from the top). Plain arithmetic on arrays.
 
-import { evenLight, inkThreshold, paperTone, toGray, withoutCreases, type Pixels } from './scan-picture-core.ts';
+import { evenLight, inkThreshold, paperTone, toGray, type Pixels } from './scan-picture-core.ts';
+import { withoutCreases } from './scan-creases-core.ts';
 import { estimateSkew, flatOffset, flattenMap } from './scan-tilt-core.ts';
-import { formatPageList } from './pages-core.ts';
+import { formatPageList } from '../window/base/page-list-core.ts';
 
 export interface CleanUpResult {
   rgba: Uint8ClampedArray<ArrayBuffer>;

@@ -14,8 +14,8 @@ import {
   paperTone,
   pt,
   threshold,
-  withoutCreases,
 } from './scan-picture-core';
+import { withoutCreases } from './scan-creases-core';
 import { candidateBlank } from './scan-finish-core';
 import { SCAN_STAGES } from './scan-stages-core';
 import { DEFAULT_TUNING, type Tuning, isOn } from './scan-tuning-core';

@@ -289,4 +289,3 @@ export function transpose(pic: Pixels, w: number, h: number): Uint8Array {
 /** The transposed copy of a grey picture (the same arithmetic as `transpose`). */
 export const transposeGray: (gray: Pixels, w: number, h: number) => Uint8Array = transpose;
 
-export { withoutCreases } from './scan-creases-core';

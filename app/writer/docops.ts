@@ -2,21 +2,21 @@
 // chosen PDFs and pictures, optionally with the open one), Split into Several PDFs (parts written into a folder)
 // and Extract Pages as a New PDF (one new file). Also what every whole-document function starts from: the
 // open document with every unsaved change (`currentBytes`) and the save option of a copy of it (`keepObjects`).
-import { paintTitle } from './chrome.ts';
-import { ask, busy, showDialog, type DialogField } from './dialogs.ts';
+import { editPort } from '../window/base/edit-port.ts';
+import { ask, busy, showDialog, type DialogField } from '../window/base/dialogs.ts';
 import {
   DOCOPS_TEXT as T, combineList, extractChoice, extractLabel, extractStart, moveEntry, partName, splitChoiceGroups, type CombineEntry,
 } from './docops-core.ts';
 import { CombineError, combineSources, extractedPdf, splitParts } from './docops-pdf.ts';
-import { formatPages } from './ranges-core.ts';
-import { host } from './host.ts';
-import { notify } from './notices.ts';
+import { formatPages } from '../editing/ranges-core.ts';
+import { host } from '../window/base/host.ts';
+import { notify } from '../window/base/notices.ts';
 import { mayHoldObjects } from './persist-pdf.ts';
-import { notSaved } from './save-roads-core.ts';
-import { setDirty, state } from './state.ts';
-import { reasonOf } from './viewer-core.ts';
-import { loadDocument } from './viewer.ts';
-import { writer } from './writer-services.ts';
+import { notSaved } from '../window/save-roads-core.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import { reasonOf } from '../window/viewer/viewer-core.ts';
+import { loadDocument } from '../window/viewer/viewer.ts';
+import { writer } from '../window/base/writer-services.ts';
 
 /**
  * The open document with every change written into it, or none after an error notice: an export's own message
@@ -151,7 +151,7 @@ export async function combineFiles(): Promise<void> {
     host.setTitle(T.combinedTitle);
     fileStatusLine().textContent = T.combinedStatus;
     setDirty(true);
-    paintTitle();
+    editPort.paintTitle();
     // The files left out are told again with the result, which would otherwise replace their warnings.
     const done = T.combined(state.pageViews.length);
     if (leftOut.length) notify([done, ...leftOut].join(' '), 'warn');

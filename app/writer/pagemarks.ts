@@ -1,15 +1,15 @@
 // Page numbers, headers, footers and Bates numbers: the dialog that adds, updates or removes them as one Undo
 // step, the removal command, and the writer's placing of their texts with the document as it is now.
-import { markup, showDialog, type DialogButton, type DialogField } from './dialogs.ts';
-import { notify } from './notices.ts';
-import { commitChange, pushOps, repaintAll } from './ops.ts';
-import type { OpRecord } from './ops-core.ts';
+import { markup, showDialog, type DialogButton, type DialogField } from '../window/base/dialogs.ts';
+import { notify } from '../window/base/notices.ts';
+import { editPort } from '../window/base/edit-port.ts';
+import type { OpRecord } from '../editing/ops-core.ts';
 import {
   SLOTS, addedNotice, isPagemark, makePagemarks, pagemarkPlaces, pagemarkProblem, pagemarkSettings, pagemarkTitle,
   type PagemarkDocument, type PagemarkPreset,
 } from './pagemarks-core.ts';
-import { state } from './state.ts';
-import { provideWriter } from './writer-services.ts';
+import { state } from '../window/base/state.ts';
+import { provideWriter } from '../window/base/writer-services.ts';
 import { registerWriterStages } from './writer-stages.ts';
 
 const PLACEHOLDERS: Partial<Record<string, string>> = { bc: 'Page {page} of {pages}', br: '{bates}' };
@@ -33,8 +33,8 @@ export function removePagemarks({ commit = true }: { commit?: boolean } = {}): v
   const kept = ops.filter((op) => !isPagemark(op));
   if (kept.length === ops.length) return;
   state.ops = kept as typeof state.ops;
-  repaintAll();
-  if (commit) commitChange('pagemarks');
+  editPort.repaintAll();
+  if (commit) editPort.commitChange('pagemarks');
 }
 
 /** The dialog of page numbers, headers, footers and Bates numbers; `preset` chooses the texts it starts with. */
@@ -79,7 +79,7 @@ export async function headersAndFooters(preset: PagemarkPreset = null): Promise<
   if (!made.length) return;
   // The removal is not recorded by itself: pushOps records it and the new marks as one step.
   removePagemarks({ commit: false });
-  pushOps(made, 'pagemarks');
+  editPort.pushOps(made, 'pagemarks');
   notify(addedNotice(made.length), 'info');
 }
 

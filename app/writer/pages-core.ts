@@ -1,7 +1,10 @@
 // The rules of page edits that need neither the window nor a PDF library: page orders and the renumbering of
 // edits through them, the strict page-list text, the rotation arithmetic, the Pages panel's selection, nudging
 // and drop positions, the insert-pages dialog's choices, the page-edit history and the texts of the notices.
-import { copyDeep } from './op-history-core.ts';
+import { copyDeep } from '../editing/op-history-core.ts';
+import { formatPageList } from '../window/base/page-list-core.ts';
+
+export { formatPageList };
 
 /** The old 0-based page indices in the new document's order; -1 stands for a new page. */
 export type PageOrder = number[];
@@ -103,22 +106,6 @@ export function parsePageList(text: string | null | undefined, count: number): n
     for (let p = lo; p <= hi; p++) add(p - 1);
   }
   return out;
-}
-
-/** The text of a set of 0-based pages: ascending, 1-based, runs of three or more as first-last. */
-export function formatPageList(indices: Iterable<number>): string {
-  const sorted = [...new Set(indices)].sort((a, b) => a - b);
-  const pieces: string[] = [];
-  for (let i = 0; i < sorted.length; ) {
-    let j = i;
-    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
-    const first = sorted[i] + 1;
-    const last = sorted[j] + 1;
-    if (j - i >= 2) pieces.push(`${first}-${last}`);
-    else for (let k = i; k <= j; k++) pieces.push(String(sorted[k] + 1));
-    i = j + 1;
-  }
-  return pieces.join(', ');
 }
 
 const asNumber = (value: unknown): number => {

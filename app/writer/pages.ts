@@ -2,22 +2,22 @@
 // rewriting the whole document through the PDF object library and showing it again with the placed objects
 // renumbered through the new page order; each is one Undo step. The panel's selection, dragging and the
 // insert-pages dialog live here too. The rules themselves are in pages-core.
-import { PDFName, degrees, loadPdf, savePdf, type PDFDocument, type PDFPage, type PDFPageLeaf, type PDFRef } from '../../shared/pdf-lib-patched.ts';
-import { ask, busy } from './dialogs.ts';
-import type { DetectedField, Op, PageEditSnapshot } from './doc-types.ts';
-import { notify } from './notices.ts';
-import { cleanAfterUndo, providePageEditUndo } from './ops.ts';
+import { PDFName, degrees, loadPdf, savePdf, type PDFDocument, type PDFPage, type PDFPageLeaf, type PDFRef } from '../shared/pdf-lib-patched.ts';
+import { ask, busy } from '../window/base/dialogs.ts';
+import type { DetectedField, Op, PageEditSnapshot } from '../window/base/doc-types.ts';
+import { notify } from '../window/base/notices.ts';
+import { editPort, providePageEditUndo } from '../window/base/edit-port.ts';
 import {
   PAGE_MESSAGES, chosenCount, clickSelection, deleteButtonState, dragData, dropPosition, formatPageList, insertChoices, isSameOrder,
   movedPages, nudgeTarget, pageOf, orderAfterDelete, orderAfterInsert, orderAfterMove, pagesToInsert, parsePageList, pushHistory, remapEdits,
   rotationAfter, type PageOrder, type ThumbKeys,
 } from './pages-core.ts';
-import type { PDFDocumentProxy } from './pdf-engine.ts';
+import type { PDFDocumentProxy } from '../window/viewer/pdf-engine.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
-import { setDirty, state } from './state.ts';
-import { loadDocument, openPdf, viewHooks, warn } from './viewer.ts';
-import { provideWriter, writer } from './writer-services.ts';
-import { scrollToPage, updatePageIndicator } from './zoom.ts';
+import { setDirty, state } from '../window/base/state.ts';
+import { loadDocument, openPdf, viewHooks, warn } from '../window/viewer/viewer.ts';
+import { provideWriter, writer } from '../window/base/writer-services.ts';
+import { scrollToPage, updatePageIndicator } from '../window/viewer/zoom.ts';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message || err.name : String(err));
 
@@ -216,7 +216,7 @@ export async function undoPageEdit(): Promise<boolean> {
   state.redoStack = snapshot.redoStack;
   state.pagesChanged = state.pageHistory.length > 0 || editLost;
   // The same rule as the Undo of an op: nothing left unsaved since the last load or save.
-  if (cleanAfterUndo()) setDirty(false);
+  if (editPort.cleanAfterUndo()) setDirty(false);
   clearPageSelection();
   return true;
 }

@@ -47,6 +47,18 @@ const LIVE_ONLY = new Set(['id', 'seq', 'dataUrl', 'preview', 'restored', 'editi
 /** One object of a page's record: the op without its live-only fields, and "img" for a picture. */
 export type ObjectRecord = Record<string, unknown> & { type: string; img?: number };
 
+/** What one page's saved objects leave for `writeObjects`. */
+export interface PageObjects {
+  /** The object records, by section id. */
+  records: readonly ObjectRecord[];
+  /** The bytes of each saved picture, by its "img". */
+  images: readonly Uint8Array[];
+  /** The page's turn as shown. */
+  rotation: number;
+  /** The token of the save that wrote the sections. */
+  token?: string | null;
+}
+
 /** The saved-objects record of one page, as written. */
 export interface PageRecord {
   v: number;

@@ -34,25 +34,13 @@ import {
   sectionProperties,
   stripMarked,
 } from './persist-core.ts';
-import type { ObjectRecord } from './persist-core.ts';
+import type { PageObjects } from './persist-core.ts';
 import type { WarnFn } from '../window/base/window-services.ts';
 import { messageOf, normaliseRotation } from './writer-core.ts';
 import { registerWriterStages } from './writer-stages.ts';
 
 export { keptAsObject, toRecord } from './persist-core.ts';
-export type { ObjectRecord } from './persist-core.ts';
-
-/** What one page's saved objects leave for `writeObjects`. */
-export interface PageObjects {
-  /** The object records, by section id. */
-  records: readonly ObjectRecord[];
-  /** The bytes of each saved picture, by its "img". */
-  images: readonly Uint8Array[];
-  /** The page's turn as shown. */
-  rotation: number;
-  /** The token of the save that wrote the sections. */
-  token?: string | null;
-}
+export type { ObjectRecord, PageObjects } from './persist-core.ts';
 
 /** The document without the saved objects that came back, and those objects as ops (not yet numbered). */
 export interface LiftResult {

@@ -1,15 +1,15 @@
 // Export Table: the box dragged with the Table tool is read into rows and columns (from the page's text layer, or
 // by the host's OCR when the box holds no words of its own), shown for a check, and saved as a workbook or CSV.
-import type { PageView } from './doc-types.ts';
-import { busy, showDialog } from './dialogs.ts';
-import { hasHost, host, offers } from './host.ts';
-import { notify } from './notices.ts';
-import { pdfjs } from './pdf-engine.ts';
-import { state } from './state.ts';
+import type { PageView } from '../window/base/doc-types.ts';
+import { busy, showDialog } from '../window/base/dialogs.ts';
+import { hasHost, host, offers } from '../window/base/host.ts';
+import { notify } from '../window/base/notices.ts';
+import { pdfjs } from '../window/viewer/pdf-engine.ts';
+import { state } from '../window/base/state.ts';
 import { tableFileName, tableFromWords, tableTitle, type TableFormat, type TableRows, type TableWord } from './table-core.ts';
 import { csv, xlsx } from './table-files-core.ts';
-import { provideToolHooks } from './tool-hooks.ts';
-import { setTool } from './tools.ts';
+import { provideToolHooks } from '../window/base/tool-hooks.ts';
+import { editPort } from '../window/base/edit-port.ts';
 
 type Box = { x: number; y: number; w: number; h: number };
 
@@ -99,7 +99,7 @@ function messageOf(err: unknown): string {
 
 /** The end of a drag with the Table tool: reads the box, asks how to save, and saves through the host. */
 export async function finishTable(view: PageView, box: Box): Promise<void> {
-  setTool('select');
+  editPort.setTool('select');
   if (box.w < 10 || box.h < 10) {
     notify('Drag a box around the whole table.', 'info');
     return;

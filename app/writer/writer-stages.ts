@@ -5,7 +5,7 @@ import type { PDFDocument, PDFForm, PDFPage, PDFRef, Rotation } from '../shared/
 import type { EditOp, EditingServices, OutlineNode, PagemarkOp } from '../window/base/editing-services.ts';
 import type { ExportFonts } from './export-fonts.ts';
 import type { WarnFn, WriterState } from '../window/base/window-services.ts';
-import type { ObjectRecord, PageObjects } from './persist-pdf.ts';
+import type { ObjectRecord, PageObjects } from './persist-core.ts';
 import type { Measure } from '../editing/text-layout-core.ts';
 import type { GeometryMath } from './writer-core.ts';
 

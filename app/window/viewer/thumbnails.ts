@@ -4,7 +4,7 @@ import type { PageView } from '../base/doc-types.ts';
 import { pdfjs, type PDFDocumentProxy } from './pdf-engine.ts';
 import { pageContext } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
-import { freeCanvas, warn, whenPaintsIdle } from './viewer.ts';
+import { freeCanvas, provideViewerParts, warn, whenPaintsIdle } from './viewer.ts';
 import { writer } from '../base/writer-services.ts';
 import { thumbSize } from './zoom-core.ts';
 
@@ -148,3 +148,5 @@ function releaseThumbnail(t: Thumb): void {
   t.painted = false;
   freeCanvas(t.canvas);
 }
+
+provideViewerParts({ prepareThumbnail, layoutThumbnails, stopThumbnails });

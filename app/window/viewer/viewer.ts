@@ -8,12 +8,10 @@ import { editor } from '../base/editor-services.ts';
 import { forms } from '../base/forms-services.ts';
 import { host } from '../base/host-link.ts';
 import { configureEngine, documentOptions, pdfjs, readPages, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
-import { looksBlack, pageContext, recoverBlackPage, rendering } from './safe-drawing.ts';
+import { looksBlack, pageContext, rendering } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
-import { layoutThumbnails, prepareThumbnail, stopThumbnails } from './thumbnails.ts';
 import { fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, runGeometry, type Matrix } from './viewer-core.ts';
 import { writer } from '../base/writer-services.ts';
-import { setZoom, updatePageIndicator } from './zoom.ts';
 
 // ----- hooks and the warning log -----
 
@@ -27,6 +25,32 @@ export const viewHooks: {
 } = { textLayerReady: [], cleared: [], documentChanged: [], painted: [] };
 
 export { recentWarnings, warn };
+
+/**
+ * What the viewer calls of the modules built on it: the thumbnails, the zoom and the black-page switch. Each
+ * installs its part with `provideViewerParts` when it loads; a part nobody installed does nothing.
+ */
+export interface ViewerParts {
+  prepareThumbnail(view: PageView, doc: PDFDocumentProxy): void;
+  layoutThumbnails(): void;
+  stopThumbnails(): void;
+  setZoom(scale: number): void;
+  updatePageIndicator(): void;
+  recoverBlackPage(view: PageView): Promise<void>;
+}
+
+const parts: ViewerParts = {
+  prepareThumbnail: () => {},
+  layoutThumbnails: () => {},
+  stopThumbnails: () => {},
+  setZoom: () => {},
+  updatePageIndicator: () => {},
+  recoverBlackPage: async () => {},
+};
+
+export function provideViewerParts(impl: Partial<ViewerParts>): void {
+  Object.assign(parts, impl);
+}
 
 export function runHooks<T>(list: Hook<T>[], arg: T): void {
   for (const fn of list) {
@@ -181,7 +205,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     // Each page's box, record and thumbnail are made as soon as it is read, while the worker reads the next.
     views = await readPages(doc, (page, i) => {
       const view = buildView(page, i, scale, signal.signal, early);
-      prepareThumbnail(view, doc);
+      parts.prepareThumbnail(view, doc);
       return view;
     });
     encrypted = await protection;
@@ -234,7 +258,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   // so nothing is laid out twice.
   if (!keepView && views[0]) {
     state.pageViews = [];
-    setZoom(scale);
+    parts.setZoom(scale);
   }
   // Scrolled to the top before the new boxes are in, so the page area is not laid out for it.
   if (!keepView) {
@@ -246,7 +270,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     area.scrollTop = scroll.top;
     area.scrollLeft = scroll.left;
   }
-  layoutThumbnails();
+  parts.layoutThumbnails();
   runHooks(viewHooks.documentChanged, { keepView, closed: false });
   window.dispatchEvent(new CustomEvent('nelvora:doc-loaded'));
   return doc;
@@ -261,7 +285,7 @@ export function closeDocument(): void {
   if (old) void old.destroy();
   pageObserver?.disconnect();
   pageObserver = null;
-  stopThumbnails();
+  parts.stopThumbnails();
   docSignal?.abort();
   docSignal = null;
 
@@ -411,7 +435,7 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
     editor.repaintOverlay(view);
     observer.observe(view.wrap);
   }
-  updatePageIndicator();
+  parts.updatePageIndicator();
 }
 
 // ----- painting -----
@@ -545,7 +569,7 @@ async function blackPageTest(view: PageView, context: CanvasRenderingContext2D):
       view.hasContent = true;
     }
   }
-  if (view.hasContent && state.pageViews[view.pageIndex] === view) void recoverBlackPage(view);
+  if (view.hasContent && state.pageViews[view.pageIndex] === view) void parts.recoverBlackPage(view);
 }
 
 /** Gives a picture's pixels back (a paint stopped half-way holds as many as a finished one). */

@@ -6,7 +6,7 @@ import { forms } from '../base/forms-services.ts';
 import { state } from '../base/state.ts';
 import { markCurrentThumbnail } from './thumbnails.ts';
 import { clampZoom, fitWidthZoom } from './viewer-core.ts';
-import { paintPage, resetForZoom, runHooks, sizeView, viewHooks } from './viewer.ts';
+import { paintPage, provideViewerParts, resetForZoom, runHooks, sizeView, viewHooks } from './viewer.ts';
 import { keptFraction, pageAtReadingLine, zoomText } from './zoom-core.ts';
 
 function area(): HTMLElement {
@@ -126,3 +126,5 @@ export function watchScroll(): void {
     { passive: true },
   );
 }
+
+provideViewerParts({ setZoom: (scale) => setZoom(scale), updatePageIndicator });

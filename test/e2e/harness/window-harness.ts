@@ -20,6 +20,7 @@ import * as scanClean from '../../../app/scan/scan-clean.ts';
 import * as palette from '../../../app/window/palette.ts';
 import { provideWriter } from '../../../app/window/base/writer-services.ts';
 import * as safeDrawing from '../../../app/window/viewer/safe-drawing.ts';
+import * as safeDrawingSwitch from '../../../app/window/viewer/safe-drawing-switch.ts';
 import * as selection from '../../../app/editing/selection.ts';
 import * as shapeBar from '../../../app/editing/shape-bar.ts';
 import * as textMeasure from '../../../app/editing/text-measure.ts';
@@ -49,7 +50,7 @@ import * as pictures from '../../fixtures/scan-pictures.ts';
 // that only their own sample is registered; otherwise the start-up is the application's.
 startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
 (globalThis as Record<string, unknown>).nt = {
-  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...engine, ...devLog, ...rightClick,
+  ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...safeDrawingSwitch, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,

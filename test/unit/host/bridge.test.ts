@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
 import { bridgeMembers } from '../../../app/host/bridge.ts';
-import { standInServices, type OcrRequest, type Services } from '../../../app/host/services.ts';
+import { standInServices } from '../../../app/host/stand-in-services.ts';
+import type { OcrRequest } from '../../../app/host/services.ts';
+import type { Services } from '../../../app/host/host-context.ts';
 import type { CreateCertificateResult, OkResult, ReopenRequest } from '../../../app/bridge-api.ts';
 import type { FakeWindow } from '../../../app/toolkit/fake.ts';
 

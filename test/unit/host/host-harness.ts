@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { FakeToolkit, type FakeWindow } from '../../../app/toolkit/fake.ts';
 import { startHost } from '../../../app/host/start-up.ts';
-import type { Services } from '../../../app/host/services.ts';
+import type { Services } from '../../../app/host/host-context.ts';
 import type { Host } from '../../../app/host/host-context.ts';
 
 export interface TestHost {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
-import { standInServices } from '../../../app/host/services.ts';
+import { standInServices } from '../../../app/host/stand-in-services.ts';
 import type { AfterStartReport } from '../../../app/bridge-api.ts';
 
 let t: TestHost | null = null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inkThreshold, paperTone, withoutCreases } from '../../../app/scan/scan-picture-core';
+import { inkThreshold, paperTone } from '../../../app/scan/scan-picture-core';
+import { withoutCreases } from '../../../app/scan/scan-creases-core';
 import { type Picture, fill, noise, paper, print, speckle } from '../../fixtures/scan-pictures';
 
 const W = 480;
