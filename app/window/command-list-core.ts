@@ -16,7 +16,7 @@ export type CommandFn =
   | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
   | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks' | 'signWithCertificate'
-  | 'combineFiles' | 'splitDocument' | 'extractPages'
+  | 'combineFiles' | 'splitDocument' | 'extractPages' | 'makeSearchable'
   | 'fieldDropdown' | 'fieldDate' | 'fieldCalc';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
@@ -225,6 +225,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['tool-erase', 'Erase', 'W', 'document', ['white out', 'remove black bar'], tool('erase')],
   ]),
   ...group('Scans', [
+    ['ocr', 'Make Scans Searchable (OCR)…', null, 'document', ['ocr', 'text recognition', 'searchable', 'select text on scan'], call('makeSearchable')],
     ['clean-up', 'Clean Up Scan', null, 'document', ['straighten', 'whiten', 'deskew'], menu('tool:clean-up')],
   ]),
   ...group('Object', [
@@ -246,7 +247,6 @@ const WHOLE_DOCUMENT = 'whole-document functions';
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
   compare: WHOLE_DOCUMENT,
-  ocr: 'scanned pages and OCR',
   'check-updates': 'update sheet',
 });
 

@@ -15,6 +15,7 @@ import { openPalette } from './palette.ts';
 import { deleteSelectedOp, getSelectedOps } from '../editing/selection.ts';
 import { IS_MAC, state } from './base/state.ts';
 import { raiseMenu } from './base/window-events.ts';
+import { scans } from './base/scan-services.ts';
 import { writer } from './base/writer-services.ts';
 import type { DetectedField } from './base/doc-types.ts';
 
@@ -73,6 +74,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   setScale: () => features.setScale(),
   toggleBookmarks: () => features.toggleBookmarks(),
   combineFiles: () => writer.combineFiles(),
+  makeSearchable: () => scans.makeSearchable(),
   splitDocument: () => writer.splitDocument(),
   extractPages: () => writer.extractPages(),
   signWithCertificate: () => writer.signWithCertificate(),

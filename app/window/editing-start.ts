@@ -19,6 +19,7 @@ import { installMeasuring } from '../editing/measure.ts';
 import { installRedactions } from '../writer/redaction.ts';
 import { installPages } from '../writer/pages.ts';
 import { installScanClean } from '../scan/scan-clean.ts';
+import { installOcrLayer } from '../scan/ocr-layer.ts';
 import { installSavedObjects, liftEditable } from '../writer/persist-pdf.ts';
 import { combineFiles, extractPages, splitDocument } from '../writer/docops.ts';
 import { adoptOps, cleanAfterUndo, commitChange, initOpStore, pushOps, repaintAll } from '../editing/ops.ts';
@@ -62,6 +63,7 @@ export function startEditing(): void {
   // Page edits, their Undo and the Pages panel's selection and dragging.
   installPages();
   installScanClean();
+  installOcrLayer();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();

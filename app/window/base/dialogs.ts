@@ -351,7 +351,12 @@ export async function ask(title: string, text: DialogText, buttons?: DialogButto
 }
 
 /** A card with a spinner and one line; it answers neither keys nor presses and stays until closed. */
-export function busy(text: string): BusyHandle {
+export interface BusyOptions {
+  /** Shows a Stop button that calls this; the caller ends its work and closes the card. */
+  stop?: () => void;
+}
+
+export function busy(text: string, options: BusyOptions = {}): BusyHandle {
   const before = document.activeElement as HTMLElement | null;
   const backdrop = el('div', 'nlv-backdrop nlv-busy');
   const card = el('div', 'nlv-card nlv-busy-card');
@@ -362,6 +367,16 @@ export function busy(text: string): BusyHandle {
   const line = el('div', 'nlv-busy-text');
   line.textContent = String(text);
   card.append(spinner, line);
+  if (options.stop) {
+    const stop = el('button', 'nlv-btn nlv-busy-stop') as HTMLButtonElement;
+    stop.type = 'button';
+    stop.textContent = 'Stop';
+    stop.addEventListener('click', () => {
+      stop.disabled = true;
+      options.stop?.();
+    });
+    card.append(stop);
+  }
   backdrop.append(card);
   keepKeys(backdrop);
   backdrop.addEventListener('keydown', (e) => e.preventDefault());
