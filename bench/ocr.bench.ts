@@ -3,6 +3,8 @@
 // and resolution on one thread, in the same run. Prints both medians and their ratio (target: at most 1.2), and
 // the floor under the service: the same core's own reading of the page (picture set and recognised, nothing
 // else), timed here on the benchmark's thread.
+// Then Make Scans Searchable's road: ten pages at 300 dpi in whole-page mode, in pages per minute against the
+// command reading the same pictures page after page.
 //   node bench/run.mjs bench/ocr.bench.ts [runs]
 // The command is installed with apt-get when it is missing and the benchmark runs as root; otherwise the
 // comparison is skipped with a note.
@@ -57,8 +59,8 @@ try {
   fs.writeFileSync(dot, pgmBytes(new Uint8Array([255]), 1, 1));
 
   /** Runs the command on a picture and answers the number of words its TSV lists. */
-  const command = (file: string): number => {
-    const args = ['--tessdata-dir', tessdata, file, 'stdout', '--oem', '1', '--psm', '11', '--dpi', '144', '-c', 'tessedit_create_tsv=1'];
+  const command = (file: string, psm = 11, dpi = 144): number => {
+    const args = ['--tessdata-dir', tessdata, file, 'stdout', '--oem', '1', '--psm', String(psm), '--dpi', String(dpi), '-c', 'tessedit_create_tsv=1'];
     const run = spawnSync('tesseract', args, { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' }, maxBuffer: 64 << 20 });
     if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
     return run.stdout.split('\n').filter((row) => {
@@ -128,6 +130,27 @@ try {
     console.log(`  ratio service / command:    ${(ours / theirs).toFixed(2)} (target at most 1.2)`);
     console.log(`  ratio without its start-up: ${(ours / (theirs - startup)).toFixed(2)}`);
     console.log(`  floor, core alone / command: ${(floor / theirs).toFixed(2)}`);
+  }
+
+  // Make Scans Searchable's road: ten pages at 300 dpi in whole-page mode, read one after another as the command
+  // asks them, against the command reading the same pictures page after page.
+  const PAGES = 10;
+  const scan = letterPage(300);
+  const scanFile = path.join(dir, 'scan.pgm');
+  fs.writeFileSync(scanFile, pgmBytes(scan.gray, scan.w, scan.h));
+  const scanRequest = { gray: scan.gray, w: scan.w, h: scan.h, ppp: scan.ppp, psm: 3 };
+  const perMinute = (total: number) => (PAGES * 60_000) / total;
+  let t = performance.now();
+  for (let i = 0; i < PAGES; i++) await service.ocrWords(scanRequest);
+  const serviceTotal = performance.now() - t;
+  console.log(`${PAGES} letter pages at 300 dpi, ${scan.w} x ${scan.h}, whole page, one after another:`);
+  console.log(`  OCR service:       ${perMinute(serviceTotal).toFixed(1)} pages per minute`);
+  if (withCommand) {
+    t = performance.now();
+    for (let i = 0; i < PAGES; i++) command(scanFile, 3, 300);
+    const commandTotal = performance.now() - t;
+    console.log(`  tesseract command: ${perMinute(commandTotal).toFixed(1)} pages per minute`);
+    console.log(`  ratio of pages per minute, service / command: ${(commandTotal / serviceTotal).toFixed(2)}`);
   }
 } finally {
   await service.stop();

@@ -137,6 +137,8 @@ export function createOcrService(options: { startEngine?: StartEngine; warn?: (l
   // The engine as a start that every caller waits on: a failed start stays failed for the run.
   let started: Promise<Running> | null = null;
   let tail: Promise<unknown> = Promise.resolve();
+  // Counts the stops: an engine ended by a stop is not replaced for the job it cut short.
+  let stops = 0;
 
   const engine = async (): Promise<Running> => {
     const current = started;
@@ -155,14 +157,21 @@ export function createOcrService(options: { startEngine?: StartEngine; warn?: (l
     return start;
   };
 
-  const read = async (request: CheckedRequest): Promise<OcrWord[]> => {
+  const read = async (request: CheckedRequest, again = false): Promise<OcrWord[]> => {
+    const stopsBefore = stops;
     const running = await engine();
-    if (running.mode !== request.mode) {
-      await running.engine.setMode(request.mode);
-      running.mode = request.mode;
+    try {
+      if (running.mode !== request.mode) {
+        await running.engine.setMode(request.mode);
+        running.mode = request.mode;
+      }
+      const tree = await running.engine.read(pgmBytes(request.gray, request.w, request.h), dpiOf(request.ppp));
+      return wordsOf(tree, request.ppp);
+    } catch (err) {
+      // An engine whose thread died during the job is replaced, and the picture read once more.
+      if (!again && running.engine.dead() && stops === stopsBefore) return read(request, true);
+      throw err;
     }
-    const tree = await running.engine.read(pgmBytes(request.gray, request.w, request.h), dpiOf(request.ppp));
-    return wordsOf(tree, request.ppp);
   };
 
   const readWords = (request: CheckedRequest): Promise<OcrWord[]> => {
@@ -187,6 +196,7 @@ export function createOcrService(options: { startEngine?: StartEngine; warn?: (l
       }
     },
     async stop() {
+      stops++;
       const start = started;
       started = null;
       if (!start) return;

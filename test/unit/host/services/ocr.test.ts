@@ -100,6 +100,22 @@ describe('the service', () => {
     expect(log.filter((l) => !l.startsWith('read'))).toEqual(['start', 'mode 11', 'mode 3', 'stop', 'start', 'mode 11', 'mode 3']);
   });
 
+  it('reads a picture once more with a new engine when the thread dies during the read, but only once', async () => {
+    let deaths = 1;
+    const { service, log, engines, warnings } = fakeEngines(async (n) => {
+      if (deaths-- > 0) {
+        engines[engines.length - 1].dead = true;
+        throw new Error('the OCR engine has stopped');
+      }
+      return tree(`word ${n}`);
+    });
+    expect((await service.ocrWords(request(4, 3))).map((w) => w.text)).toEqual(['word 2']);
+    expect(log.filter((l) => l === 'start')).toHaveLength(2);
+    deaths = 2;
+    expect(await service.ocrWords(request(4, 3))).toEqual([]);
+    expect(warnings).toEqual(['OCR failed: the OCR engine has stopped']);
+  });
+
   it('replaces an engine whose thread ended by itself', async () => {
     const { service, log, engines } = fakeEngines();
     await service.ocrWords(request(2, 2));
@@ -236,13 +252,13 @@ describe('the engine thread', () => {
     await service.stop();
   });
 
-  it('ends after a trap in the engine, and the next picture is read by a new engine', async () => {
+  it('ends its thread after a trap in the engine, and a new engine reads the picture again', async () => {
     fs.writeFileSync(cores.trap, '');
     const lines: string[] = [];
     const service = createOcrService({ startEngine: tesseractEngine(engDataDir(), () => [cores.trapping]), warn: (line) => lines.push(line) });
     expect(await service.ocrWords(request(20, 20))).toEqual([]);
     expect(await service.ocrWords(request(20, 20))).toEqual([]);
-    expect(lines).toEqual(['OCR failed: unreachable']);
+    expect(lines).toEqual([]);
     expect(fs.existsSync(cores.trap)).toBe(false);
     await service.stop();
   });
