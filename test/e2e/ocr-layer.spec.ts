@@ -85,7 +85,8 @@ test('the pages without text get their words behind them as one Undo step; Save 
     return asked.length === 1 ? answerOf(first.words) : [];
   });
 
-  await nt(page, (n) => void n.run('ocr'));
+  // The host's menu item sends the command.
+  await host.send('command', 'ocr');
   await expect(page.locator(`${CARD} .nlv-title`)).toHaveText('Make Scans Searchable');
   await expect(page.locator(CARD)).toContainText('The page looks exactly the same. 2 of 2 pages have no text of their own.');
   await expect(page.locator(`${CARD} input[value="without"]`)).toBeChecked();
