@@ -1,40 +1,12 @@
 // The redaction of matched words: the boxes that cover a match on its page, read from the text layer, and the
 // redact ops placed over them. Find's Redact All and Find and Redact both use it.
-import type { PageView } from '../window/base/doc-types.ts';
-import type { MatchPiece, Rect } from './find-core.ts';
-import { pushOp } from './ops.ts';
-import { lineBoxes, redactOpOf, toPagePoints, type PointBox } from './redact-core.ts';
+import type { MatchPiece } from './find-core.ts';
 import { state } from '../window/base/state.ts';
+import { pushOp } from './ops.ts';
+import { redactOpOf } from './redact-core.ts';
+import { matchBoxes, pieceRects } from '../window/viewer/text-layer-boxes.ts';
 
-/**
- * The screen rectangles (window coordinates) of the letters one piece covers in the page's text layer, one per
- * line they run over; none when the layer is not made or the piece's element holds no plain text.
- */
-export function pieceRects(view: PageView, piece: MatchPiece): Rect[] {
-  const div = view.textDivs?.[piece.item];
-  const text = div?.firstChild;
-  if (!text || text.nodeType !== Node.TEXT_NODE) return [];
-  const length = (text as Text).length;
-  const from = Math.max(0, Math.min(piece.from, length));
-  const to = Math.max(from, Math.min(piece.to, length));
-  if (to <= from) return [];
-  const range = document.createRange();
-  range.setStart(text, from);
-  range.setEnd(text, to);
-  const rects: Rect[] = [];
-  for (const r of range.getClientRects()) {
-    if (r.width > 0 && r.height > 0) rects.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
-  }
-  return rects;
-}
-
-/** The boxes in points of the page as shown that cover the pieces, one per line; prepares the page first. */
-export async function matchBoxes(view: PageView, pieces: readonly MatchPiece[]): Promise<PointBox[]> {
-  await view.ensureData();
-  const rects = pieces.flatMap((piece) => pieceRects(view, piece));
-  const frame = view.wrap.getBoundingClientRect();
-  return lineBoxes(rects).map((box) => toPagePoints(box, frame, state.scale));
-}
+export { matchBoxes, pieceRects };
 
 export interface MatchToRedact {
   page: number;

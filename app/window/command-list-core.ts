@@ -16,7 +16,7 @@ export type CommandFn =
   | 'makeSmaller' | 'privacyCheck' | 'protectWithPassword' | 'exportPictures'
   | 'duplicate' | 'copyObjects' | 'pasteObjects' | 'selectAllObjects'
   | 'measureDistance' | 'measureArea' | 'setScale' | 'toggleBookmarks' | 'signWithCertificate'
-  | 'combineFiles' | 'splitDocument' | 'extractPages' | 'makeSearchable'
+  | 'combineFiles' | 'splitDocument' | 'extractPages' | 'makeSearchable' | 'compareVersions'
   | 'fieldDropdown' | 'fieldDate' | 'fieldCalc';
 
 /** The object commands that take a word: the arrangement, the alignment mode or the axis to space along. */
@@ -119,6 +119,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
     ['cert-sign', 'Sign with a Certificate…', null, 'document', ['digital signature', 'p12', 'pfx', 'certificate', 'signed by'], call('signWithCertificate')],
     ['export-pictures', 'Export Pages as Pictures…', null, 'document', ['png', 'jpeg', 'image', 'save as picture'], call('exportPictures')],
     ['export-table', 'Export Table to Excel or CSV…', null, 'document', ['xlsx', 'spreadsheet', 'csv', 'table'], tool('table-export')],
+    ['compare', 'Compare with Another Version…', null, 'document', ['diff', 'differences', 'changes', 'versions'], call('compareVersions')],
     ['print', 'Print…', 'Mod P', 'document', null, menu('menu:print')],
     ['close', 'Close Document', { mac: '', other: 'Ctrl+W' }, 'document', null, menu('menu:close-doc')],
   ]),
@@ -239,14 +240,11 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ]),
 ].map((row) => Object.freeze(row)));
 
-const WHOLE_DOCUMENT = 'whole-document functions';
-
 /**
  * Command ids of the list whose function belongs to a feature not built yet, with that feature. The host's
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
 export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  compare: WHOLE_DOCUMENT,
   'check-updates': 'update sheet',
 });
 

@@ -75,6 +75,7 @@ const CALLS: Record<CommandFn, () => unknown> = {
   toggleBookmarks: () => features.toggleBookmarks(),
   combineFiles: () => writer.combineFiles(),
   makeSearchable: () => scans.makeSearchable(),
+  compareVersions: () => writer.compareVersions(),
   splitDocument: () => writer.splitDocument(),
   extractPages: () => writer.extractPages(),
   signWithCertificate: () => writer.signWithCertificate(),

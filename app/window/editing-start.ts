@@ -20,6 +20,7 @@ import { installRedactions } from '../writer/redaction.ts';
 import { installPages } from '../writer/pages.ts';
 import { installScanClean } from '../scan/scan-clean.ts';
 import { installOcrLayer } from '../scan/ocr-layer.ts';
+import { installCompare } from '../writer/compare.ts';
 import { installSavedObjects, liftEditable } from '../writer/persist-pdf.ts';
 import { combineFiles, extractPages, splitDocument } from '../writer/docops.ts';
 import { adoptOps, cleanAfterUndo, commitChange, initOpStore, pushOps, repaintAll } from '../editing/ops.ts';
@@ -64,6 +65,7 @@ export function startEditing(): void {
   installPages();
   installScanClean();
   installOcrLayer();
+  installCompare();
   // The selection and the overlay plug into the op store and the viewer's hooks.
   initSelection();
   initOverlay();
