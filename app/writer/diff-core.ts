@@ -216,8 +216,7 @@ export function summary(pages: readonly ListedPage[]): string {
 
 /** A run's line in the panel: its sign, a blank and its text cut to 80 characters. */
 export function runLine(sign: '+' | '−', text: string): string {
-  const cut = text.length > 80 ? `${text.slice(0, 80)}…` : text;
-  return `${sign} ${cut}`;
+  return `${sign} ${text.slice(0, 80)}`;
 }
 
 export const COMPARE_MESSAGES = {
