@@ -1,0 +1,144 @@
+// Spelling in the running application: misspelled words of a typing box are underlined from the host's
+// dictionary, the typing menu drawn at a right-click offers the suggestions, one replaces the word, and a word
+// added to the dictionary stays unflagged after a restart. The engine's own menu never shows anywhere.
+import { expect, test } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { textPdf } from '../fixtures/viewer-pdfs';
+import { testSession, waitFor, type RunningApp } from './app';
+import { exposedAppRoot } from './exposed-app';
+import { readSpellingMarks, waitForMenu, waitForNothingDrawn, type DrawnMenuItem } from './drawn';
+
+const { tempDir, launch, stop } = testSession('nelvora-spelling-e2e-');
+
+const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+
+/** The application showing a one-page PDF, its window's modules reachable, no dialog script (menus are drawn). */
+async function openDoc(dataHome?: string): Promise<{ app: RunningApp; page: Page; file: string }> {
+  const file = path.join(tempDir(), 'Doc.pdf');
+  fs.writeFileSync(file, await textPdf({ pages: 1, lines: 4 }));
+  const app = await launch({ appRoot: await exposedAppRoot(), args: [file], ...(dataHome ? { dataHome } : {}) });
+  const page = app.page;
+  await waitFor(() => page.evaluate(() => (window as any).nt.state.pageViews.length > 0), 'the document');
+  // Other workers' windows may take the focus from this display: the page keeps believing it has it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  return { app, page, file };
+}
+
+/** A new text box at a point of page 1, with the typed text, still being typed in. */
+async function typeInTextBox(page: Page, text: string): Promise<void> {
+  await nt(page, (n) => n.setTool('add-text'));
+  const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  await page.mouse.click(r.x + 80, r.y + 300);
+  await expect(page.locator('.overlay > .typing-box')).toBeFocused();
+  await page.keyboard.type(text);
+}
+
+/** The centre of the n-th character of the box's text, in page pixels (measured in the page). */
+function charPoint(page: Page, index: number): Promise<{ x: number; y: number }> {
+  return page.evaluate((i) => {
+    const box = document.querySelector<HTMLTextAreaElement | HTMLInputElement>('.overlay > .typing-box')!;
+    const cs = getComputedStyle(box);
+    const c = document.createElement('canvas').getContext('2d')!;
+    c.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    const r = box.getBoundingClientRect();
+    const left = r.left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth) - box.scrollLeft;
+    const before = c.measureText(box.value.slice(0, i)).width;
+    const own = c.measureText(box.value[i]).width;
+    return { x: left + before + own / 2, y: r.top + r.height / 2 };
+  }, index);
+}
+
+const labels = (items: DrawnMenuItem[]) => items.map((i) => (i.disabled ? `(${i.label})` : i.label));
+
+test('a misspelled word is underlined, its suggestion replaces it, and an added word stays unflagged after a restart', async () => {
+  const dataHome = tempDir();
+  let { app, page } = await openDoc(dataHome);
+  await typeInTextBox(page, 'A mispeled word and Zqxwv here');
+  // Both unknown words are marked where they stand; the known ones are not.
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(2);
+  const box = page.locator('.overlay > .typing-box');
+  const value = await box.inputValue();
+  const marks = (await readSpellingMarks(page)).sort((a, b) => a.x - b.x);
+  const first = await charPoint(page, value.indexOf('mispeled'));
+  const last = await charPoint(page, value.indexOf('mispeled') + 'mispeled'.length - 1);
+  expect(marks[0].x).toBeLessThan(first.x);
+  expect(marks[0].x + marks[0].width).toBeGreaterThan(last.x);
+
+  // The typing menu: suggestions first, the Add item, then the editing items; no engine menu.
+  const at = await charPoint(page, value.indexOf('mispeled') + 3);
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  let menu = (await waitForMenu(page))[0];
+  expect(labels(menu).slice(0, 2)).toEqual(['misspelled', 'Add “mispeled” to Dictionary']);
+  expect(labels(menu).slice(-4).map((l) => l.replace(/[()]/g, ''))).toEqual(['Cut', 'Copy', 'Paste', 'Select All']);
+  await page.mouse.move(menu[0].x, menu[0].y);
+  await page.waitForTimeout(350);
+  await page.mouse.click(menu[0].x, menu[0].y);
+  await waitForNothingDrawn(page);
+  await expect(box).toHaveValue('A misspelled word and Zqxwv here');
+  await expect(box).toBeFocused();
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(1);
+
+  // A word with no suggestion: a disabled "No suggestions"; Add to Dictionary takes it.
+  const zq = await charPoint(page, (await box.inputValue()).indexOf('Zqxwv') + 2);
+  await page.mouse.click(zq.x, zq.y, { button: 'right' });
+  menu = (await waitForMenu(page))[0];
+  expect(labels(menu).slice(0, 2)).toEqual(['(No suggestions)', 'Add “Zqxwv” to Dictionary']);
+  await page.mouse.move(menu[1].x, menu[1].y);
+  await page.waitForTimeout(350);
+  await page.mouse.click(menu[1].x, menu[1].y);
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(0);
+  await expect(box).toHaveValue('A misspelled word and Zqxwv here');
+  expect(fs.readFileSync(path.join(dataHome, 'Nelvora', 'dictionary-words.txt'), 'utf8')).toBe('Zqxwv\n');
+
+  // After a restart the word is still known; another unknown word still is not.
+  await stop(app);
+  ({ app, page } = await openDoc(dataHome));
+  await typeInTextBox(page, 'Zqxwv and Qzxvw too');
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(1);
+  const marked = (await readSpellingMarks(page))[0];
+  const q = await charPoint(page, (await page.locator('.overlay > .typing-box').inputValue()).indexOf('Qzxvw') + 2);
+  expect(marked.x).toBeLessThan(q.x);
+  expect(marked.x + marked.width).toBeGreaterThan(q.x);
+});
+
+test('the engine’s own menu never shows: every right-click has its default prevented, the Help window’s too', async () => {
+  const { app, page } = await openDoc();
+  // A listener added after every other one: what the engine would do with the click.
+  const watch = (p: Page) =>
+    p.evaluate(() => {
+      (window as any).engineMenus = 0;
+      addEventListener('contextmenu', (e) => {
+        if (!e.defaultPrevented) (window as any).engineMenus++;
+      });
+    });
+  await watch(page);
+  await typeInTextBox(page, 'Some text');
+  const box = (await page.locator('.overlay > .typing-box').boundingBox())!;
+  await page.mouse.click(box.x + 5, box.y + box.height / 2, { button: 'right' });
+  // The typing menu is drawn; dismissed with Esc.
+  const menu = (await waitForMenu(page))[0];
+  expect(labels(menu).map((l) => l.replace(/[()]/g, ''))).toEqual(['Cut', 'Copy', 'Paste', 'Select All']);
+  await page.keyboard.press('Escape');
+  await waitForNothingDrawn(page);
+  for (const selector of ['.page[data-page-number="1"]', '#sidebar, #thumbnails, .sidebar', '#toolbar, .toolbar, header']) {
+    const target = page.locator(selector).first();
+    if (!(await target.count())) continue;
+    await target.click({ button: 'right', position: { x: 10, y: 10 } });
+    await waitForMenu(page);
+    await page.keyboard.press('Escape');
+    await waitForNothingDrawn(page);
+  }
+  expect(await page.evaluate(() => (window as any).engineMenus)).toBe(0);
+
+  await page.keyboard.press('F1');
+  const help = await waitFor(() => app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/renderer/help.html')), 'the Help window');
+  await waitFor(() => help.evaluate(() => document.readyState === 'complete'), 'the help page');
+  await watch(help);
+  await help.locator('body').click({ button: 'right', position: { x: 40, y: 40 } });
+  await page.waitForTimeout(200);
+  expect(await help.evaluate(() => (window as any).engineMenus)).toBe(0);
+});
