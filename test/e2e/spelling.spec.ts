@@ -142,3 +142,53 @@ test('the engine’s own menu never shows: every right-click has its default pre
   await page.waitForTimeout(200);
   expect(await help.evaluate(() => (window as any).engineMenus)).toBe(0);
 });
+
+test('a detected text field’s right-click shows the typing items and the field’s items in one menu', async () => {
+  const { page } = await openDoc();
+  await nt(page, (n) => n.forms.addDetected(n.state.pageViews[0], { x: 100, y: 300, w: 220, h: 22, kind: 'text', label: 'Home address' }));
+  const field = page.locator('.form-widget-detected').first();
+  await field.click();
+  await page.keyboard.type('My adress is here');
+  const pointOf = (word: string) =>
+    field.evaluate((el: HTMLInputElement, w) => {
+      const cs = getComputedStyle(el);
+      const c = document.createElement('canvas').getContext('2d')!;
+      c.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const r = el.getBoundingClientRect();
+      const i = el.value.indexOf(w);
+      const x = r.left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth) - el.scrollLeft + c.measureText(el.value.slice(0, i + 2)).width;
+      return { x, y: r.top + r.height / 2 };
+    }, word);
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(1);
+
+  const choose = async (label: string) => {
+    const at = await pointOf('adress');
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    const menu = (await waitForMenu(page))[0];
+    const shown = labels(menu);
+    const item = menu[shown.indexOf(label)];
+    await page.mouse.move(item.x, item.y);
+    await page.waitForTimeout(350);
+    await page.mouse.click(item.x, item.y);
+    await waitForNothingDrawn(page);
+    return shown;
+  };
+  const shown = await choose('address');
+  expect(shown[0]).toBe('address');
+  expect(shown).toEqual(expect.arrayContaining(['Add “adress” to Dictionary', 'Field Kind', 'One Character per Cell…', 'Remove This Field', 'Fields List']));
+  expect(shown.indexOf('Select All')).toBeLessThan(shown.indexOf('Field Kind'));
+  await expect(field).toHaveValue('My address is here');
+
+  // The field's own items act on it.
+  await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 0));
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(0);
+  const at = await pointOf('address');
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  const menu = (await waitForMenu(page))[0];
+  expect(labels(menu)[0]).toBe('(Cut)');
+  const remove = menu[labels(menu).indexOf('Remove This Field')];
+  await page.mouse.move(remove.x, remove.y);
+  await page.waitForTimeout(350);
+  await page.mouse.click(remove.x, remove.y);
+  await expect(page.locator('.form-widget-detected')).toHaveCount(0);
+});
