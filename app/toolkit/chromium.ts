@@ -50,6 +50,11 @@ export interface ChromiumToolkitOptions {
    * window was asked for is closed.
    */
   popupPages?: readonly string[];
+  /**
+   * Whether a page's file choice (an input of type file) opens the host's open dialog: true unless set false,
+   * for a test driver that answers the engine's file choices itself.
+   */
+  hostFileChoices?: boolean;
 }
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -70,8 +75,8 @@ async function closedPort(): Promise<number> {
   });
 }
 
-/** A failed load would otherwise send lookups for error-page suggestions; the profile keeps that off. */
-function writeProfilePreferences(profileDir: string): void {
+/** The profile keeps the engine's own lookups (error-page suggestions), bubbles and spell checking off. */
+export function writeProfilePreferences(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   let prefs: Record<string, any> = {};
   try {
@@ -253,7 +258,7 @@ class ChromiumWindow implements AppWindow {
       if (!this.destroyed && this.combos.length) this.sendInternal('__tk.keys', this.combos).catch(() => {});
     });
     this.page.on('load', () => this.loaded());
-    this.page.on('filechooser', (chooser) => void this.chooseFiles(chooser));
+    if (this.tk.hostFileChoices) this.page.on('filechooser', (chooser) => void this.chooseFiles(chooser));
     this.poll = setInterval(() => this.watchBounds(), BOUNDS_POLL_MS);
     this.poll.unref();
   }
@@ -551,6 +556,9 @@ export class ChromiumToolkit implements Toolkit {
   private watchers: ChildProcess[] = [];
   private themeTimer: NodeJS.Timeout | null = null;
   private lastDisplays: Display[] = [];
+  get hostFileChoices(): boolean {
+    return this.opts.hostFileChoices !== false;
+  }
   /** The host's spell checker for the pages' typing boxes; none marks nothing. */
   speller: SpellChecker | null = null;
   /** The appearance the engine was started in, which every new page begins with. */

@@ -192,3 +192,21 @@ test('a detected text field’s right-click shows the typing items and the field
   await page.mouse.click(remove.x, remove.y);
   await expect(page.locator('.form-widget-detected')).toHaveCount(0);
 });
+
+test('Insert Picture chooses its file through the host’s open dialog, not the engine’s chooser', async () => {
+  const dir = tempDir();
+  const picture = path.join(dir, 'dot.png');
+  // A 2 by 1 PNG.
+  fs.writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZGBgAMe0F+5tVNUsAAAAASUVORK5CYII=', 'base64'));
+  const script = path.join(dir, 'dialogs.json');
+  fs.writeFileSync(script, JSON.stringify([{ open: picture, expect: { filters: [{ name: 'Pictures', extensions: ['png', 'jpg', 'jpeg'] }], multiple: false } }, { message: "Don't Save" }]));
+  const file = path.join(dir, 'Doc.pdf');
+  fs.writeFileSync(file, await textPdf({ pages: 1, lines: 4 }));
+  const app = await launch({ appRoot: await exposedAppRoot(), args: [file], env: { NELVORA_DIALOG_SCRIPT: script } });
+  const page = app.page;
+  await waitFor(() => page.evaluate(() => (window as any).nt.state.pageViews.length > 0), 'the document');
+  await nt(page, (n) => n.setTool('image'));
+  const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  await page.mouse.click(r.x + 60, r.y + 60);
+  await expect.poll(() => nt(page, (n) => n.state.ops.filter((o: any) => o.type === 'image').map((o: any) => o.mime))).toEqual(['image/png']);
+});
