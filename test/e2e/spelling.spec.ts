@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { textPdf } from '../fixtures/viewer-pdfs';
+import { fillablePdf } from '../fixtures/form-pdfs';
 import { testSession, waitFor, type RunningApp } from './app';
 import { exposedAppRoot } from './exposed-app';
 import { readSpellingMarks, waitForMenu, waitForNothingDrawn, type DrawnMenuItem } from './drawn';
@@ -16,9 +17,9 @@ const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): P
   page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 /** The application showing a one-page PDF, its window's modules reachable, no dialog script (menus are drawn). */
-async function openDoc(dataHome?: string): Promise<{ app: RunningApp; page: Page; file: string }> {
+async function openDoc(dataHome?: string, bytes?: Uint8Array): Promise<{ app: RunningApp; page: Page; file: string }> {
   const file = path.join(tempDir(), 'Doc.pdf');
-  fs.writeFileSync(file, await textPdf({ pages: 1, lines: 4 }));
+  fs.writeFileSync(file, bytes ?? (await textPdf({ pages: 1, lines: 4 })));
   const app = await launch({ appRoot: await exposedAppRoot(), args: [file], ...(dataHome ? { dataHome } : {}) });
   const page = app.page;
   await waitFor(() => page.evaluate(() => (window as any).nt.state.pageViews.length > 0), 'the document');
@@ -32,7 +33,8 @@ async function openDoc(dataHome?: string): Promise<{ app: RunningApp; page: Page
 async function typeInTextBox(page: Page, text: string): Promise<void> {
   await nt(page, (n) => n.setTool('add-text'));
   const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
-  await page.mouse.click(r.x + 80, r.y + 300);
+  // Low on the page, clear of the form fixture's fields.
+  await page.mouse.click(r.x + 80, r.y + r.height * 0.8);
   await expect(page.locator('.overlay > .typing-box')).toBeFocused();
   await page.keyboard.type(text);
 }
@@ -106,7 +108,7 @@ test('a misspelled word is underlined, its suggestion replaces it, and an added 
 });
 
 test('the engine’s own menu never shows: every right-click has its default prevented, the Help window’s too', async () => {
-  const { app, page } = await openDoc();
+  const { app, page } = await openDoc(undefined, await fillablePdf());
   // A listener added after every other one: what the engine would do with the click.
   const watch = (p: Page) =>
     p.evaluate(() => {
@@ -124,6 +126,14 @@ test('the engine’s own menu never shows: every right-click has its default pre
   expect(labels(menu).map((l) => l.replace(/[()]/g, ''))).toEqual(['Cut', 'Copy', 'Paste', 'Select All']);
   await page.keyboard.press('Escape');
   await waitForNothingDrawn(page);
+  // A field of the document and a detected field: typing boxes too.
+  await nt(page, (n) => n.forms.addDetected(n.state.pageViews[0], { x: 320, y: 400, w: 150, h: 20, kind: 'text', label: 'Occupation' }));
+  for (const box of [page.locator('.form-widget[data-field-name="name"]').first(), page.locator('.form-widget-detected').first()]) {
+    await box.click({ button: 'right' });
+    expect(labels((await waitForMenu(page))[0])).toContain('Select All');
+    await page.keyboard.press('Escape');
+    await waitForNothingDrawn(page);
+  }
   for (const selector of ['.page[data-page-number="1"]', '#sidebar, #thumbnails, .sidebar', '#toolbar, .toolbar, header']) {
     const target = page.locator(selector).first();
     if (!(await target.count())) continue;
