@@ -130,7 +130,7 @@ export function createContextMenuService(toolkit: Pick<Toolkit, 'platform' | 'sp
   return {
     async show(win: AppWindow, request: ContextMenuRequest): Promise<ContextMenuItemId | null> {
       const items = contextMenuItems(request, toolkit.platform);
-      const typing = request.typing ? await typingSection(win, await win.typingContext().catch(() => null)) : [];
+      const typing = request.typing === true ? await typingSection(win, await win.typingContext().catch(() => null)) : [];
       const shown = typing.length && items.length ? [...typing, { type: 'separator' as const }, ...(items as MenuItemSpec[])] : [...typing, ...(items as MenuItemSpec[])];
       if (shown.length === 0) return null;
       const chosen = await win.popupMenu(shown);
