@@ -107,6 +107,24 @@ test('a misspelled word is underlined, its suggestion replaces it, and an added 
   expect(marked.x + marked.width).toBeGreaterThan(q.x);
 });
 
+test('the word being typed is marked once it is finished or the caret leaves it', async () => {
+  const { page } = await openDoc();
+  await typeInTextBox(page, 'Wrte');
+  // Give the checker its turn: nothing is marked while the word is still being typed.
+  await page.waitForTimeout(800);
+  expect(await readSpellingMarks(page)).toEqual([]);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(1);
+  await page.keyboard.press('End');
+  await page.keyboard.type(' thsi');
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(1);
+  await page.keyboard.type(' ');
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(2);
+  // A box that is left has no marks.
+  await page.locator('.overlay > .typing-box').evaluate((el: HTMLElement) => el.blur());
+  await expect.poll(async () => (await readSpellingMarks(page)).length).toBe(0);
+});
+
 test('the engine’s own menu never shows: every right-click has its default prevented, the Help window’s too', async () => {
   const { app, page } = await openDoc(undefined, await fillablePdf());
   // A listener added after every other one: what the engine would do with the click.
