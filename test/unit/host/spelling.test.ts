@@ -10,6 +10,7 @@ import { typingItems } from '../../../app/host/context-menu-core.ts';
 import { createContextMenuService } from '../../../app/host/menus.ts';
 import { FakeToolkit, type FakeWindow } from '../../../app/toolkit/fake.ts';
 import type { SpellingService } from '../../../app/host/host-context.ts';
+import { settle, startTestHost } from './host-harness.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -151,5 +152,36 @@ describe('the typing menu', () => {
     win.menuAnswers.push(null);
     await menus.show(win, { ...request, typing: false });
     expect(labelsOf(win.menus[2])[0]).toBe('Field Kind');
+  });
+});
+
+describe('the host', () => {
+  it('gives the toolkit its checker and answers a right-click in a typing box of either window with the typing menu', async () => {
+    const spelling: SpellingService = {
+      language: 'en-US',
+      load: async () => {},
+      misspelled: async (list) => list.map((w) => w === 'teh'),
+      suggest: async () => ['the'],
+      add: async () => true,
+    };
+    const tk = new FakeToolkit('linux');
+    const t = await startTestHost({ services: { spelling, contextMenu: createContextMenuService(tk, spelling) } });
+    try {
+      expect(await t.tk.speller!.misspelled(['teh', 'the'])).toEqual([true, false]);
+      const win = t.win();
+      win.menuAnswers.push('spell-replace:the');
+      win.events.emit('typing-menu', { x: 3, y: 4, word: 'teh' });
+      await settle();
+      expect(win.menus.map((m) => m.map((i) => i.label ?? i.role ?? '—'))).toEqual([['the', 'Add “teh” to Dictionary', '—', 'cut', 'copy', 'paste', 'selectAll']]);
+      expect(win.replaced).toEqual(['the']);
+
+      await t.host.showHelp();
+      const help = t.host.state.helpWindow as FakeWindow;
+      help.events.emit('typing-menu', { x: 3, y: 4, word: null });
+      await settle();
+      expect(help.menus).toHaveLength(1);
+    } finally {
+      await t.cleanup();
+    }
   });
 });
