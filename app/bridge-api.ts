@@ -169,6 +169,8 @@ export interface ContextMenuRequest {
   onPage?: boolean;
   pageHasText?: boolean;
   hasDoc?: boolean;
+  /** The click is in a box being typed in (a detected text field): the host's typing items come first. */
+  typing?: boolean;
 }
 
 export type ContextMenuItemId =

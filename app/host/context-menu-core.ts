@@ -12,6 +12,7 @@ export interface ContextMenuRequest {
   onPage?: boolean;
   pageHasText?: boolean;
   hasDoc?: boolean;
+  typing?: boolean;
 }
 
 /** One item of the popup; the toolkit's menu item has this shape. A role item acts by itself and answers nothing. */
@@ -19,7 +20,7 @@ export interface ContextMenuItem {
   id?: string;
   label?: string;
   type?: 'normal' | 'separator' | 'submenu' | 'radio';
-  role?: 'copy' | 'lookup';
+  role?: 'cut' | 'copy' | 'paste' | 'selectAll' | 'lookup';
   enabled?: boolean;
   checked?: boolean;
   submenu?: ContextMenuItem[];
@@ -150,4 +151,27 @@ export function chosenId(items: readonly ContextMenuItem[], chosen: string | nul
     if (inner) return inner;
   }
   return null;
+}
+
+/** The most suggestions the typing menu shows. */
+export const MAX_SUGGESTIONS = 6;
+/** The ids of the typing menu's spelling items: the host carries them out itself; the window never sees them. */
+export const SPELL_REPLACE = 'spell-replace:';
+export const SPELL_ADD = 'spell-add';
+
+/**
+ * The typing menu: over a misspelled word its first suggestions (or a disabled "No suggestions"), the item that
+ * adds it to the dictionary and a separator; then always Cut, Copy, Paste and Select All, each enabled by what
+ * the box allows when the menu opens.
+ */
+export function typingItems(spelling: { word: string; suggestions: readonly string[] } | null): ContextMenuItem[] {
+  const items: ContextMenuItem[] = [];
+  if (spelling) {
+    const shown = [...new Set(spelling.suggestions)].slice(0, MAX_SUGGESTIONS);
+    if (shown.length) for (const s of shown) items.push({ id: `${SPELL_REPLACE}${s}`, label: s });
+    else items.push({ label: 'No suggestions', enabled: false });
+    items.push({ id: SPELL_ADD, label: `Add “${spelling.word}” to Dictionary` }, { type: 'separator' });
+  }
+  items.push({ role: 'cut' }, { role: 'copy' }, { role: 'paste' }, { role: 'selectAll' });
+  return items;
 }

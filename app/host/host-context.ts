@@ -85,6 +85,19 @@ export interface MenuService {
   runKey(host: Host, combo: string): void;
 }
 
+/** The spell checker of the document window's typing boxes. Words it is given are checked to be words first. */
+export interface SpellingService {
+  /** The language of the dictionary in use. */
+  readonly language: string;
+  /** Reads the dictionary (once); every other call waits for it. */
+  load(): Promise<void>;
+  misspelled(words: string[]): Promise<boolean[]>;
+  /** The checker's suggestions for a misspelled word, best first; none for a word spelled right. */
+  suggest(word: string): Promise<string[]>;
+  /** Adds a word to the user's own words, for good; false when it could not be kept. */
+  add(word: string): Promise<boolean>;
+}
+
 /** The host's services, each behind its interface (stand-ins until a service is wired). */
 export interface Services {
   ocr: OcrService;
@@ -93,4 +106,5 @@ export interface Services {
   defaultApp: DefaultAppService;
   menu: MenuService;
   contextMenu: ContextMenuService;
+  spelling: SpellingService;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumToolkit } from '../toolkit/chromium.ts';
 import { startHost } from './start-up.ts';
+import { createSpelling } from './spelling.ts';
 import { ocrWords, stop as stopOcr } from './services/ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
 import { create as createCertificate, info as certificateInfo, sign } from './services/sign.ts';
@@ -12,6 +13,10 @@ const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const devtoolsPort = Number(process.env.NELVORA_DEVTOOLS_PORT) || undefined;
 // The print page holds Chromium's print dialog, which would otherwise hold the document window.
 const toolkit = createChromiumToolkit({ appRoot, devtoolsPort, popupPages: ['/renderer/print.html'] });
+
+// The dictionary is read in the background from the start, so the first box typed in finds it ready.
+const spelling = createSpelling({ dataDir: toolkit.userDataDir, locale: toolkit.locale() });
+void spelling.load();
 
 const host = await startHost({
   toolkit,
@@ -25,7 +30,8 @@ const host = await startHost({
     ocr: { readWords: ocrWords, stop: stopOcr },
     sign: { sign, create: createCertificate, info: certificateInfo },
     menu: createMenuService(),
-    contextMenu: createContextMenuService(toolkit.platform),
+    contextMenu: createContextMenuService(toolkit, spelling),
+    spelling,
   },
 }).catch(async (err) => {
   console.error(`Nelvora could not start: ${err instanceof Error ? err.message : String(err)}`);

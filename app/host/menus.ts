@@ -1,13 +1,13 @@
 // The application menu on the toolkit: the template built from the host's state, its model for the window-drawn
 // menu bar, the items run by place or by shortcut, and the right-click menu of the page.
-import type { AppWindow, MenuItemSpec } from '../toolkit/types.ts';
+import type { AppWindow, MenuItemSpec, Toolkit, TypingMenuContext } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 import type { ContextMenuItemId, ContextMenuRequest, MenuModel } from '../bridge-api.ts';
 import type { ContextMenuService } from './services.ts';
-import type { MenuService } from './host-context.ts';
+import type { MenuService, SpellingService } from './host-context.ts';
 import { MODEL_SKIP, SAFE_DRAWING_ID, buildTemplate, findById, itemEffect, menuModel, menuRunEffect, type MenuEffect, type TemplateItem } from './menu-core.ts';
 import { keyCombos, matchCombo } from './keys-core.ts';
-import { chosenId, contextMenuItems } from './context-menu-core.ts';
+import { SPELL_ADD, SPELL_REPLACE, chosenId, contextMenuItems, typingItems } from './context-menu-core.ts';
 
 type Template = TemplateItem[];
 
@@ -107,13 +107,37 @@ export function createMenuService(): MenuService {
   };
 }
 
-export function createContextMenuService(platform: Host['toolkit']['platform']): ContextMenuService {
+/**
+ * The right-click menus: the window's menu from its description of the click and the typing menu of a box being
+ * typed in. Its spelling items are carried out here (the word replaced in the page, or added to the dictionary,
+ * after which every page reads its boxes again); only the window's own items are answered to the window.
+ */
+export function createContextMenuService(toolkit: Pick<Toolkit, 'platform' | 'spellingChanged'>, spelling: SpellingService): ContextMenuService {
+  async function typingSection(win: AppWindow, context: TypingMenuContext | null): Promise<MenuItemSpec[]> {
+    const word = context?.word && (await spelling.misspelled([context.word]))[0] ? context.word : null;
+    const items = typingItems(word ? { word, suggestions: await spelling.suggest(word) } : null) as MenuItemSpec[];
+    for (const item of items) {
+      if (item.id?.startsWith(SPELL_REPLACE)) {
+        const text = item.id.slice(SPELL_REPLACE.length);
+        item.click = () => void win.replaceMisspelling(text).catch(() => false);
+      } else if (item.id === SPELL_ADD && word) {
+        item.click = () => void spelling.add(word).finally(() => toolkit.spellingChanged());
+      }
+    }
+    return items;
+  }
+
   return {
     async show(win: AppWindow, request: ContextMenuRequest): Promise<ContextMenuItemId | null> {
-      const items = contextMenuItems(request, platform);
-      if (items.length === 0) return null;
-      const chosen = await win.popupMenu(items as MenuItemSpec[]);
+      const items = contextMenuItems(request, toolkit.platform);
+      const typing = request.typing === true ? await typingSection(win, await win.typingContext().catch(() => null)) : [];
+      const shown = typing.length && items.length ? [...typing, { type: 'separator' as const }, ...(items as MenuItemSpec[])] : [...typing, ...(items as MenuItemSpec[])];
+      if (shown.length === 0) return null;
+      const chosen = await win.popupMenu(shown);
       return chosenId(items, chosen) as ContextMenuItemId | null;
+    },
+    async typing(win: AppWindow, context: TypingMenuContext): Promise<void> {
+      await win.popupMenu(await typingSection(win, context), { x: context.x, y: context.y });
     },
   };
 }

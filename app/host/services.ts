@@ -4,7 +4,7 @@ import type {
   AfterStartReport, CertificateInfoResult, ContextMenuItemId, ContextMenuRequest, CreateCertificateResult, DownloadResult,
   OcrWord, OkResult, ReopenRequest, SignResult, UpdateCheckResult, UpdateEvent,
 } from '../bridge-api.ts';
-import type { AppWindow } from '../toolkit/types.ts';
+import type { AppWindow, TypingMenuContext } from '../toolkit/types.ts';
 
 export interface OcrRequest {
   gray: Uint8Array;
@@ -46,4 +46,6 @@ export interface DefaultAppService {
 
 export interface ContextMenuService {
   show(win: AppWindow, request: ContextMenuRequest): Promise<ContextMenuItemId | null>;
+  /** The typing menu of a right-click in a typing box: spelling, then the editing items. */
+  typing(win: AppWindow, context: TypingMenuContext): Promise<void>;
 }

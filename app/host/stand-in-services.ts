@@ -23,6 +23,13 @@ export function standInServices(version: string): Services {
     },
     defaultApp: { offerAtFirstLaunch: async () => {} },
     menu: { build: () => {}, model: () => [], run: () => {}, tickSafeDrawing: () => {}, keyCombos: () => [], runKey: () => {} },
-    contextMenu: { show: async () => null },
+    contextMenu: { show: async () => null, typing: async () => {} },
+    spelling: {
+      language: 'en-US',
+      load: async () => {},
+      misspelled: async (words) => words.map(() => false),
+      suggest: async () => [],
+      add: async () => false,
+    },
   };
 }

@@ -154,8 +154,10 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     },
   } satisfies Partial<Host>);
 
-  // Before the toolkit is ready: the bridge, the quit listeners, file-open requests, the single-instance lock.
+  // Before the toolkit is ready: the bridge, the spell checker, the quit listeners, file-open requests, the
+  // single-instance lock.
   registerBridge(host);
+  toolkit.setSpellChecker({ misspelled: (words) => services.spelling.misspelled(words) });
   toolkit.on('window-all-closed', () => {
     if (toolkit.platform !== 'darwin') void end();
   });

@@ -77,6 +77,7 @@ export function windowRole(host: Host) {
     // Listeners first: the page may finish loading while the window is still being maximised.
     const stopBounds = keepBounds(win);
     win.on('key', (combo) => host.services.menu.runKey(host, combo));
+    win.on('typing-menu', (context) => void host.services.contextMenu.typing(win, context).catch((err) => console.error('Nelvora: the typing menu failed:', err)));
     win.on('page-loaded', () => {
       if (state.mainWindow !== win) return;
       state.mainLoaded = true;
@@ -183,6 +184,7 @@ export function windowRole(host: Host) {
         });
         if (win.destroyed) return;
         state.helpWindow = win;
+        win.on('typing-menu', (context) => void host.services.contextMenu.typing(win, context).catch(() => {}));
         win.on('page-loaded', () => void pushHelp(win));
         win.on('closed', () => {
           if (state.helpWindow === win) state.helpWindow = null;

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type FileChooser, type Page, type Route } from 'playwright-core';
 import { Assembler, FramingError, HOST_PIECE_BYTES, bufferLengths, decodeValue, encodeValue, pieces } from './framing-core.ts';
 import { PIECE_PATH, checkBridgeMembers, readPageMessage, type BridgeMember, type HostEnvelope } from './protocol-core.ts';
 import { contentType, resolveAppFile } from './serve.ts';
@@ -15,10 +15,12 @@ import { DialogScript, SCRIPT_FAILURE, Zenity, type DialogOutcome } from './dial
 import { displaysFromX, isExternalAddress, openWithSystem, readSystemDark, watchSystemAppearance } from './desktop.ts';
 import { SingleInstance, type Handover } from './single-instance.ts';
 import { drawnItems, itemAt, type DrawnItem } from './popup-core.ts';
+import { isOneWord, wordList } from './spelling-core.ts';
+import { acceptFilters } from './zenity-core.ts';
 import type { BoxSpec } from './page/layer-page.ts';
 import type {
   AppWindow, Bounds, Display, EditRole, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
-  SaveDialogOptions, ThemeSource, Toolkit, ToolkitEvents, WindowEvents, WindowOptions,
+  SaveDialogOptions, SpellChecker, ThemeSource, Toolkit, ToolkitEvents, TypingMenuContext, WindowEvents, WindowOptions,
 } from './types.ts';
 import type { ChildProcess } from 'node:child_process';
 
@@ -48,6 +50,11 @@ export interface ChromiumToolkitOptions {
    * window was asked for is closed.
    */
   popupPages?: readonly string[];
+  /**
+   * Whether a page's file choice (an input of type file) opens the host's open dialog: true unless set false,
+   * for a test driver that answers the engine's file choices itself.
+   */
+  hostFileChoices?: boolean;
 }
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -68,8 +75,8 @@ async function closedPort(): Promise<number> {
   });
 }
 
-/** A failed load would otherwise send lookups for error-page suggestions; the profile keeps that off. */
-function writeProfilePreferences(profileDir: string): void {
+/** The profile keeps the engine's own lookups (error-page suggestions), bubbles and spell checking off. */
+export function writeProfilePreferences(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   let prefs: Record<string, any> = {};
   try {
@@ -82,6 +89,19 @@ function writeProfilePreferences(profileDir: string): void {
   prefs.session = { ...(prefs.session ?? {}), restore_on_startup: 5 };
   prefs.profile = { ...(prefs.profile ?? {}), exit_type: 'Normal', exited_cleanly: true };
   prefs.translate = { enabled: false };
+  // No bubble of the engine's own: no password saving, no autofill, no permission questions (each is denied).
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  prefs.profile.password_manager_enabled = false;
+  prefs.profile.default_content_setting_values = {
+    ...(prefs.profile.default_content_setting_values ?? {}),
+    notifications: 2, geolocation: 2, media_stream_camera: 2, media_stream_mic: 2, midi_sysex: 2, automatic_downloads: 2,
+  };
+  prefs.autofill = { ...(prefs.autofill ?? {}), enabled: false, profile_enabled: false, credit_card_enabled: false };
+  // The engine's own spell checking is off: its dictionaries would be downloaded. The toolkit marks words from
+  // the host's checker instead.
+  prefs.browser.enable_spellchecking = false;
+  prefs.spellcheck = { dictionaries: [], use_spelling_service: false };
   prefs.search = { suggest_enabled: false };
   prefs.safebrowsing = { enabled: false };
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -238,6 +258,7 @@ class ChromiumWindow implements AppWindow {
       if (!this.destroyed && this.combos.length) this.sendInternal('__tk.keys', this.combos).catch(() => {});
     });
     this.page.on('load', () => this.loaded());
+    if (this.tk.hostFileChoices) this.page.on('filechooser', (chooser) => void this.chooseFiles(chooser));
     this.poll = setInterval(() => this.watchBounds(), BOUNDS_POLL_MS);
     this.poll.unref();
   }
@@ -398,6 +419,26 @@ class ChromiumWindow implements AppWindow {
     await this.askPage('edit', role).catch(() => {});
   }
 
+  async typingContext(): Promise<TypingMenuContext | null> {
+    return typingContext(await this.askPage<unknown>('typing', null).catch(() => null));
+  }
+
+  async replaceMisspelling(text: string): Promise<boolean> {
+    return (await this.askPage<unknown>('replace', String(text)).catch(() => false)) === true;
+  }
+
+  /** The page reads its typing boxes again: the checker's dictionary changed. */
+  spellingChanged(): void {
+    this.sendInternal('__tk.spelling', null).catch(() => {});
+  }
+
+  /** Every file choice of the page (an input of type file) goes through the host's open dialog. */
+  private async chooseFiles(chooser: FileChooser): Promise<void> {
+    const accept = await chooser.element().getAttribute('accept').catch(() => null);
+    const paths = await this.tk.showOpenDialog(this, { filters: acceptFilters(accept), multiple: chooser.isMultiple() }).catch(() => null);
+    if (paths && paths.length && !this.destroyed) await chooser.setFiles(paths).catch((err) => console.error('Nelvora: the chosen files could not be given to the page:', err));
+  }
+
   /** Evaluates in the page with a user gesture, which the clipboard calls need. */
   async evaluate<T>(fn: string): Promise<T> {
     const res = (await this.cdp!.send('Runtime.evaluate', { expression: fn, awaitPromise: true, returnByValue: true, userGesture: true })) as {
@@ -440,6 +481,14 @@ class ChromiumWindow implements AppWindow {
       this.cdp.send('Runtime.releaseObject', { objectId: res.result.objectId }).catch(() => {});
     }
   }
+}
+
+/** A right-click in a typing box as the page told it: its point and the misspelled word there, or none. */
+function typingContext(value: unknown): TypingMenuContext | null {
+  if (!value || typeof value !== 'object') return null;
+  const { x, y, word } = value as Record<string, unknown>;
+  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return null;
+  return { x, y, word: isOneWord(word) ? word : null };
 }
 
 /** The drawn key of the enabled item with an id, for a scripted menu answer. */
@@ -507,6 +556,11 @@ export class ChromiumToolkit implements Toolkit {
   private watchers: ChildProcess[] = [];
   private themeTimer: NodeJS.Timeout | null = null;
   private lastDisplays: Display[] = [];
+  get hostFileChoices(): boolean {
+    return this.opts.hostFileChoices !== false;
+  }
+  /** The host's spell checker for the pages' typing boxes; none marks nothing. */
+  speller: SpellChecker | null = null;
   /** The appearance the engine was started in, which every new page begins with. */
   launchedDark = false;
   private browserSession: Promise<CDPSession | null> | null = null;
@@ -816,8 +870,11 @@ export class ChromiumToolkit implements Toolkit {
     }
   }
 
-  /** The toolkit's own messages of a page: key presses of the host's combinations, and scripted confirmations. */
-  private fromToolkitPage(win: ChromiumWindow, kind: 'call' | 'note', ch: string, json: string): string | null {
+  /**
+   * The toolkit's own messages of a page: key presses of the host's combinations, scripted confirmations, the
+   * words of its typing boxes for the spell checker and right-clicks in typing boxes.
+   */
+  private async fromToolkitPage(win: ChromiumWindow, kind: 'call' | 'note', ch: string, json: string): Promise<string | null> {
     let args: unknown[] = [];
     try {
       const v = JSON.parse(json) as unknown;
@@ -827,6 +884,24 @@ export class ChromiumToolkit implements Toolkit {
     }
     if (kind === 'note' && ch === '__tk.key') {
       if (typeof args[0] === 'string' && args[0].length <= 64) win.events.emit('key', args[0]);
+      return null;
+    }
+    if (kind === 'call' && ch === '__tk.spell') {
+      const words = wordList(args[0]);
+      let answer: boolean[] | null = null;
+      if (words && this.speller) {
+        try {
+          const checked = await this.speller.misspelled(words);
+          answer = Array.isArray(checked) && checked.length === words.length ? checked.map((b) => b === true) : null;
+        } catch {
+          answer = null;
+        }
+      }
+      return JSON.stringify(this.envelope(answer));
+    }
+    if (kind === 'note' && ch === '__tk.typing') {
+      const context = typingContext(args[0]);
+      if (context) win.events.emit('typing-menu', context);
       return null;
     }
     if (kind === 'call' && ch === '__tk.confirm') {
@@ -923,6 +998,15 @@ export class ChromiumToolkit implements Toolkit {
         try { return document.execCommand('copy'); } finally { document.removeEventListener('copy', put, true); }
       })`)
       .catch(() => {});
+  }
+
+  setSpellChecker(checker: SpellChecker | null): void {
+    this.speller = checker;
+    this.spellingChanged();
+  }
+
+  spellingChanged(): void {
+    for (const win of this.open.values()) win.spellingChanged();
   }
 
   setApplicationMenu(_items: MenuItemSpec[] | null): void {

@@ -3,7 +3,7 @@ import { Emitter } from './emitter.ts';
 import { decodeValue, encodeValue } from './framing-core.ts';
 import type {
   AppWindow, Bounds, Display, EditRole, FolderDialogOptions, MenuItemSpec, MessageBoxOptions, NoticeHandler, OpenDialogOptions, RequestHandler,
-  SaveDialogOptions, ThemeSource, Toolkit, ToolkitEvents, WindowEvents, WindowOptions,
+  SaveDialogOptions, SpellChecker, ThemeSource, Toolkit, ToolkitEvents, TypingMenuContext, WindowEvents, WindowOptions,
 } from './types.ts';
 
 /** What crossed to a page: values are copied through the framing, as the real bridge copies them. */
@@ -120,6 +120,17 @@ export class FakeWindow implements AppWindow {
   async editCommand(role: EditRole): Promise<void> {
     this.edits.push(role);
   }
+  /** The last right-click in a typing box, as a test sets it. */
+  typing: TypingMenuContext | null = null;
+  /** The words that replaced a misspelling. */
+  readonly replaced: string[] = [];
+  async typingContext(): Promise<TypingMenuContext | null> {
+    return this.typing;
+  }
+  async replaceMisspelling(text: string): Promise<boolean> {
+    this.replaced.push(text);
+    return true;
+  }
   async setFullScreen(on: boolean): Promise<void> {
     if (on) this.state = 'fullscreen';
     else if (this.state === 'fullscreen') this.state = 'normal';
@@ -226,6 +237,14 @@ export class FakeToolkit implements Toolkit {
   }
   setApplicationMenu(items: MenuItemSpec[] | null): void {
     this.applicationMenu = items;
+  }
+  speller: SpellChecker | null = null;
+  spellingChanges = 0;
+  setSpellChecker(checker: SpellChecker | null): void {
+    this.speller = checker;
+  }
+  spellingChanged(): void {
+    this.spellingChanges++;
   }
   setThemeSource(source: ThemeSource): void {
     const before = this.theme.dark;

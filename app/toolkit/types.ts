@@ -46,6 +46,21 @@ export interface WindowEvents {
   'bounds-changed': () => void;
   /** A key combination of the host's list was pressed in the page. */
   key: (combo: string) => void;
+  /** A right-click in a typing box of the page that no listener of the page took: the typing menu's turn. */
+  'typing-menu': (context: TypingMenuContext) => void;
+}
+
+/** A right-click in a typing box: the point in CSS pixels of the page and the misspelled word there, or none. */
+export interface TypingMenuContext {
+  x: number;
+  y: number;
+  word: string | null;
+}
+
+/** The host's spell checker, as the toolkit asks it about the words typed into the pages. */
+export interface SpellChecker {
+  /** For each word, whether it is misspelled. */
+  misspelled(words: string[]): boolean[] | Promise<boolean[]>;
 }
 
 export interface AppWindow {
@@ -91,6 +106,10 @@ export interface AppWindow {
   popupMenu(items: MenuItemSpec[], at?: { x: number; y: number }): Promise<string | null>;
   /** Runs an editing command on the page's focused field or selection, as the Edit menu's system items do. */
   editCommand(role: EditRole): Promise<void>;
+  /** The last right-click in a typing box of the page (also one that the page took itself), or none. */
+  typingContext(): Promise<TypingMenuContext | null>;
+  /** Replaces the misspelled word of the last right-click in a typing box, as typing it would; false when it has changed. */
+  replaceMisspelling(text: string): Promise<boolean>;
   /** Puts the window into full screen or takes it out. */
   setFullScreen(on: boolean): Promise<void>;
 
@@ -199,6 +218,11 @@ export interface Toolkit {
 
   readClipboardText(): Promise<string>;
   writeClipboardText(text: string): Promise<void>;
+
+  /** The checker whose misspelled words the pages' typing boxes underline; none underlines nothing. */
+  setSpellChecker(checker: SpellChecker | null): void;
+  /** The checker's dictionary changed: every page reads its typing boxes again. */
+  spellingChanged(): void;
 
   /** The application menu; only macOS draws one (elsewhere the window draws its own menu words). */
   setApplicationMenu(items: MenuItemSpec[] | null): void;

@@ -105,3 +105,33 @@ export function messageAnswer(stdout: string, buttons: string[], cancelId: numbe
   const i = (buttons.length ? buttons : ['OK']).indexOf(label);
   return label && i >= 0 ? i : cancelId;
 }
+
+const MIME_EXTENSIONS: Record<string, string[]> = {
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'image/bmp': ['bmp'],
+  'image/svg+xml': ['svg'],
+  'application/pdf': ['pdf'],
+  'text/plain': ['txt'],
+  'text/csv': ['csv'],
+  'application/json': ['json'],
+};
+
+/**
+ * The filters of an open dialog for a file input's `accept` text: one filter of every accepted extension, or
+ * none (every file) when it names nothing this table knows, or a wildcard type.
+ */
+export function acceptFilters(accept: string | null | undefined): ZenityFilter[] {
+  const extensions: string[] = [];
+  for (const part of String(accept ?? '').split(',').map((p) => p.trim().toLowerCase()).filter(Boolean)) {
+    if (part.endsWith('/*') || part === '*') return [];
+    const known = part.startsWith('.') ? [part.slice(1)] : MIME_EXTENSIONS[part];
+    if (!known) return [];
+    for (const ext of known) if (!extensions.includes(ext)) extensions.push(ext);
+  }
+  if (!extensions.length) return [];
+  const pictures = extensions.every((e) => ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg'].includes(e));
+  return [{ name: pictures ? 'Pictures' : extensions.map((e) => e.toUpperCase()).join(', '), extensions }];
+}

@@ -124,3 +124,23 @@ export async function waitForNothingDrawn(page: Page): Promise<void> {
     return d.boxes.length === 0 && d.menus.length === 0;
   }, 'the layer to close');
 }
+
+/** The spelling marks drawn under misspelled words: one box per word and line, in page pixels. */
+export async function readSpellingMarks(page: Page): Promise<{ x: number; y: number; width: number }[]> {
+  // Marks drawn anew while they are read: read again.
+  return waitFor(() => marksNow(page), 'the spelling marks');
+}
+
+async function marksNow(page: Page): Promise<{ x: number; y: number; width: number }[]> {
+  const cdp = await session(page);
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+  const host = find(root, (n) => n.nodeName === 'NELVORA-SPELLING')[0];
+  if (!host?.shadowRoots?.[0]) return [];
+  const out: { x: number; y: number; width: number }[] = [];
+  for (const mark of find(host.shadowRoots[0], (n) => cls(n).includes('mark'))) {
+    const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: mark.nodeId })) as { model: { border: number[] } };
+    const q = model.border;
+    out.push({ x: q[0], y: q[1], width: q[2] - q[0] });
+  }
+  return out;
+}

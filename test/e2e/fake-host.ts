@@ -67,7 +67,8 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       // Each worker's window on a display of its own: no other test's window covers it or takes its focus mid-drag.
       const screen = await startDisplay();
       const env = { ...process.env, DISPLAY: screen.display };
-      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, popupPages: ['/renderer/print.html'], env });
+      // The tests answer the page's file choices through their own driver.
+      const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, popupPages: ['/renderer/print.html'], env, hostFileChoices: false });
       const current: { host: FakeHost | null } = { host: null };
       const record = (name: string) => (args: unknown[]) => {
         current.host?.calls.push({ name, args });

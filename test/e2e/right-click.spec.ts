@@ -298,7 +298,31 @@ test('signing here asks for a signature only when none waits; a closed dialog pl
   await expect.poll(() => calls(page)).toEqual([['askSignature']]);
 });
 
-test('a box being typed in keeps its own menu and sends no request; an answer for another document is dropped', async ({ page, host }) => {
+test('the typing box of a detected text field asks for the typing items with the field’s, and its answers act on the field', async ({ page, host }) => {
+  await setUp(page);
+  const stopped = await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'field-box';
+    input.style.cssText = 'width: 180px';
+    document.querySelector('[data-field="Name"]')!.append(input);
+    // What the listeners after the window's own (the toolkit's typing menu) get to see.
+    (window as any).reached = 0;
+    addEventListener('contextmenu', () => (window as any).reached++);
+    return true;
+  });
+  expect(stopped).toBe(true);
+  answers(host, 'remove-field');
+  await page.locator('#field-box').click({ button: 'right' });
+  await expect.poll(() => calls(page)).toEqual([['removeDetectedField', 'control']]);
+  expect(lastRequest(host)).toEqual({
+    thumb: null, selection: false, selectionText: '', detectedField: { kind: 'text', comb: 0, checkbox: false }, op: null, onPage: false,
+    pageHasText: false, hasDoc: true, typing: true,
+  });
+  // The click went no further than the window's handler: only one menu shows.
+  expect(await page.evaluate(() => (window as any).reached)).toBe(0);
+});
+
+test('a box being typed in gets the typing menu and sends no request; an answer for another document is dropped', async ({ page, host }) => {
   await setUp(page);
   const prevented = await page.evaluate(() => {
     const results: boolean[] = [];
@@ -313,7 +337,9 @@ test('a box being typed in keeps its own menu and sends no request; an answer fo
     }
     return results;
   });
-  expect(prevented).toEqual([false, false, false]);
+  // The engine's own menu is kept from every one of them; the window asks the host nothing.
+  expect(prevented).toEqual([true, true, true]);
+  expect(host.callsOf('contextMenu')).toEqual([]);
 
   // The document changes while the menu is open: the answer is not carried out.
   host.answer('contextMenu', async () => {

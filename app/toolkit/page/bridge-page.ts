@@ -7,6 +7,8 @@ import { PIECE_PATH, type BridgeMember, type HostEnvelope, type HostMessage } fr
 import { editRole } from '../popup-core.ts';
 import { createLayer, type BoxSpec, type MenuSpec } from './layer-page.ts';
 import { installKeyHook } from './keys-page.ts';
+import { installSpelling, type Spelling } from './spelling-page.ts';
+import { isTypingElement } from '../spelling-core.ts';
 
 export interface PageConfig {
   origin: string;
@@ -96,6 +98,8 @@ export function install(cfg: PageConfig): void {
         post('note', '__tk.key', [combo]).catch((err) => console.error(err));
       })
     : null;
+  const spelling = isApp ? installSpelling((words) => post('call', '__tk.spell', [words])) : null;
+  if (spelling) installRightClick(spelling, (context) => post('note', '__tk.typing', [context]).catch((err) => console.error(err)));
 
   // Host messages are handed out in the order they were sent, even when one of them has bytes to fetch.
   let queue: Promise<void> = Promise.resolve();
@@ -107,6 +111,10 @@ export function install(cfg: PageConfig): void {
       }
       if (msg.ch === '__tk.keys') {
         keys?.setCombos(JSON.parse(msg.json));
+        return;
+      }
+      if (msg.ch === '__tk.spelling') {
+        spelling?.reset();
         return;
       }
       const value = await openEnvelope(msg);
@@ -141,7 +149,8 @@ export function install(cfg: PageConfig): void {
     else if (kind === 'edit') {
       const role = editRole(String(arg));
       return layer && role ? layer.runEdit(role) : undefined;
-    }
+    } else if (kind === 'typing') return spelling ? spelling.last() : null;
+    else if (kind === 'replace') return spelling && typeof arg === 'string' ? spelling.replace(arg) : false;
     return undefined;
   }
   Object.defineProperty(globalThis, cfg.receiver, { value: Object.freeze(receiver), enumerable: false, configurable: false, writable: false });
@@ -205,4 +214,29 @@ export function install(cfg: PageConfig): void {
   }
   for (const [name, group] of Object.entries(groups)) record[name] = Object.freeze(group);
   Object.defineProperty(globalThis, 'nelvora', { value: Object.freeze(record), enumerable: true, configurable: false, writable: false });
+}
+
+/**
+ * The engine's own context menu never shows. A right-click in a typing box is read for the misspelled word under
+ * the pointer and, unless a listener of the page stopped it (the page then shows a menu of its own, which may ask
+ * the host for the typing items), it goes to the host as the typing menu's request.
+ */
+function installRightClick(spelling: Spelling, toHost: (context: unknown) => void): void {
+  let typing: { event: Event; read: Promise<unknown> } | null = null;
+  addEventListener(
+    'contextmenu',
+    (e) => {
+      e.preventDefault();
+      const target = e.composedPath()[0];
+      typing = null;
+      if (target instanceof HTMLElement && isTypingElement({ tag: target.tagName, type: target.getAttribute('type'), editable: target.isContentEditable }))
+        typing = { event: e, read: spelling.rightClick(target, e.clientX, e.clientY) };
+    },
+    { capture: true },
+  );
+  addEventListener('contextmenu', (e) => {
+    const mine = typing;
+    typing = null;
+    if (mine?.event === e) void mine.read.then(toHost, () => {});
+  });
 }

@@ -71,6 +71,8 @@ export interface RightClickRequest<K extends string = string> {
   onPage: boolean;
   pageHasText: boolean;
   hasDoc: boolean;
+  /** Only when the click is in a box being typed in: the host puts its typing items first. */
+  typing?: true;
 }
 
 /** What the window found under the pointer. Pages are 0-based here. */
@@ -85,6 +87,8 @@ export interface RightClickFacts<K extends string = string> {
   /** The click is inside a page, and whether that page has text runs. */
   page?: { hasText: boolean } | null;
   hasDoc: boolean;
+  /** The click is in a box being typed in (a detected text field's control). */
+  typing?: boolean;
 }
 
 /** The request for the host, built from what the window found. */
@@ -112,6 +116,7 @@ export function buildRequest<K extends string>(facts: RightClickFacts<K>): Right
     onPage: !!facts.page && !field,
     pageHasText: !!facts.page?.hasText,
     hasDoc: facts.hasDoc,
+    ...(facts.typing ? { typing: true as const } : {}),
   };
 }
 

@@ -231,13 +231,16 @@ function typingBoxAt(target: EventTarget | null): boolean {
 }
 
 async function onContextMenu(e: MouseEvent): Promise<void> {
-  // A box being typed in keeps the engine's own handling (the host's typing menu with spelling suggestions).
-  if (typingBoxAt(e.target)) return;
-  e.preventDefault();
   const target = e.target instanceof Element ? e.target : null;
-  const selectionText = String(window.getSelection()?.toString() ?? '');
-  const context = handlers.pageContextAt?.(e) ?? null;
+  const typing = typingBoxAt(e.target);
   const field = target ? (handlers.detectedFieldAt?.(target) ?? null) : null;
+  // A box being typed in gets the host's typing menu with spelling suggestions; in a detected field's box that
+  // menu also holds the field's items, so the window asks for it and keeps the click from the typing menu alone.
+  if (typing && !field) return;
+  e.preventDefault();
+  if (typing) e.stopPropagation();
+  const selectionText = typing ? '' : String(window.getSelection()?.toString() ?? '');
+  const context = handlers.pageContextAt?.(e) ?? null;
 
   const thumbBox = target?.closest<HTMLElement>('#thumbnails [data-page-number]') ?? null;
   const thumbPage = thumbBox ? Number(thumbBox.dataset.pageNumber) - 1 : null;
@@ -262,6 +265,7 @@ async function onContextMenu(e: MouseEvent): Promise<void> {
     op: context?.op ?? null,
     page: context ? { hasText: (context.view.textRuns?.length ?? 0) > 0 } : null,
     hasDoc: !!state.pdfDoc,
+    typing,
   });
   const doc = state.pdfDoc;
   let answer: string | null = null;

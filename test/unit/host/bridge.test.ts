@@ -33,7 +33,7 @@ function spies() {
       quitOther: vi.fn(async (_pid: number) => ({ ok: true as const })),
       moveToApplications: vi.fn(async (): Promise<OkResult> => ({ ok: false, error: 'no' })),
     },
-    contextMenu: { show: vi.fn(async (_w: unknown, _r: unknown) => 'zoom-in' as const) },
+    contextMenu: { show: vi.fn(async (_w: unknown, _r: unknown) => 'zoom-in' as const), typing: vi.fn(async () => {}) },
     menu: { ...base.menu, build: vi.fn(), model: vi.fn(() => []), run: vi.fn((_h: unknown, _p: unknown) => {}), tickSafeDrawing: vi.fn((_h: unknown, _on: boolean) => {}) },
   } satisfies Partial<Services>;
 }
