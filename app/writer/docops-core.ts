@@ -186,6 +186,15 @@ function sentence(text: string): string {
 }
 
 /** Every text that combine, split and extract show, by what it says. */
+/**
+ * Why a chosen PDF could not be read, as a clause for the user: the object library's and the runtime's own wording
+ * (a parser position, "Cannot read properties of undefined") is no sentence for anyone.
+ */
+export function unreadableReason(err: unknown): string {
+  const message = err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : '';
+  return /no pdf header/i.test(message) ? 'it is not a PDF file' : 'its structure is damaged';
+}
+
 export const DOCOPS_TEXT = {
   combinedName: 'Combined.pdf',
   combinedTitle: 'Combined.pdf (not saved)',
