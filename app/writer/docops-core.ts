@@ -209,6 +209,8 @@ export const DOCOPS_TEXT = {
   nothingCombined: 'Nothing could be combined.',
   unreadable: (name: string, reason: string) => `${name} could not be read (${reason}); left out.`,
   protectedFile: (name: string) => `${name} is protected with a password; left out.`,
+  askingPassword: (name: string) => `${name} is protected with a password: type it to combine it, or cancel to leave it out.`,
+  thisDocument: 'This document',
   combiningFailed: (reason: string) => `Combining failed: ${reason}`,
   combined: (pages: number) => `Combined into ${counted(pages, 'page')}. Save As to keep it.`,
   splitTitle: 'Split into Several PDFs',
