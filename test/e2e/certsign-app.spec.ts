@@ -18,6 +18,17 @@ const press = (page: Page, label: string) => page.locator(`${CARD} .nlv-buttons 
 const input = (page: Page, id: string) => page.locator(`${CARD} .nlv-row[data-field="${id}"] input`);
 const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
 
+/** In the first signing dialog: a new certificate of that name and password, the signature in a box or nowhere. */
+async function makeCertificate(page: Page, name: string, password: string, place: 'box' | 'none'): Promise<void> {
+  await page.locator(`${CARD} input[value="make"]`).check();
+  await page.locator(`${CARD} input[value="${place}"]`).check();
+  await press(page, 'Next');
+  await input(page, 'name').fill(name);
+  await input(page, 'password').fill(password);
+  await input(page, 'again').fill(password);
+  await press(page, 'Make and Save…');
+}
+
 test('a new self-signed certificate signs a dragged box and the signed copy is saved', async () => {
   const docs = tempDir();
   const file = path.join(docs, 'Report.pdf');
@@ -34,12 +45,7 @@ test('a new self-signed certificate signs a dragged box and the signed copy is s
   await waitFor(() => page.evaluate((f) => (window as any).nt.state.filePath === f && (window as any).nt.state.pageViews.length > 0, file), 'the document');
 
   await page.evaluate(() => void (window as any).nt.run('cert-sign'));
-  await page.locator(`${CARD} input[value="make"]`).check();
-  await press(page, 'Next');
-  await input(page, 'name').fill(' A. Signer ');
-  await input(page, 'password').fill('secret1');
-  await input(page, 'again').fill('secret1');
-  await press(page, 'Make and Save…');
+  await makeCertificate(page, ' A. Signer ', 'secret1', 'box');
   await expect.poll(() => notice(page), { timeout: 30_000 }).toBe(`Certificate saved: ${key}. Keep it and its password safe.`);
   expect(fs.existsSync(key)).toBe(true);
 
@@ -85,13 +91,7 @@ test('a new self-signed certificate signs a dragged box and the signed copy is s
   const p2 = second.page;
   await waitFor(() => p2.evaluate((f) => (window as any).nt.state.filePath === f && (window as any).nt.state.pageViews.length > 0, signed), 'the signed copy');
   await p2.evaluate(() => void (window as any).nt.run('cert-sign'));
-  await p2.locator(`${CARD} input[value="make"]`).check();
-  await p2.locator(`${CARD} input[value="none"]`).check();
-  await press(p2, 'Next');
-  await input(p2, 'name').fill('B. Signer');
-  await input(p2, 'password').fill('secret2');
-  await input(p2, 'again').fill('secret2');
-  await press(p2, 'Make and Save…');
+  await makeCertificate(p2, 'B. Signer', 'secret2', 'none');
   await expect(p2.locator(`${CARD} .nlv-title`)).toHaveText('Sign as B. Signer', { timeout: 30_000 });
   await press(p2, 'Sign and Save Copy…');
   await expect.poll(() => notice(p2), { timeout: 30_000 }).toBe(`Signed copy saved: ${twice}. Do not change it afterwards: open it in a reader to see the signature.`);
