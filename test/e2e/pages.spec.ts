@@ -3,7 +3,7 @@
 // kept, and what Save writes has the pages in their new order and turns.
 import type { Page } from '@playwright/test';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, StandardFonts, type PDFRef } from '@cantoo/pdf-lib';
-import { openPdfjs, qpdfCheck } from '../fixtures/readers';
+import { openPdfjs, pdfText, qpdfCheck } from '../fixtures/readers';
 import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -349,7 +349,7 @@ test('rotate turns the selection or the page in view; placed things are written 
   await place(page, [rect(2), rect(0)]);
   const turning = nt(page, (n) => n.pages.rotatePages(180, [2]));
   await expect(card(page)).toContainText('Rotate this page?');
-  await expect(card(page)).toContainText('Page 3 has things you added (text, shapes, notes, fields).');
+  await expect(card(page)).toContainText('Page 3 has things you added (shapes). To turn with the page they are written into it');
   await card(page).locator('.nlv-buttons button', { hasText: 'Cancel' }).click();
   await turning;
   expect(await turns(page)).toEqual([90, 0, 0]);
@@ -369,6 +369,38 @@ test('rotate turns the selection or the page in view; placed things are written 
   await nt(page, (n) => n.undo());
   await expect.poll(() => turns(page)).toEqual([90, 0, 0]);
   expect(await opPages(page)).toEqual([['rect', 2], ['rect', 0]]);
+});
+
+test('page marks stay page marks through a rotation: drawn once, for the turned page', async ({ page, host }) => {
+  await open(host, 'Marks.pdf', await textPdf({ pages: 2 }), 2);
+  const mark = (p: number) => ({
+    type: 'pagemark', page: p, group: 'pm-1', pages: 'all', date: '1 January 2027', slots: { bc: 'Folio {page} of {pages}' }, size: 10, color: '#000000', margin: 28,
+    font: { family: 'sans' }, bates: { prefix: '', start: 1, digits: 6, first: 0 },
+  });
+  await place(page, [mark(0), mark(1)]);
+  // Only page marks: no question, and they stay objects.
+  await nt(page, (n) => n.pages.rotatePages(90, [0]));
+  await expect.poll(() => turns(page)).toEqual([90, 0]);
+  expect(await opPages(page)).toEqual([['pagemark', 0], ['pagemark', 1]]);
+
+  // With a rectangle too, the question says what becomes part of the page and that the marks stay.
+  await place(page, [rect(1)]);
+  const turning = nt(page, (n) => n.pages.rotatePages(90, [1]));
+  await expect(card(page)).toContainText('Page 2 has things you added (shapes).');
+  await expect(card(page)).toContainText('Page numbers, headers and footers stay as they are and follow the turn.');
+  await card(page).locator('.nlv-buttons button', { hasText: 'Rotate' }).click();
+  await turning;
+  await expect.poll(() => turns(page)).toEqual([90, 90]);
+  expect(await opPages(page)).toEqual([['pagemark', 0], ['pagemark', 1]]);
+
+  host.answer('save', (args: unknown[]) => ({ ok: true, path: args[0] }));
+  expect(await nt(page, (n) => n.features.doSave())).toBe(true);
+  const bytes = new Uint8Array((host.callsOf('save')[0] as [string, Uint8Array])[1]);
+  expect(qpdfCheck(bytes)).toMatchObject({ ok: true });
+  // Each page carries its mark once, and it reads across the page as shown (pdftotext lays the turned page out upright).
+  const text = pdfText(bytes);
+  expect(text.match(/Folio 1 of 2/g)).toHaveLength(1);
+  expect(text.match(/Folio 2 of 2/g)).toHaveLength(1);
 });
 
 test('at most 12 page edits are kept: the 13th pushes the oldest out', async ({ page, host }) => {
