@@ -266,6 +266,7 @@ export const PAGE_MESSAGES = {
   /** `kinds`: what becomes part of the page (`carriedKinds`); `marks`: the pages also carry page marks, which stay. */
   rotateQuestion: (pages: readonly number[], kinds: readonly string[] = CARRIED_WORDS, marks = false) =>
     `${pages.length > 1 ? 'Pages' : 'Page'} ${formatPageList(pages)} ${pages.length > 1 ? 'have' : 'has'} things you added (${kinds.join(', ')}). To turn with the page they are written into it, and can no longer be moved or changed as objects.${marks ? ' Page numbers, headers and footers stay as they are and follow the turn.' : ''} Undo puts everything back.`,
+  undoing: 'Undoing the page edit…',
   rotatePrepareFailed: (message: string) => `Rotating failed: the page could not be prepared (${message}). Nothing changed.`,
   rotated: (pages: readonly number[], by: number) => {
     const way = by === -90 ? 'left' : by === 180 ? 'upside down' : 'right';

@@ -104,11 +104,28 @@ let running = false;
  */
 let editLost = false;
 
+/** A page edit that takes longer than this shows the busy card with its description. */
+export const BUSY_AFTER_MS = 500;
+
+/** Runs `work`, showing the busy card with `text` once it has taken longer than BUSY_AFTER_MS. */
+async function withProgress<T>(text: string, work: () => Promise<T>): Promise<T> {
+  const shown: { card?: { close(): void } } = {};
+  const timer = setTimeout(() => {
+    shown.card = busy(text);
+  }, BUSY_AFTER_MS);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(timer);
+    shown.card?.close();
+  }
+}
+
 async function rewrite(describe: string, edit: Edit, options: RewriteOptions = {}): Promise<boolean> {
   if (!state.pdfDoc || !state.originalBytes || running) return false;
   running = true;
   try {
-    return await rewriteNow(describe, edit, options);
+    return await withProgress(`${describe}…`, () => rewriteNow(describe, edit, options));
   } finally {
     running = false;
   }
@@ -201,11 +218,13 @@ export async function undoPageEdit(): Promise<boolean> {
   running = true;
   const encrypted = state.encrypted;
   try {
-    await loadDocument(snapshot.bytes, {
-      keepView: true,
-      password: snapshot.password ?? '',
-      keepEdits: { ops: snapshot.ops, detectedFields: snapshot.detectedFields, formValues: snapshot.formValues },
-    });
+    await withProgress(PAGE_MESSAGES.undoing, () =>
+      loadDocument(snapshot.bytes, {
+        keepView: true,
+        password: snapshot.password ?? '',
+        keepEdits: { ops: snapshot.ops, detectedFields: snapshot.detectedFields, formValues: snapshot.formValues },
+      }),
+    );
   } catch (err) {
     notify(PAGE_MESSAGES.notUndone(messageOf(err)), 'error');
     return false;

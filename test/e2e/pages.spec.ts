@@ -403,6 +403,30 @@ test('page marks stay page marks through a rotation: drawn once, for the turned 
   expect(text.match(/Folio 2 of 2/g)).toHaveLength(1);
 });
 
+test('Redo follows what can be redone after a page edit is undone; a long page edit shows its progress', async ({ page, host }) => {
+  await open(host, 'Redo.pdf', await textPdf({ pages: 3 }), 3);
+  const canRedo = () => nt(page, (n) => n.allCommands().find((c: any) => c.id === 'redo').enabled());
+  await place(page, [rect(0)]);
+  await nt(page, (n) => n.undo());
+  expect(await canRedo()).toBe(true);
+  await nt(page, (n) => n.redo());
+  expect(await canRedo()).toBe(false);
+  await nt(page, (n) => n.pages.deletePages([2]));
+  await nt(page, (n) => n.undo());
+  await expect.poll(() => nt(page, (n) => n.state.pageViews.length)).toBe(3);
+  // The page edit is not redone, and Redo says so.
+  expect(await canRedo()).toBe(false);
+
+  // An edit that takes a while: the busy card names it until it is done.
+  const slow = nt(page, (n) => n.pages.rewriteDocument('Turning the pages', async () => {
+    await new Promise((r) => setTimeout(r, 1200));
+    return [0, 1, 2];
+  }));
+  await expect(page.locator('.nlv-busy .nlv-busy-text')).toHaveText('Turning the pages…');
+  expect(await slow).toBe(true);
+  await expect(page.locator('.nlv-busy')).toHaveCount(0);
+});
+
 test('at most 12 page edits are kept: the 13th pushes the oldest out', async ({ page, host }) => {
   test.setTimeout(90_000);
   await open(host, 'Many.pdf', await textPdf({ pages: 1 }), 1);
