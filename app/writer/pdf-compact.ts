@@ -1,12 +1,13 @@
 // Compaction: the document written through a fresh one that receives only its pages and what they
 // reach, so that pages taken out by page edits (and everything only they used) leave the file.
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, copyPageSet, createPdf } from '../shared/pdf-lib-patched.ts';
+import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRawStream, PDFRef, PDFString, copyPageSet, createPdf, decodePDFRawStream } from '../shared/pdf-lib-patched.ts';
 import type { PDFContext, PDFDocument, PDFObject, PDFPage, PageCopier } from '../shared/pdf-lib-patched.ts';
 import type { OutlineNode } from '../window/base/editing-services.ts';
-import { keywordList } from './writer-core.ts';
+import { keywordList, refreshXmp } from './writer-core.ts';
 
 const n = (name: string) => PDFName.of(name);
 const MAX_PARENT_STEPS = 32;
+const PRODUCER = 'Nelvora';
 
 // Catalog entries that compaction makes itself rather than carries over.
 const REBUILT = new Set([n('Type'), n('Pages'), n('AcroForm')]);
@@ -14,16 +15,35 @@ const REBUILT = new Set([n('Type'), n('Pages'), n('AcroForm')]);
 /** The document written through a fresh one: its pages, their fields, its info and catalog entries. */
 export async function compacted(doc: PDFDocument): Promise<PDFDocument> {
   const out = await createPdf();
+  const modified = new Date();
   const { pages, copier } = await copyPageSet(doc, out, doc.getPageIndices());
   for (const page of pages) out.addPage(page);
-  copyInfo(doc, out, copier);
+  copyInfo(doc, out, copier, modified);
   rebuildForm(out, [{ doc, copier, pages }]);
   for (const [key, value] of doc.catalog.entries()) {
     if (REBUILT.has(key)) continue;
     const copy = copier.copy(value);
     if (copy) out.catalog.set(key, copy);
   }
+  refreshMetadata(out, modified);
   return out;
+}
+
+/** The XMP packet of the new document told the same modification date and producer as its information. */
+function refreshMetadata(out: PDFDocument, when: Date): void {
+  try {
+    const ref = out.catalog.get(n('Metadata'));
+    const stream = out.context.lookup(ref);
+    if (!(ref instanceof PDFRef) || !(stream instanceof PDFRawStream)) return;
+    const xml = new TextDecoder('utf-8', { fatal: true }).decode(decodePDFRawStream(stream).decode());
+    const fresh = refreshXmp(xml, when.toISOString().replace(/\.\d{3}Z$/, 'Z'), PRODUCER);
+    if (fresh === xml) return;
+    const dict: Record<string, PDFObject> = {};
+    for (const [key, value] of stream.dict.entries()) if (!['Filter', 'DecodeParms', 'Length'].includes(key.decodeText())) dict[key.decodeText()] = value;
+    out.context.assign(ref, out.context.stream(new TextEncoder().encode(fresh), dict as never));
+  } catch {
+    // A packet that cannot be read stays as it was.
+  }
 }
 
 // Info entries that compaction writes itself.
@@ -33,10 +53,10 @@ const OWN_INFO = new Set(['Title', 'Author', 'Subject', 'Keywords', 'Creator', '
  * The document information of the new document: every entry the old one had (its dates and entries of other
  * names included), the five text entries as they are read, a modification date of now and a producer of its own.
  */
-function copyInfo(doc: PDFDocument, out: PDFDocument, copier: PageCopier): void {
+function copyInfo(doc: PDFDocument, out: PDFDocument, copier: PageCopier, modified: Date): void {
   try {
-    out.setProducer('Nelvora');
-    out.setModificationDate(new Date());
+    out.setProducer(PRODUCER);
+    out.setModificationDate(modified);
   } catch {
     // The producer and date are a courtesy.
   }

@@ -91,6 +91,20 @@ describe('compacted', () => {
     expect(pdfInfo(bytes, ['-meta'])).toContain('<x:xmpmeta/>');
   });
 
+  it('tells the XMP packet the same modification date and producer, and keeps the rest of it', async () => {
+    const doc = await richDocument();
+    const xmp = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:Description xmp:CreateDate="2019-03-04T05:06:07Z" xmp:ModifyDate="2020-01-01T00:00:00Z"><pdf:Producer>Some other producer</pdf:Producer></rdf:Description></x:xmpmeta>';
+    doc.catalog.set(n('Metadata'), doc.context.register(doc.context.flateStream(xmp, { Type: 'Metadata', Subtype: 'XML' })));
+    const bytes = await savePdf(await compacted(doc), { objectStreams: true, updateFieldAppearances: false });
+    const meta = pdfInfo(bytes, ['-meta']);
+    const modified = /xmp:ModifyDate="([^"]+)"/.exec(meta)![1];
+    expect(meta).toContain('xmp:CreateDate="2019-03-04T05:06:07Z"');
+    expect(meta).toContain('<pdf:Producer>Nelvora</pdf:Producer>');
+    const info = await loadPdf(bytes);
+    expect(new Date(modified).getTime()).toBe(info.getModificationDate()!.getTime());
+    expect(qpdfCheck(bytes).ok).toBe(true);
+  });
+
   it('rebuilds the form from the widgets on the pages, with the entries it had', async () => {
     const bytes = await savePdf(await compacted(await afterPageEdit()), { objectStreams: false, updateFieldAppearances: false });
     expect(qpdfCheck(bytes).ok).toBe(true);
