@@ -114,15 +114,15 @@ export function selectedIndex(list: readonly unknown[], sel: number | null | und
 }
 
 /**
- * A new item right after the selected one (taking its level), or at the end at level 0; it comes before the
- * items that lay under the selected one, which now lie under it. None for a title that is empty once trimmed.
+ * A new item as the next sibling of the selected one (taking its level, after the items that lie under it, which
+ * stay its children), or at the end at level 0; it takes no children. None for a title that is empty once trimmed.
  */
 export function addItem(list: readonly BookmarkItem[], sel: number | null, title: string, page: number): ListChange | null {
   const text = String(title ?? '').trim();
   if (!text) return null;
   const at = selectedIndex(list, sel);
   const item: BookmarkItem = { title: text, page, level: at === null ? 0 : list[at].level };
-  const place = at === null ? list.length : at + 1;
+  const place = at === null ? list.length : spanEnd(list, at);
   return { list: [...list.slice(0, place), item, ...list.slice(place)], sel: place };
 }
 

@@ -180,6 +180,12 @@ export class PageCopier {
     return out === DROP ? undefined : out;
   }
 
+  /** The copy of the page that a destination (explicit or by name) leads to, when that page is copied. */
+  copiedPageOf(dest: PDFObject): PDFRef | undefined {
+    const page = this.destinationPage(dest);
+    return page instanceof PDFRef ? this.pageRefs.get(page) : undefined;
+  }
+
   /** The copy of a source reference that was copied already, if any. */
   mapped(ref: PDFRef): PDFRef | undefined {
     const page = this.pageRefs.get(ref);

@@ -5,8 +5,8 @@
 import { STAMPS as STAMP_PRESETS } from '../editing/ranges-core.ts';
 import type { PictureStamp, StampChoice } from '../editing/stamps-core.ts';
 
-/** The enabled rule: a document is open, at least one placed object is selected, or no rule. */
-export type Runs = 'document' | 'selection' | 'always';
+/** The enabled rule: a document is open, at least one placed object is selected, a step waits to be redone, or no rule. */
+export type Runs = 'document' | 'selection' | 'redoable' | 'always';
 
 /** Functions a command calls directly (not through a menu action or a tool). */
 export type CommandFn =
@@ -125,7 +125,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ]),
   ...group('Edit', [
     ['undo', 'Undo', 'Mod Z', 'always', null, call('undo')],
-    ['redo', 'Redo', 'Mod ⇧Z', 'always', null, call('redo')],
+    ['redo', 'Redo', 'Mod ⇧Z', 'redoable', null, call('redo')],
     ['find', 'Find…', 'Mod F', 'document', ['search text'], call('openFind')],
     ['find-redact', 'Find and Redact…', null, 'document', ['black out', 'remove', 'social security', 'account numbers', 'card numbers', 'emails'], call('findAndRedact')],
     ['duplicate', 'Duplicate', 'Mod D', 'document', ['copy object'], call('duplicate')],

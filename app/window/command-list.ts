@@ -87,6 +87,8 @@ const CALLS: Record<CommandFn, () => unknown> = {
 const RULES: Record<Exclude<Runs, 'always'>, () => boolean> = {
   document: () => state.pdfDoc !== null,
   selection: () => getSelectedOps().length > 0,
+  // An undone page edit is not redone: only the steps of the redo stack are.
+  redoable: () => state.pdfDoc !== null && state.redoStack.length > 0,
 };
 
 function runner(action: CommandAction): () => unknown {

@@ -64,6 +64,7 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
         flatten: options.flatten === true,
         ops: state.ops,
         detectedFields: state.detectedFields,
+        shownDoc: doc,
         // Pages far from the view give back what the engine kept of them, as the viewer does when they leave.
         release: (i) => {
           const view = views[i];

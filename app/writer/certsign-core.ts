@@ -41,7 +41,30 @@ export const MESSAGES = {
   notSigned: (error: string) => `Not signed: ${error}`,
   notSaved: (error: string) => `Not saved: ${error}`,
   signedSaved: (path: string) => `Signed copy saved: ${path}. Do not change it afterwards: open it in a reader to see the signature.`,
+  earlierSignatures:
+    'This document is already signed, and it has changes since it was opened. The signed copy is written anew with those changes, so the earlier signatures in it will no longer be valid. Sign anyway?',
 } as const;
+
+/**
+ * Whether PDF bytes hold a signature: a signature dictionary's byte range, which stands in the file as plain text
+ * (it names the file's own offsets, so it is never packed into an object stream).
+ */
+export function holdsSignatures(bytes: Uint8Array): boolean {
+  const needle = [...'/ByteRange'].map((c) => c.charCodeAt(0));
+  outer: for (let i = bytes.indexOf(needle[0]); i >= 0 && i <= bytes.length - needle.length; i = bytes.indexOf(needle[0], i + 1)) {
+    for (let k = 1; k < needle.length; k++) if (bytes[i + k] !== needle[k]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * What to sign: the file's own bytes while the document is unchanged since it was opened or saved (the signature
+ * is then appended, so earlier signatures stay valid), else the writer's new bytes.
+ */
+export function signsOwnBytes(doc: { dirty: boolean; pagesChanged: boolean; encrypted: boolean; fileBytes: Uint8Array | null }): boolean {
+  return !doc.dirty && !doc.pagesChanged && !doc.encrypted && !!doc.fileBytes;
+}
 
 /** The Certificate choice of the first dialog: the one chosen in this run, a file, or a new one. */
 export type CertificateChoice = 'use' | 'file' | 'make';

@@ -2,7 +2,7 @@
 // asks for a reason and a place, has the host sign the writer's bytes and save the signed copy. The certificate
 // and its password live only in this module's memory; they leave the window only inside a request to the host.
 import type { PageView } from '../window/base/doc-types.ts';
-import { busy, showDialog } from '../window/base/dialogs.ts';
+import { ask, busy, showDialog } from '../window/base/dialogs.ts';
 import { features } from '../window/base/feature-services.ts';
 import { host } from '../window/base/host.ts';
 import { notify, setToolHint } from '../window/base/notices.ts';
@@ -11,7 +11,7 @@ import { provideToolHooks } from '../window/base/tool-hooks.ts';
 import { provideWriter, writer } from '../window/base/writer-services.ts';
 import {
   BOX_HINT, DEFAULT_REASON, MAKE_INTRO, MAKE_TITLE, MESSAGES, PASSWORD_TITLE, PLACE_OPTIONS, SIGN_INTRO, SIGN_TITLE, SIGN_WIDTH,
-  certificateFileName, certificateOptions, certificateRequest, lastPathPart, makeProblem, pdfRect, signRequest, signatureBox,
+  certificateFileName, certificateOptions, holdsSignatures, signsOwnBytes, certificateRequest, lastPathPart, makeProblem, pdfRect, signRequest, signatureBox,
   signedFileName, type CertificateChoice, type ChosenCertificate, type MakeValues, type ShownBox, type SignPlace,
 } from './certsign-core.ts';
 
@@ -143,6 +143,25 @@ function placeOf(place: { view: PageView; box: ShownBox } | null): SignPlace {
   return { page: place.view.pageIndex, rect: pdfRect(place.box, (x, y) => viewport.convertToPdfPoint(x, y)) };
 }
 
+/** The bytes to sign, or none when the user stopped or the writer failed (after its notice). */
+async function bytesToSign(): Promise<Uint8Array | null> {
+  if (signsOwnBytes(state) && state.fileBytes) return state.fileBytes;
+  const before = state.fileBytes ?? state.originalBytes;
+  if (before && holdsSignatures(before)) {
+    const answer = await ask(SIGN_TITLE, MESSAGES.earlierSignatures, [
+      { id: 'cancel', label: 'Cancel' },
+      { id: 'sign', label: 'Sign Anyway', primary: true },
+    ]);
+    if (answer !== 'sign') return null;
+  }
+  try {
+    return await writer.exportPdfBytes();
+  } catch (err) {
+    notify(messageOf(err), 'error');
+    return null;
+  }
+}
+
 /** The last steps: reason and place, the writer's bytes, the host's signing, and the save of the signed copy. */
 export async function finish(place: { view: PageView; box: ShownBox } | null): Promise<void> {
   const cert = chosen;
@@ -159,13 +178,8 @@ export async function finish(place: { view: PageView; box: ShownBox } | null): P
     ],
   });
   if (!result) return;
-  let pdf: Uint8Array;
-  try {
-    pdf = await writer.exportPdfBytes();
-  } catch (err) {
-    notify(messageOf(err), 'error');
-    return;
-  }
+  const pdf = await bytesToSign();
+  if (!pdf) return;
   const request = signRequest(pdf, cert, text(result.values.reason), text(result.values.location), placeOf(place));
   const card = busy(MESSAGES.signing);
   let signed: Awaited<ReturnType<typeof host.cert.sign>>;

@@ -2,7 +2,7 @@
 // the removals of Privacy Check, password protection, and Make Smaller's redrawing of pictures. Drawing pictures
 // is handed in (`Redraw`), so these run wherever a drawing surface can be had.
 import {
-  PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, decodePDFRawStream,
+  PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, decodePDFRawStream,
 } from '../shared/pdf-lib-patched.ts';
 import type { PDFDocument, PDFObject } from '../shared/pdf-lib-patched.ts';
 import {
@@ -208,11 +208,16 @@ const directNumber = (dict: PDFDict, key: PDFName): number | null => {
   return v instanceof PDFNumber ? v.asNumber() : null;
 };
 
+/** A one-item list of filters or decoding parameters counts as its one item. */
+const single = (value: PDFObject | undefined): PDFObject | undefined => (value instanceof PDFArray && value.size() === 1 ? value.get(0) : value);
+
 /** What Make Smaller reads of a picture's dictionary. */
 function factsOf(dict: PDFDict, masks: ReadonlySet<string>, ref: PDFRef): PictureFacts {
-  const filter = dict.get(N.Filter);
+  const filter = single(dict.get(N.Filter));
   const space = dict.get(N.ColorSpace);
-  const parms = dict.lookup(N.DecodeParms);
+  const given = dict.lookup(N.DecodeParms);
+  const one = single(given);
+  const parms = one instanceof PDFRef ? dict.context.lookup(one) : one === PDFNull ? undefined : one;
   const predictor = parms instanceof PDFDict ? parms.lookup(N.Predictor) : undefined;
   const mask = dict.get(N.ImageMask);
   return {

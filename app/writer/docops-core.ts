@@ -186,6 +186,15 @@ function sentence(text: string): string {
 }
 
 /** Every text that combine, split and extract show, by what it says. */
+/**
+ * Why a chosen PDF could not be read, as a clause for the user: the object library's and the runtime's own wording
+ * (a parser position, "Cannot read properties of undefined") is no sentence for anyone.
+ */
+export function unreadableReason(err: unknown): string {
+  const message = err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : '';
+  return /no pdf header/i.test(message) ? 'it is not a PDF file' : 'its structure is damaged';
+}
+
 export const DOCOPS_TEXT = {
   combinedName: 'Combined.pdf',
   combinedTitle: 'Combined.pdf (not saved)',
@@ -200,6 +209,8 @@ export const DOCOPS_TEXT = {
   nothingCombined: 'Nothing could be combined.',
   unreadable: (name: string, reason: string) => `${name} could not be read (${reason}); left out.`,
   protectedFile: (name: string) => `${name} is protected with a password; left out.`,
+  askingPassword: (name: string) => `${name} is protected with a password: type it to combine it, or cancel to leave it out.`,
+  thisDocument: 'This document',
   combiningFailed: (reason: string) => `Combining failed: ${reason}`,
   combined: (pages: number) => `Combined into ${counted(pages, 'page')}. Save As to keep it.`,
   splitTitle: 'Split into Several PDFs',

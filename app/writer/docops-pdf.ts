@@ -1,9 +1,12 @@
 // The PDF building of combine, split and extract: new documents made of copied pages and pictures. No window:
 // the functions of docops.ts ask the user and the host, these only read and write bytes.
-import { PDFDict, PDFDocument, PDFName, ParseSpeeds, createPdf, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import { PDFDict, PDFDocument, PDFName, ParseSpeeds, copyPageSet, createPdf, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
 import {
-  DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, type ChosenFile,
+  DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, unreadableReason, type ChosenFile,
 } from './docops-core.ts';
+import type { OutlineNode } from '../window/base/editing-services.ts';
+import { writeOutline } from './outline-writer.ts';
+import { copiedOutline, rebuildForm, type CopiedPart } from './pdf-compact.ts';
 import { PIECE } from './persist-core.ts';
 import { reasonOf } from '../window/viewer/viewer-core.ts';
 
@@ -36,16 +39,59 @@ function keepObjectsAsDrawing(src: PDFDocument): void {
   }
 }
 
-/** Appends copies of the pages at `indices` of `src`, in that order, to `out`. */
-async function appendPages(out: PDFDocument, src: PDFDocument, indices: readonly number[]): Promise<void> {
+/** Appends copies of the pages at `indices` of `src`, in that order, to `out`; answers what was copied. */
+async function appendPages(out: PDFDocument, src: PDFDocument, indices: readonly number[]): Promise<CopiedPart> {
   keepObjectsAsDrawing(src);
-  for (const page of await out.copyPages(src, [...indices])) out.addPage(page);
+  const { pages, copier } = await copyPageSet(src, out, [...indices]);
+  for (const page of pages) out.addPage(page);
+  return { doc: src, copier, pages };
+}
+
+/** A copied part and the name of the file it came from (for the bookmark that stands for it in Combine). */
+interface NamedPart {
+  part: CopiedPart | null;
+  name: string;
+  /** The index of its first page in the new document. */
+  first: number;
+}
+
+/**
+ * What the new document keeps of its sources besides their pages: the form fields of the copied pages, the
+ * bookmarks that lead into them (in Combine under one entry per source, named after it) and the title and author
+ * of the first PDF among them.
+ */
+function keepDocumentParts(out: PDFDocument, parts: readonly NamedPart[], grouped: boolean): void {
+  const copied = parts.flatMap((p) => (p.part ? [p.part] : []));
+  rebuildForm(out, copied);
+  const pages = out.getPages();
+  let tree: OutlineNode[];
+  if (grouped) {
+    const branches = parts.map((p) => ({ title: p.name, page: p.first, children: p.part ? copiedOutline(p.part, pages) : [] }));
+    tree = branches.some((b) => b.children.length) ? branches : [];
+  } else {
+    tree = copied[0] ? copiedOutline(copied[0], pages) : [];
+  }
+  if (tree.length) writeOutline(out, pages, tree);
+  const first = copied[0]?.doc;
+  if (!first) return;
+  for (const [read, write] of [
+    [() => first.getTitle(), (v: string) => out.setTitle(v)],
+    [() => first.getAuthor(), (v: string) => out.setAuthor(v)],
+  ] as const) {
+    try {
+      const value = read();
+      if (value) write(value);
+    } catch {
+      // An entry that cannot be read is not carried.
+    }
+  }
 }
 
 /** A new document of copies of the pages at `indices` of `src`, in that order, saved the ordinary way. */
 export async function pagesAsPdf(src: PDFDocument, indices: readonly number[]): Promise<Uint8Array> {
   const out = await createPdf();
-  await appendPages(out, src, indices);
+  const part = await appendPages(out, src, indices);
+  keepDocumentParts(out, [{ part, name: '', first: 0 }], false);
   return savePdf(out, ORDINARY_SAVE);
 }
 
@@ -62,19 +108,27 @@ export async function extractedPdf(bytes: Uint8Array, pages: readonly number[]):
   return pagesAsPdf(await loadPdf(bytes), pages);
 }
 
+/** Asks for the password of a protected file; none when the user cancels. */
+export type AskPassword = (name: string, data: Uint8Array) => Promise<string | null>;
+
 /** A chosen PDF loaded for copying with its page list, or the sentence it is left out with. */
-export async function loadChosenPdf(name: string, data: Uint8Array): Promise<{ doc: PDFDocument; pages: number[] } | string> {
+export async function loadChosenPdf(name: string, data: Uint8Array, askPassword?: AskPassword): Promise<{ doc: PDFDocument; pages: number[] } | string> {
   try {
-    // Loaded without a password, so that any protection shows as such instead of being taken off.
-    const doc = await PDFDocument.load(data, {
+    // Loaded without a password first, so that any protection shows as such instead of being taken off.
+    let doc = await PDFDocument.load(data, {
       ignoreEncryption: true, parseSpeed: ParseSpeeds.Fastest, throwOnInvalidObject: false, updateMetadata: false, capNumbers: false,
     });
-    if (doc.isEncrypted) return T.protectedFile(name);
+    if (doc.isEncrypted) {
+      const password = askPassword ? await askPassword(name, data) : null;
+      if (password === null) return T.protectedFile(name);
+      doc = await loadPdf(data, { password });
+      if (doc.isEncrypted) return T.protectedFile(name);
+    }
     // A page tree that cannot be followed, or one without a page, makes the file unreadable too.
     const pages = doc.getPageIndices();
     return pages.length > 0 ? { doc, pages } : T.unreadable(name, 'no page was found in it');
   } catch (err) {
-    return T.unreadable(name, reasonOf(err));
+    return T.unreadable(name, unreadableReason(err));
   }
 }
 
@@ -82,6 +136,8 @@ export async function loadChosenPdf(name: string, data: Uint8Array): Promise<{ d
 export interface CombineSource {
   open: boolean;
   file: ChosenFile | null;
+  /** The name its bookmark takes in the result: the file's name by default, "This document" for the open one. */
+  name?: string;
 }
 
 export interface CombineSteps {
@@ -89,6 +145,8 @@ export interface CombineSteps {
   openBytes(): Promise<Uint8Array | null>;
   /** A file left out, with its sentence. */
   leftOut(sentence: string): void;
+  /** The password of a protected file, none when the user cancels; without it such a file is left out. */
+  password?: AskPassword;
 }
 
 export type CombineResult = { kind: 'ended' } | { kind: 'empty' } | { kind: 'done'; bytes: Uint8Array; pages: number };
@@ -99,24 +157,32 @@ export type CombineResult = { kind: 'ended' } | { kind: 'empty' } | { kind: 'don
  */
 export async function combineSources(sources: readonly CombineSource[], steps: CombineSteps): Promise<CombineResult> {
   const out = await createPdf();
+  const parts: NamedPart[] = [];
   for (const source of sources) {
+    const first = out.getPageCount();
+    const name = source.name ?? source.file?.name ?? 'This document';
     if (source.open) {
       const bytes = await steps.openBytes();
       if (!bytes) return { kind: 'ended' };
       const src = await loadPdf(bytes);
-      await appendPages(out, src, src.getPageIndices());
+      parts.push({ part: await appendPages(out, src, src.getPageIndices()), name, first });
       continue;
     }
     const file = source.file;
     if (!file) continue;
     const kind = entryKind(file.name);
     if (kind === 'pdf') {
-      const src = await loadChosenPdf(file.name, file.data);
+      const src = await loadChosenPdf(file.name, file.data, steps.password);
       if (typeof src === 'string') {
         steps.leftOut(src);
         continue;
       }
-      await appendPages(out, src.doc, src.pages);
+      try {
+        parts.push({ part: await appendPages(out, src.doc, src.pages), name, first });
+      } catch (err) {
+        // Its pages are added only once all of them were copied: the new document has none of them.
+        steps.leftOut(T.unreadable(file.name, unreadableReason(err)));
+      }
       continue;
     }
     const problem = pictureProblem(file.name, kind, file.data);
@@ -130,8 +196,10 @@ export async function combineSources(sources: readonly CombineSource[], steps: C
     const size = imagePageSize(picture.width, picture.height);
     const page = out.addPage([size.width, size.height]);
     page.drawImage(picture, { x: 0, y: 0, width: size.width, height: size.height });
+    parts.push({ part: null, name, first });
   }
   const pages = out.getPageCount();
   if (pages === 0) return { kind: 'empty' };
+  keepDocumentParts(out, parts, true);
   return { kind: 'done', bytes: await savePdf(out, ORDINARY_SAVE), pages };
 }

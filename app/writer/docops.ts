@@ -15,7 +15,7 @@ import { mayHoldObjects } from './persist-pdf.ts';
 import { notSaved } from '../window/save-roads-core.ts';
 import { setDirty, state } from '../window/base/state.ts';
 import { reasonOf } from '../window/viewer/viewer-core.ts';
-import { loadDocument } from '../window/viewer/viewer.ts';
+import { loadDocument, openPdf } from '../window/viewer/viewer.ts';
 import { writer } from '../window/base/writer-services.ts';
 
 /**
@@ -111,6 +111,17 @@ function fileStatusLine(): HTMLElement {
   return line;
 }
 
+/** The password that opens a protected file, asked while needed; none when the user cancels or it cannot be read. */
+async function filePassword(data: Uint8Array): Promise<string | null> {
+  try {
+    const opened = await openPdf(data.slice());
+    void opened.doc.destroy();
+    return opened.password ?? '';
+  } catch {
+    return null;
+  }
+}
+
 export async function combineFiles(): Promise<void> {
   const picked = await host.pickFiles({ title: T.pickTitle, multi: true, filters: [PICK_FILTER] });
   if (!Array.isArray(picked) || picked.length === 0) return;
@@ -122,16 +133,27 @@ export async function combineFiles(): Promise<void> {
     if (answer !== 'continue') return;
   }
 
-  const card = busy(T.combining);
+  let card = busy(T.combining);
   try {
     const leftOut: string[] = [];
     let result;
     try {
-      result = await combineSources(chosen, {
+      const sources = chosen.map((entry) => ({ ...entry, name: entry.open ? state.fileName || T.thisDocument : entry.file?.name }));
+      result = await combineSources(sources, {
         openBytes: currentBytes,
         leftOut: (sentence) => {
           leftOut.push(sentence);
           notify(sentence, 'warn');
+        },
+        // The password prompt is not to stand behind the busy card.
+        password: async (name, data) => {
+          card.close();
+          try {
+            notify(T.askingPassword(name), 'info');
+            return await filePassword(data);
+          } finally {
+            card = busy(T.combining);
+          }
         },
       });
     } catch (err) {

@@ -215,6 +215,29 @@ export function pagesToInsert(fieldText: string, count: number, chosen: Iterable
 const UNDO_THEM = 'Undo (Cmd/Ctrl+Z) puts them back; Save makes it final.';
 const UNDO_IT = 'Undo (Cmd/Ctrl+Z) puts it back; Save makes it final.';
 
+/** The words for what a turned page carries, in the order the question names them. */
+const CARRIED_WORDS = ['text', 'shapes', 'notes', 'fields'];
+const KIND_OF: Record<string, string> = {
+  text: 'text', edit: 'text', shape: 'shapes', line: 'shapes', rect: 'shapes', path: 'shapes', measure: 'shapes',
+  note: 'notes', markup: 'notes', highlight: 'notes', link: 'links', image: 'pictures', erase: 'erasures', move: 'moved areas', watermark: 'watermarks',
+};
+const KIND_ORDER = [...CARRIED_WORDS, 'links', 'pictures', 'erasures', 'moved areas', 'watermarks'];
+
+/**
+ * What the ops and detected fields that a rotation writes into its pages are, in words for the rotate question:
+ * field steps and detected fields are fields; steps without a page of their own count as nothing.
+ */
+export function carriedKinds(ops: readonly { type?: unknown; meta?: unknown }[], fields: number): string[] {
+  const found = new Set<string>();
+  if (fields > 0) found.add('fields');
+  for (const op of ops) {
+    const type = String(op.type ?? '');
+    if (type.startsWith('field-')) found.add('fields');
+    else if (!op.meta && KIND_OF[type]) found.add(KIND_OF[type]);
+  }
+  return KIND_ORDER.filter((word) => found.has(word));
+}
+
 export const PAGE_MESSAGES = {
   keepOne: 'A document must keep at least one page.',
   unreadable: (message: string) => `The pages cannot be changed: this PDF's structure could not be read (${message}).`,
@@ -240,8 +263,10 @@ export const PAGE_MESSAGES = {
   rotateRefused: (pages: readonly number[]) =>
     `${pages.length > 1 ? 'Pages' : 'Page'} ${formatPageList(pages)} ${pages.length > 1 ? 'have' : 'has'} redacted or blurred areas, which are applied when you save. Save first, then rotate.`,
   rotateTitle: (pages: readonly number[]) => (pages.length > 1 ? `Rotate ${pages.length} pages?` : 'Rotate this page?'),
-  rotateQuestion: (pages: readonly number[]) =>
-    `${pages.length > 1 ? 'Pages' : 'Page'} ${formatPageList(pages)} ${pages.length > 1 ? 'have' : 'has'} things you added (text, shapes, notes, fields). To turn with the page they are written into it, and can no longer be moved or changed as objects. Undo puts everything back.`,
+  /** `kinds`: what becomes part of the page (`carriedKinds`); `marks`: the pages also carry page marks, which stay. */
+  rotateQuestion: (pages: readonly number[], kinds: readonly string[] = CARRIED_WORDS, marks = false) =>
+    `${pages.length > 1 ? 'Pages' : 'Page'} ${formatPageList(pages)} ${pages.length > 1 ? 'have' : 'has'} things you added (${kinds.join(', ')}). To turn with the page they are written into it, and can no longer be moved or changed as objects.${marks ? ' Page numbers, headers and footers stay as they are and follow the turn.' : ''} Undo puts everything back.`,
+  undoing: 'Undoing the page edit…',
   rotatePrepareFailed: (message: string) => `Rotating failed: the page could not be prepared (${message}). Nothing changed.`,
   rotated: (pages: readonly number[], by: number) => {
     const way = by === -90 ? 'left' : by === 180 ? 'upside down' : 'right';

@@ -10,7 +10,7 @@ import { editPort, providePageEditUndo } from '../window/base/edit-port.ts';
 import {
   PAGE_MESSAGES, chosenCount, clickSelection, deleteButtonState, dragData, dropPosition, formatPageList, insertChoices, isSameOrder,
   movedPages, nudgeTarget, pageOf, orderAfterDelete, orderAfterInsert, orderAfterMove, pagesToInsert, parsePageList, pushHistory, remapEdits,
-  rotationAfter, type PageOrder, type ThumbKeys,
+  rotationAfter, carriedKinds, type PageOrder, type ThumbKeys,
 } from './pages-core.ts';
 import type { PDFDocumentProxy } from '../window/viewer/pdf-engine.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
@@ -104,11 +104,28 @@ let running = false;
  */
 let editLost = false;
 
+/** A page edit that takes longer than this shows the busy card with its description. */
+export const BUSY_AFTER_MS = 500;
+
+/** Runs `work`, showing the busy card with `text` once it has taken longer than BUSY_AFTER_MS. */
+async function withProgress<T>(text: string, work: () => Promise<T>): Promise<T> {
+  const shown: { card?: { close(): void } } = {};
+  const timer = setTimeout(() => {
+    shown.card = busy(text);
+  }, BUSY_AFTER_MS);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(timer);
+    shown.card?.close();
+  }
+}
+
 async function rewrite(describe: string, edit: Edit, options: RewriteOptions = {}): Promise<boolean> {
   if (!state.pdfDoc || !state.originalBytes || running) return false;
   running = true;
   try {
-    return await rewriteNow(describe, edit, options);
+    return await withProgress(`${describe}…`, () => rewriteNow(describe, edit, options));
   } finally {
     running = false;
   }
@@ -201,11 +218,13 @@ export async function undoPageEdit(): Promise<boolean> {
   running = true;
   const encrypted = state.encrypted;
   try {
-    await loadDocument(snapshot.bytes, {
-      keepView: true,
-      password: snapshot.password ?? '',
-      keepEdits: { ops: snapshot.ops, detectedFields: snapshot.detectedFields, formValues: snapshot.formValues },
-    });
+    await withProgress(PAGE_MESSAGES.undoing, () =>
+      loadDocument(snapshot.bytes, {
+        keepView: true,
+        password: snapshot.password ?? '',
+        keepEdits: { ops: snapshot.ops, detectedFields: snapshot.detectedFields, formValues: snapshot.formValues },
+      }),
+    );
   } catch (err) {
     notify(PAGE_MESSAGES.notUndone(messageOf(err)), 'error');
     return false;
@@ -369,11 +388,15 @@ export async function rotatePages(by: 90 | -90 | 180, indices?: number[]): Promi
     notify(PAGE_MESSAGES.rotateRefused(pages), 'warn');
     return;
   }
-  const carriedOps = state.ops.filter(onPages);
+  // Page marks stay page marks: drawn at every save for the page as it is then shown, so never written in.
+  const written = (item: object): boolean => onPages(item) && (item as { type?: unknown }).type !== 'pagemark';
+  const carriedOps = state.ops.filter(written);
   const carriedFields = state.detectedFields.filter(onPages);
   let source: Uint8Array | undefined;
   if (carriedOps.length || carriedFields.length) {
-    const answer = await ask(PAGE_MESSAGES.rotateTitle(pages), PAGE_MESSAGES.rotateQuestion(pages), [
+    const kinds = carriedKinds(carriedOps, carriedFields.length);
+    const marks = state.ops.some((op) => onPages(op) && op.type === 'pagemark');
+    const answer = await ask(PAGE_MESSAGES.rotateTitle(pages), PAGE_MESSAGES.rotateQuestion(pages, kinds.length ? kinds : undefined, marks), [
       { id: 'cancel', label: 'Cancel' },
       { id: 'rotate', label: 'Rotate', primary: true },
     ]);
@@ -403,7 +426,7 @@ export async function rotatePages(by: 90 | -90 | 180, indices?: number[]): Promi
       for (const i of pages) docPages[i].setRotation(degrees(rotationAfter(turns[i], by)));
       return docPages.map((_, i) => i);
     },
-    source ? { source, drop: onPages } : {},
+    source ? { source, drop: written } : {},
   );
   if (!done) return;
   setSelection(pages, null);

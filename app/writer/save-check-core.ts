@@ -44,6 +44,10 @@ export interface PageContent {
   annotations: number;
   /** Annotations that are form-field widgets. */
   widgets: number;
+  /** Annotations that are links (counted among `annotations`). */
+  links?: number;
+  /** Links that lead to a page the document no longer has: the writer leaves them out on purpose. */
+  deadLinks?: number;
 }
 
 /** A box in points of the page as shown, origin top left. */
@@ -184,8 +188,23 @@ export function checkContent(pageIndex: number, before: PageContent, after: Page
     if (after.widgets > 0) return `page ${page} still carries fields`;
     const missing = missingValues(after.texts.map((t) => t.str).join(' '), rules.fields);
     if (missing > 0) return `page ${page} does not show ${missing} filled value(s)`;
-  } else if (after.annotations < before.annotations) {
-    return `page ${page} would lose form fields or notes (${before.annotations} before, ${after.annotations} after)`;
+  } else {
+    return checkAnnotations(page, before, after);
   }
+  return null;
+}
+
+/**
+ * A page that is not flattened keeps its fields and notes, and its links but those that lead to a page taken out
+ * (which the writer leaves out). `page` is 1-based.
+ */
+export function checkAnnotations(page: number, before: PageContent, after: PageContent): string | null {
+  const linksBefore = before.links ?? 0;
+  const linksAfter = after.links ?? 0;
+  const notesBefore = before.annotations - linksBefore;
+  const notesAfter = after.annotations - linksAfter;
+  if (notesAfter < notesBefore) return `page ${page} would lose form fields or notes (${notesBefore} before, ${notesAfter} after)`;
+  const expected = linksBefore - (before.deadLinks ?? 0);
+  if (linksAfter < expected) return `page ${page} would lose links (${expected} before, ${linksAfter} after)`;
   return null;
 }

@@ -24,6 +24,35 @@ export interface CheckSubject {
   detectedFields: readonly CheckedField[];
   /** Called once a shown page has been read, so that what the engine kept of it can be let go. */
   release?(index: number): void;
+  /** The document shown: where its links lead. Without it no link counts as leading nowhere. */
+  shownDoc?: LinkTargets;
+}
+
+/** What the check asks of the rendering engine's document to follow a link. */
+export interface LinkTargets {
+  getDestination(id: string): Promise<unknown[] | null>;
+  getPageIndex(ref: { num: number; gen: number }): Promise<number>;
+}
+
+interface AnnotationLike {
+  subtype?: string;
+  dest?: unknown;
+}
+
+/** Whether a link leads into the document but to no page of it (a page taken out by a page edit). */
+async function leadsNowhere(annotation: AnnotationLike, targets: LinkTargets): Promise<boolean> {
+  let dest = annotation.dest;
+  try {
+    if (typeof dest === 'string') dest = await targets.getDestination(dest);
+    // A name that leads nowhere is kept as it is.
+    if (!Array.isArray(dest)) return false;
+    const ref = dest[0] as { num?: unknown; gen?: unknown } | null;
+    if (!ref || typeof ref !== 'object' || typeof ref.num !== 'number') return false;
+    await targets.getPageIndex({ num: ref.num, gen: Number(ref.gen) || 0 });
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 export function readShape(page: PDFPageProxy): PageShape {
@@ -72,18 +101,23 @@ export async function readTexts(page: PDFPageProxy): Promise<TextPiece[]> {
 // AnnotationMode.DISABLE: the page's own drawing, without the appearances of its annotations.
 const PAGE_ONLY = 0;
 
-export async function readContent(page: PDFPageProxy, engine: EngineCodes): Promise<PageContent> {
+export async function readContent(page: PDFPageProxy, engine: EngineCodes, targets?: LinkTargets): Promise<PageContent> {
   const [texts, list, annotations] = await Promise.all([
     readTexts(page),
     page.getOperatorList({ annotationMode: PAGE_ONLY }),
-    page.getAnnotations({ intent: 'any' }) as Promise<{ subtype?: string }[]>,
+    page.getAnnotations({ intent: 'any' }) as Promise<AnnotationLike[]>,
   ]);
+  const links = annotations.filter((a) => a.subtype === 'Link');
+  let deadLinks = 0;
+  if (targets) for (const link of links) if (link.dest !== undefined && (await leadsNowhere(link, targets))) deadLinks++;
   return {
     texts,
     steps: list.fnArray.length,
     paintings: paintingSteps(list.fnArray, list.argsArray, engine.OPS),
     annotations: annotations.length,
     widgets: annotations.filter((a) => a.subtype === 'Widget').length,
+    links: links.length,
+    deadLinks,
   };
 }
 
@@ -133,7 +167,7 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
     } else {
       reason = checkShape(i + 1, afterShape, beforeShape);
       if (!reason && comparesContent(i, shown.length, subject.flatten)) {
-        const [was, is] = await Promise.all([readContent(before, engine), readContent(page, engine)]);
+        const [was, is] = await Promise.all([readContent(before, engine, subject.shownDoc), readContent(page, engine)]);
         subject.release?.(i);
         reason = checkContent(i, was, is, {
           flatten: subject.flatten,

@@ -83,6 +83,9 @@ export function rowsOf(words: readonly TableWord[]): WordRow[] {
   return rows.map((row) => ({ cy: row.cy, words: sortedBy(row.words, (w) => w.x0) }));
 }
 
+/** Words closer than this share of their height stand with no space between them on the page. */
+const TOUCHING = 0.1;
+
 /**
  * The cells of a row's words (left to right): a word closer than the gap to the cell before it joins that cell.
  * Without a gap (or 0) the gap is 0.9 × the median word height, 10 points when that median is 0.
@@ -93,8 +96,10 @@ export function mergeWords(words: readonly TableWord[], gap?: number): CellSpan[
   const cells: CellSpan[] = [];
   for (const word of words) {
     const last = cells[cells.length - 1];
-    if (last && word.x0 - last.x1 <= limit) {
-      last.text += ` ${word.text}`;
+    const apart = last ? word.x0 - last.x1 : 0;
+    if (last && apart <= limit) {
+      // Words that touch on the page (a sign or hyphen drawn on its own) are one text, as the page shows them.
+      last.text += Math.abs(apart) <= TOUCHING * Math.max(height(word), median0) ? word.text : ` ${word.text}`;
       last.x1 = Math.max(last.x1, word.x1);
     } else {
       cells.push({ text: word.text, x0: word.x0, x1: word.x1 });

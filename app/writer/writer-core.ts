@@ -245,3 +245,21 @@ export async function unwritableCharacters<Op extends CheckedOp>(input: Characte
 export function keywordList(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
 }
+
+/** Characters of a text that XML writes as references. */
+const xmlText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * An XMP packet with the modification and metadata dates and the producer that it already names given new values
+ * (as attributes or as elements), so that it agrees with the document information; nothing is added to it.
+ * `when` is an ISO 8601 date-time.
+ */
+export function refreshXmp(xml: string, when: string, producer: string): string {
+  const set = (text: string, name: string, value: string): string =>
+    text
+      .replace(new RegExp(`(${name}\\s*=\\s*)(["'])[^"']*\\2`, 'g'), (_m, lead: string, quote: string) => `${lead}${quote}${xmlText(value)}${quote}`)
+      .replace(new RegExp(`(<${name}(?:\\s[^>]*)?>)[^<]*(</${name}>)`, 'g'), (_m, open: string, close: string) => `${open}${xmlText(value)}${close}`);
+  let out = set(xml, 'xmp:ModifyDate', when);
+  out = set(out, 'xmp:MetadataDate', when);
+  return set(out, 'pdf:Producer', producer);
+}

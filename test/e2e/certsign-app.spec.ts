@@ -2,6 +2,7 @@
 // made and saved by the host's signing service, a box is dragged, and the signed copy on disk carries a signature
 // field and passes qpdf's check.
 import { expect, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,17 @@ const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 const press = (page: Page, label: string) => page.locator(`${CARD} .nlv-buttons button`, { hasText: label }).click();
 const input = (page: Page, id: string) => page.locator(`${CARD} .nlv-row[data-field="${id}"] input`);
 const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
+
+/** In the first signing dialog: a new certificate of that name and password, the signature in a box or nowhere. */
+async function makeCertificate(page: Page, name: string, password: string, place: 'box' | 'none'): Promise<void> {
+  await page.locator(`${CARD} input[value="make"]`).check();
+  await page.locator(`${CARD} input[value="${place}"]`).check();
+  await press(page, 'Next');
+  await input(page, 'name').fill(name);
+  await input(page, 'password').fill(password);
+  await input(page, 'again').fill(password);
+  await press(page, 'Make and Save…');
+}
 
 test('a new self-signed certificate signs a dragged box and the signed copy is saved', async () => {
   const docs = tempDir();
@@ -33,12 +45,7 @@ test('a new self-signed certificate signs a dragged box and the signed copy is s
   await waitFor(() => page.evaluate((f) => (window as any).nt.state.filePath === f && (window as any).nt.state.pageViews.length > 0, file), 'the document');
 
   await page.evaluate(() => void (window as any).nt.run('cert-sign'));
-  await page.locator(`${CARD} input[value="make"]`).check();
-  await press(page, 'Next');
-  await input(page, 'name').fill(' A. Signer ');
-  await input(page, 'password').fill('secret1');
-  await input(page, 'again').fill('secret1');
-  await press(page, 'Make and Save…');
+  await makeCertificate(page, ' A. Signer ', 'secret1', 'box');
   await expect.poll(() => notice(page), { timeout: 30_000 }).toBe(`Certificate saved: ${key}. Keep it and its password safe.`);
   expect(fs.existsSync(key)).toBe(true);
 
@@ -71,4 +78,29 @@ test('a new self-signed certificate signs a dragged box and the signed copy is s
   // The open document did not change.
   expect(await page.evaluate(() => (window as any).nt.state.dirty)).toBe(false);
   expect(fs.readFileSync(file).length).toBeLessThan(bytes.length);
+  await app.close();
+
+  // The signed copy, opened and signed again without a change: the new signature is appended, the first stays valid.
+  const twice = path.join(docs, 'Report (signed) (signed).pdf');
+  const again = path.join(tempDir(), 'dialogs.json');
+  fs.writeFileSync(again, JSON.stringify([
+    { save: path.join(docs, 'B. Signer.p12'), expect: { title: 'Save Your Certificate' } },
+    { save: twice, expect: { title: 'Save Signed Copy' } },
+  ]));
+  const second = await launch({ appRoot: await exposedAppRoot(), args: [signed], env: { NELVORA_DIALOG_SCRIPT: again } });
+  const p2 = second.page;
+  await waitFor(() => p2.evaluate((f) => (window as any).nt.state.filePath === f && (window as any).nt.state.pageViews.length > 0, signed), 'the signed copy');
+  await p2.evaluate(() => void (window as any).nt.run('cert-sign'));
+  await makeCertificate(p2, 'B. Signer', 'secret2', 'none');
+  await expect(p2.locator(`${CARD} .nlv-title`)).toHaveText('Sign as B. Signer', { timeout: 30_000 });
+  await press(p2, 'Sign and Save Copy…');
+  await expect.poll(() => notice(p2), { timeout: 30_000 }).toBe(`Signed copy saved: ${twice}. Do not change it afterwards: open it in a reader to see the signature.`);
+  const both = new Uint8Array(fs.readFileSync(twice));
+  // The first signed file stands unchanged at the start of the second.
+  expect(Buffer.from(both.subarray(0, bytes.length)).equals(Buffer.from(bytes))).toBe(true);
+  const report = spawnSync('pdfsig', [twice], { encoding: 'utf8' }).stdout;
+  expect(report.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
+  expect(report).not.toContain('Digest Mismatch');
+  expect(report).toMatch(/Signer Certificate Common Name: A\. Signer/);
+  expect(report).toMatch(/Signer Certificate Common Name: B\. Signer/);
 });

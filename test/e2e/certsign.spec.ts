@@ -217,8 +217,52 @@ test('Esc with the signature tool in hand ends the signing without a signature',
   expect(host.callsOf('cert.sign')).toEqual([]);
 });
 
+test('an unchanged document is signed as its file; a changed one that is signed already asks first', async ({ page, host }) => {
+  // A file that carries a signature (its byte range is enough for the window).
+  const file = new TextDecoder('latin1').decode(await textPdf({ pages: 2 }));
+  const signedFile = new Uint8Array([...file.replace('%%EOF', '9999 0 obj\n<< /Type /Sig /ByteRange [0 0 0 0] >>\nendobj\n%%EOF')].map((c) => c.charCodeAt(0)));
+  await host.openFile('Signed.pdf', signedFile);
+  await expect.poll(() => nt(page, (n) => n.state.pageViews.length)).toBe(2);
+  host.answer('pickFiles', [{ path: '/keys/signer.p12', name: 'signer.p12', data: new Uint8Array(P12) }]);
+  host.answer('cert.info', INFO);
+  host.answer('cert.sign', { ok: false, error: 'stop here' });
+  const signInvisibly = async () => {
+    await command(page, 'cert-sign');
+    await choose(page, 'place', 'none');
+    await press(page, 'Next');
+  };
+  await signInvisibly();
+  await input(page, 'password').fill('pw');
+  await press(page, 'OK');
+  await press(page, 'Sign and Save Copy…');
+  await expect.poll(() => notice(page)).toBe('Not signed: stop here');
+  // The file's own bytes, so that the new signature is appended after the old one.
+  expect(bytes((host.callsOf('cert.sign')[0] as [{ pdf: unknown }])[0].pdf)).toEqual([...signedFile]);
+
+  // Changed: the question, and Cancel signs nothing.
+  await nt(page, (n) => n.setDirty(true));
+  await signInvisibly();
+  await press(page, 'Sign and Save Copy…');
+  await expect(title(page)).toHaveText('Sign with a Certificate');
+  await expect(page.locator(`${CARD} .nlv-intro`)).toHaveText(MESSAGES.earlierSignatures);
+  await press(page, 'Cancel');
+  await expect(page.locator(CARD)).toHaveCount(0);
+  expect(host.callsOf('cert.sign')).toHaveLength(1);
+
+  // Sign Anyway signs the writer's new bytes.
+  await signInvisibly();
+  await press(page, 'Sign and Save Copy…');
+  await press(page, 'Sign Anyway');
+  await expect.poll(() => host.callsOf('cert.sign').length).toBe(2);
+  const written = bytes((host.callsOf('cert.sign')[1] as [{ pdf: unknown }])[0].pdf);
+  expect(written).not.toEqual([...signedFile]);
+  expect(await withPdfjs(new Uint8Array(written), async (doc) => doc.numPages)).toBe(2);
+});
+
 test("the writer's failure shows its message and nothing is signed", async ({ page, host }) => {
   await open(host);
+  // A changed document is written by the writer before it is signed.
+  await nt(page, (n) => n.setDirty(true));
   host.answer('pickFiles', [{ path: '/keys/signer.p12', name: 'signer.p12', data: new Uint8Array(P12) }]);
   host.answer('cert.info', INFO);
   await nt(page, (n) =>

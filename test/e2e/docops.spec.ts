@@ -152,19 +152,28 @@ test('A broken or protected input gets its sentence and the document on screen s
   await expect.poll(() => notice(page)).toEqual(['error', 'Combining failed: broken.png is not a readable PNG picture.']);
   expect(await shown(page)).toEqual(before);
 
+  // A protected input asks for its password; cancelled, it is left out as before.
   host.answer('pickFiles', [{ path: '/in/locked.pdf', name: 'locked.pdf', data: await protectedPdf() }, { path: '/in/words.pdf', name: 'words.pdf', data: new TextEncoder().encode('plain words') }]);
   await command(page, 'combine');
   await press(page, 'Combine');
-  await expect.poll(() => notice(page)).toEqual(['warn', expect.stringMatching(/^Nothing could be combined\. locked\.pdf is protected with a password; left out\. words\.pdf could not be read \(.+\); left out\.$/)]);
+  await expect(page.locator('#password-dialog')).toBeVisible();
+  expect(await notice(page)).toEqual(['info', 'locked.pdf is protected with a password: type it to combine it, or cancel to leave it out.']);
+  await page.locator('#password-cancel').click();
+  await expect.poll(() => notice(page)).toEqual(['warn', 'Nothing could be combined. locked.pdf is protected with a password; left out. words.pdf could not be read (it is not a PDF file); left out.']);
   expect(await shown(page)).toEqual(before);
   expect(host.callsOf('openedUnsaved')).toEqual([]);
 
-  // A good file with a bad one: the good one is combined, and the result says what was left out.
+  // With its password typed (a wrong one first), its pages are combined with the others.
   host.answer('pickFiles', [{ path: '/in/locked.pdf', name: 'locked.pdf', data: await protectedPdf() }, await pdfFile('A.pdf', 2)]);
   await command(page, 'combine');
   await press(page, 'Combine');
+  for (const typed of ['wrong', 'open sesame']) {
+    await expect(page.locator('#password-dialog')).toBeVisible();
+    await page.locator('#password-input').fill(typed);
+    await page.locator('#password-open').click();
+  }
   await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Combined.pdf');
-  expect(await notice(page)).toEqual(['warn', 'Combined into 2 pages. Save As to keep it. locked.pdf is protected with a password; left out.']);
+  expect(await notice(page)).toEqual(['info', 'Combined into 4 pages. Save As to keep it.']);
 });
 
 test('Split by a range text writes one PDF per range into the chosen folder', async ({ page, host }) => {

@@ -2,8 +2,8 @@
 // blank or from another PDF, rotated; placed objects follow their pages, each edit is one Undo step, at most 12 are
 // kept, and what Save writes has the pages in their new order and turns.
 import type { Page } from '@playwright/test';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, StandardFonts, type PDFRef } from '@cantoo/pdf-lib';
-import { openPdfjs, qpdfCheck } from '../fixtures/readers';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFString, StandardFonts, type PDFRef } from '@cantoo/pdf-lib';
+import { openPdfjs, pdfInfo, pdfText, qpdfCheck, withPdfjs } from '../fixtures/readers';
 import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -349,7 +349,7 @@ test('rotate turns the selection or the page in view; placed things are written 
   await place(page, [rect(2), rect(0)]);
   const turning = nt(page, (n) => n.pages.rotatePages(180, [2]));
   await expect(card(page)).toContainText('Rotate this page?');
-  await expect(card(page)).toContainText('Page 3 has things you added (text, shapes, notes, fields).');
+  await expect(card(page)).toContainText('Page 3 has things you added (shapes). To turn with the page they are written into it');
   await card(page).locator('.nlv-buttons button', { hasText: 'Cancel' }).click();
   await turning;
   expect(await turns(page)).toEqual([90, 0, 0]);
@@ -369,6 +369,102 @@ test('rotate turns the selection or the page in view; placed things are written 
   await nt(page, (n) => n.undo());
   await expect.poll(() => turns(page)).toEqual([90, 0, 0]);
   expect(await opPages(page)).toEqual([['rect', 2], ['rect', 0]]);
+});
+
+test('page marks stay page marks through a rotation: drawn once, for the turned page', async ({ page, host }) => {
+  await open(host, 'Marks.pdf', await textPdf({ pages: 2 }), 2);
+  const mark = (p: number) => ({
+    type: 'pagemark', page: p, group: 'pm-1', pages: 'all', date: '1 January 2027', slots: { bc: 'Folio {page} of {pages}' }, size: 10, color: '#000000', margin: 28,
+    font: { family: 'sans' }, bates: { prefix: '', start: 1, digits: 6, first: 0 },
+  });
+  await place(page, [mark(0), mark(1)]);
+  // Only page marks: no question, and they stay objects.
+  await nt(page, (n) => n.pages.rotatePages(90, [0]));
+  await expect.poll(() => turns(page)).toEqual([90, 0]);
+  expect(await opPages(page)).toEqual([['pagemark', 0], ['pagemark', 1]]);
+
+  // With a rectangle too, the question says what becomes part of the page and that the marks stay.
+  await place(page, [rect(1)]);
+  const turning = nt(page, (n) => n.pages.rotatePages(90, [1]));
+  await expect(card(page)).toContainText('Page 2 has things you added (shapes).');
+  await expect(card(page)).toContainText('Page numbers, headers and footers stay as they are and follow the turn.');
+  await card(page).locator('.nlv-buttons button', { hasText: 'Rotate' }).click();
+  await turning;
+  await expect.poll(() => turns(page)).toEqual([90, 90]);
+  expect(await opPages(page)).toEqual([['pagemark', 0], ['pagemark', 1]]);
+
+  host.answer('save', (args: unknown[]) => ({ ok: true, path: args[0] }));
+  expect(await nt(page, (n) => n.features.doSave())).toBe(true);
+  const bytes = new Uint8Array((host.callsOf('save')[0] as [string, Uint8Array])[1]);
+  expect(qpdfCheck(bytes)).toMatchObject({ ok: true });
+  // Each page carries its mark once, and it reads across the page as shown (pdftotext lays the turned page out upright).
+  const text = pdfText(bytes);
+  expect(text.match(/Folio 1 of 2/g)).toHaveLength(1);
+  expect(text.match(/Folio 2 of 2/g)).toHaveLength(1);
+});
+
+test('Redo follows what can be redone after a page edit is undone; a long page edit shows its progress', async ({ page, host }) => {
+  await open(host, 'Redo.pdf', await textPdf({ pages: 3 }), 3);
+  const canRedo = () => nt(page, (n) => n.allCommands().find((c: any) => c.id === 'redo').enabled());
+  await place(page, [rect(0)]);
+  await nt(page, (n) => n.undo());
+  expect(await canRedo()).toBe(true);
+  await nt(page, (n) => n.redo());
+  expect(await canRedo()).toBe(false);
+  await nt(page, (n) => n.pages.deletePages([2]));
+  await nt(page, (n) => n.undo());
+  await expect.poll(() => nt(page, (n) => n.state.pageViews.length)).toBe(3);
+  // The page edit is not redone, and Redo says so.
+  expect(await canRedo()).toBe(false);
+
+  // An edit that takes a while: the busy card names it until it is done.
+  const slow = nt(page, (n) => n.pages.rewriteDocument('Turning the pages', async () => {
+    await new Promise((r) => setTimeout(r, 1200));
+    return [0, 1, 2];
+  }));
+  await expect(page.locator('.nlv-busy .nlv-busy-text')).toHaveText('Turning the pages…');
+  expect(await slow).toBe(true);
+  await expect(page.locator('.nlv-busy')).toHaveCount(0);
+});
+
+/** Three text pages; page 1 links to pages 2 and 3 and to a web address; dates, a custom entry and XMP metadata. */
+async function linkedDocument(): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await textPdf({ pages: 3 }), { updateMetadata: false });
+  const ctx = doc.context;
+  const pages = doc.getPages();
+  const link = (entries: Record<string, unknown>) => ctx.register(ctx.obj({ Type: 'Annot', Subtype: 'Link', Rect: [20, 20, 120, 40], ...entries } as never));
+  pages[0].node.set(PDFName.of('Annots'), ctx.obj([
+    link({ Dest: [pages[1].ref, 'Fit'] }),
+    link({ Dest: [pages[2].ref, 'Fit'] }),
+    link({ A: { S: 'URI', URI: PDFString.of('https://example.org/') } }),
+  ]));
+  doc.setTitle('Linked report');
+  doc.setProducer('Another program');
+  doc.setCreationDate(new Date('2020-05-06T07:08:09Z'));
+  doc.setModificationDate(new Date('2021-01-02T03:04:05Z'));
+  ctx.lookup(ctx.trailerInfo.Info, PDFDict).set(PDFName.of('Department'), PDFString.of('Audit'));
+  doc.catalog.set(PDFName.of('Metadata'), ctx.register(ctx.stream('<x:xmpmeta xmlns:x="adobe:ns:meta/"><kept/></x:xmpmeta>', { Type: 'Metadata', Subtype: 'XML' })));
+  return doc.save({ useObjectStreams: false });
+}
+
+test('a page of a linked document deleted: Save writes it, with the links that still lead somewhere and the document information', async ({ page, host }) => {
+  await open(host, 'Linked.pdf', await linkedDocument(), 3);
+  await nt(page, (n) => n.pages.deletePages([2]));
+  await showsPages(page, ['Page 1', 'Page 2']);
+  host.answer('save', (args: unknown[]) => ({ ok: true, path: args[0] }));
+  expect(await nt(page, (n) => n.features.doSave())).toBe(true);
+  const bytes = new Uint8Array((host.callsOf('save')[0] as [string, Uint8Array])[1]);
+  expect(qpdfCheck(bytes)).toMatchObject({ ok: true });
+  const links = await withPdfjs(bytes, async (doc) => ((await (await doc.getPage(1)).getAnnotations()) as { subtype: string; url?: string }[]).map((a) => a.url ?? a.subtype));
+  expect(links).toEqual(['Link', 'https://example.org/']);
+  const info = pdfInfo(bytes);
+  expect(info).toMatch(/^Title:\s+Linked report$/m);
+  expect(info).toMatch(/^Department:\s+Audit$/m);
+  expect(info).toMatch(/^CreationDate:\s+2020-05-06T07:08:09/m);
+  expect(info).toMatch(/^ModDate:\s+\d{4}/m);
+  expect(info).not.toMatch(/^ModDate:\s+2021/m);
+  expect(info).toMatch(/^Producer:\s+Nelvora$/m);
+  expect(pdfInfo(bytes, ['-meta'])).toContain('<kept/>');
 });
 
 test('at most 12 page edits are kept: the 13th pushes the oldest out', async ({ page, host }) => {

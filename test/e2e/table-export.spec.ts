@@ -2,6 +2,7 @@
 // table is read into rows and columns, checked in a dialog and saved through the host as a workbook or CSV; a
 // box with one word goes to OCR; too small a box, no words and a refused save each give their notice.
 import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { LONE_WORD, TABLE, tablePdf } from '../fixtures/table-pdfs';
 import { sheetCells, unzipText } from '../fixtures/zip-reader';
 import { expect, test, type FakeHost } from './fake-host';
@@ -11,9 +12,9 @@ const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
-async function open(host: FakeHost, name: string): Promise<void> {
+async function open(host: FakeHost, name: string, bytes?: Uint8Array): Promise<void> {
   await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });
-  await host.openFile(name, await tablePdf());
+  await host.openFile(name, bytes ?? (await tablePdf()));
   await expect.poll(() => nt(host.page, (n) => n.state.fileName && n.state.pageViews.length)).toBe(1);
   await nt(host.page, (n) => n.setZoom(1));
   await expect.poll(() => nt(host.page, (n) => n.state.pageViews[0]?.painted && n.state.pageViews[0].viewport.scale === 1)).toBe(true);
@@ -59,7 +60,41 @@ function saved(host: FakeHost): { title: string; suggestedName: string; filters:
   return { ...options, data: bytesOf(options.data) };
 }
 
+/**
+ * Two rows whose signs and hyphens are drawn on their own in another font, touching the words beside them (so the
+ * text layer holds them as pieces of their own).
+ */
+async function piecesPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const fonts = [await doc.embedFont(StandardFonts.Helvetica), await doc.embedFont(StandardFonts.TimesRoman)];
+  const page = doc.addPage([612, 792]);
+  const pieces = (y: number, x: number, parts: string[], first = 0) => {
+    parts.forEach((part, i) => {
+      const font = fonts[(first + i) % 2];
+      page.drawText(part, { x, y: 792 - y, size: 11, font });
+      x += font.widthOfTextAtSize(part, 11);
+    });
+  };
+  pieces(100, 72, ['Change']);
+  pieces(100, 250, ['-', '14%'], 1);
+  pieces(100, 350, ['net - 5']);
+  pieces(120, 72, ['Label']);
+  pieces(120, 250, ['growth', '-', '%']);
+  pieces(120, 350, ['x y']);
+  return doc.save({ useObjectStreams: false });
+}
+
 test.describe('Export Table', () => {
+  test('joins words that touch on the page without a space, and keeps the spaces the page has', async ({ host, page }) => {
+    await open(host, 'Pieces.pdf', await piecesPdf());
+    host.answer('saveBytes', { ok: true, path: '/out/p.csv' });
+    await dragTable(page, [60, 80], [430, 130]);
+    await page.locator(`${CARD} input[type="radio"][value="csv"]`).check();
+    await press(page, 'Save As…');
+    await expect.poll(() => notice(page)).toBe('Table saved: /out/p.csv');
+    expect(new TextDecoder().decode(saved(host).data)).toBe('Change,-14%,net - 5\r\nLabel,growth-%,x y\r\n');
+  });
+
   test('reads the printed table, previews it and saves it as CSV with every cell in its row and column', async ({ host, page }) => {
     await open(host, 'Report.pdf');
     host.answer('saveBytes', { ok: true, path: '/out/Report - table p1.csv' });

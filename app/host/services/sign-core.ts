@@ -272,6 +272,18 @@ export function fitFontSize(widthsAt1: number[], width: number, height: number):
   return Math.max(5, size);
 }
 
+/**
+ * How a visible box's appearance is drawn on a page turned by `rotation` degrees so that it reads upright as the
+ * page is shown: its width and height as shown, and the matrix that turns it back into the page's own space.
+ */
+export function uprightBox(box: SignRect, rotation: number): { width: number; height: number; matrix: number[] | null } {
+  const turn = (((Math.round(rotation / 90) * 90) % 360) + 360) % 360;
+  if (turn === 90) return { width: box.height, height: box.width, matrix: [0, 1, -1, 0, 0, 0] };
+  if (turn === 180) return { width: box.width, height: box.height, matrix: [-1, 0, 0, -1, 0, 0] };
+  if (turn === 270) return { width: box.height, height: box.width, matrix: [0, -1, 1, 0, 0, 0] };
+  return { width: box.width, height: box.height, matrix: null };
+}
+
 const num = (v: number) => v.toFixed(2);
 
 /**

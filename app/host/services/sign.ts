@@ -41,6 +41,7 @@ import {
   pdfDate,
   serialNumberHex,
   signatureFieldName,
+  uprightBox,
   validityProblem,
   visibleBox,
   writableText,
@@ -282,7 +283,10 @@ export async function signPdf(signRequest: SignRequest): Promise<Uint8Array> {
       V: sigRef,
       P: page.ref,
     });
-    if (box) widget.set(N('AP'), context.obj({ N: appearance(doc, box, { signer, when, reason: request.reason, location: request.location }) }));
+    if (box) {
+      const shown = uprightBox(box, page.getRotation().angle);
+      widget.set(N('AP'), context.obj({ N: appearance(doc, shown, { signer, when, reason: request.reason, location: request.location }) }));
+    }
     const widgetRef = context.register(widget);
 
     changed.push(...appendTo(doc, page.node, 'Annots', widgetRef));
@@ -325,8 +329,8 @@ function appendTo(doc: PDFDocument, holder: PDFDict, key: string, ref: PDFRef): 
 
 const FONTS = { F1: StandardFonts.Helvetica, F2: StandardFonts.HelveticaBold } as const;
 
-/** The visible box's appearance stream, with the two standard fonts it writes in. */
-function appearance(doc: PDFDocument, box: SignRect, texts: Parameters<typeof boxLines>[0]): PDFRef {
+/** The visible box's appearance stream (as shown, turned back by `matrix`), with the two standard fonts it writes in. */
+function appearance(doc: PDFDocument, box: ReturnType<typeof uprightBox>, texts: Parameters<typeof boxLines>[0]): PDFRef {
   const context = doc.context;
   const lines = boxLines(texts);
   const fonts = lines.map((_, i) => StandardFontEmbedder.for((i === 0 ? FONTS.F2 : FONTS.F1) as unknown as Parameters<typeof StandardFontEmbedder.for>[0]));
@@ -345,6 +349,7 @@ function appearance(doc: PDFDocument, box: SignRect, texts: Parameters<typeof bo
     Type: 'XObject',
     Subtype: 'Form',
     BBox: [0, 0, box.width, box.height],
+    ...(box.matrix ? { Matrix: box.matrix } : {}),
     Resources: { Font: { F1: fontDict(FONTS.F1), F2: fontDict(FONTS.F2) } },
   });
   return context.register(stream);

@@ -19,6 +19,8 @@ export interface ShapeTextOptions {
 export interface State {
   // The document. Only the viewer replaces or clears these.
   originalBytes: Uint8Array | null;
+  /** The bytes of the file as it was opened or last saved, before anything was taken out of them for editing. */
+  fileBytes: Uint8Array | null;
   pdfDoc: PdfDocument | null;
   filePath: string | null;
   fileName: string | null;
@@ -78,6 +80,7 @@ export interface State {
 
 export const state: State = {
   originalBytes: null,
+  fileBytes: null,
   pdfDoc: null,
   filePath: null,
   fileName: null,

@@ -229,6 +229,9 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   if (old) void old.destroy();
 
   state.originalBytes = data;
+  // A load that keeps the edits (a page edit, its Undo) shows the same file; the saved objects lifted out of a file
+  // leave its own bytes as they were.
+  if (!keepEdits) state.fileBytes = given ? bytes.slice() : data;
   state.pdfDoc = doc;
   state.password = opened.password;
   state.encrypted = encrypted;
@@ -290,6 +293,7 @@ export function closeDocument(): void {
   docSignal = null;
 
   state.originalBytes = null;
+  state.fileBytes = null;
   state.pdfDoc = null;
   state.filePath = null;
   state.fileName = null;

@@ -96,12 +96,14 @@ describe('shiftLevel', () => {
 });
 
 describe('the panel\'s changes', () => {
-  it('adds after the selected item at its level, before what lay under it, or at the end without a selection', () => {
+  it('adds the next sibling of the selected item, after what lies under it, or at the end without a selection', () => {
     expect(addItem(list('A:0 B:1 C:0'), 0, '  New  ', 7)).toEqual({
-      list: [list('A:0')[0], { title: 'New', page: 7, level: 0 }, ...list('A:0 B:1 C:0').slice(1)], sel: 1,
+      list: [...list('A:0 B:1'), { title: 'New', page: 7, level: 0 }, { title: 'C', page: 2, level: 0 }], sel: 2,
     });
-    // The item that lay under A now lies under the new one.
-    expect(shape(toTree(addItem(list('A:0 B:1'), 0, 'N', 0)!.list))).toEqual(['A', ['N', ['B']]]);
+    // A chapter with sections keeps them; the new bookmark takes none.
+    const chapters = list('1:0 2:0 2.1:1 2.2:1 2.2.1:2 3:0');
+    expect(shape(toTree(addItem(chapters, 1, 'N', 0)!.list))).toEqual(['1', ['2', ['2.1', ['2.2', ['2.2.1']]]], 'N', '3']);
+    expect(shape(toTree(addItem(chapters, 2, 'N', 0)!.list))).toEqual(['1', ['2', ['2.1', 'N', ['2.2', ['2.2.1']]]], '3']);
     expect(addItem(list('A:0 B:1'), 1, 'N', 0)).toMatchObject({ list: [{}, {}, { title: 'N', level: 1 }], sel: 2 });
     expect(addItem([], null, 'First', 2)).toEqual({ list: [{ title: 'First', page: 2, level: 0 }], sel: 0 });
     expect(addItem(list('A:0'), 0, '   ', 0)).toBeNull();

@@ -2,6 +2,7 @@
 // pdf.js: what the privacy report finds, what the removals take out of the file, the protected copy's
 // encryption, and the pictures Make Smaller replaces.
 import { createCanvas, loadImage, ImageData } from '@napi-rs/canvas';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   PDFArray, PDFName, PDFRawStream, PDFRef, StandardFonts, concatTransformationMatrix, createPdf, decodePDFRawStream, drawObject, loadPdf,
@@ -334,6 +335,26 @@ describe('Make Smaller', () => {
     expect(b1).toBeLessThan(80);
     expect(b2).toBeGreaterThan(180);
     expect(r2).toBeLessThan(80);
+  });
+
+  it('reads a one-item list of filters as that filter', async () => {
+    const doc = await createPdf();
+    doc.addPage();
+    const { context } = doc;
+    const jpeg = context.register(context.stream(await jpegOf(3000, 2000, 95), {
+      Type: 'XObject', Subtype: 'Image', Width: 3000, Height: 2000, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: ['DCTDecode'], DecodeParms: [null],
+    } as never));
+    const flate = context.register(context.stream(deflateSync(rgbOf(2400, 1800)), {
+      Type: 'XObject', Subtype: 'Image', Width: 2400, Height: 1800, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: ['FlateDecode'],
+    } as never));
+    // A predictor inside the one-item list still keeps the samples from being read as they stand.
+    const predicted = context.register(context.stream(deflateSync(rgbOf(2400, 1800)), {
+      Type: 'XObject', Subtype: 'Image', Width: 2400, Height: 1800, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: ['FlateDecode'], DecodeParms: [{ Predictor: 15, Columns: 2400, Colors: 3 }],
+    } as never));
+    expect(await shrinkPictures(doc, LEVELS[1], nodeRedraw)).toBe(2);
+    const width = (ref: PDFRef) => (context.lookup(ref) as PDFStream).dict.get(PDFName.of('Width'))!.toString();
+    expect([width(jpeg), width(flate), width(predicted)]).toEqual(['1700', '1700', '2400']);
+    expect(qpdfCheck(await savePdf(doc, SAVE))).toMatchObject({ ok: true });
   });
 
   it('leaves alone a picture whose decoding or redrawing fails, and one whose samples are too few', async () => {

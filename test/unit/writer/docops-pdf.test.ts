@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CombineError, combineSources, extractedPdf, splitParts, type CombineSource } from '../../../app/writer/docops-pdf.ts';
-import { pixelAt, qpdfCheck, renderPage, withPdfjs } from '../../fixtures/readers.ts';
+import { pdfInfo, pixelAt, qpdfCheck, renderPage, withPdfjs } from '../../fixtures/readers.ts';
 import { picture, savedFile } from '../../fixtures/saved-objects.ts';
 import { liftEditable, mayHoldObjects } from '../../../app/writer/persist-pdf.ts';
 import { notAPdf, protectedPdf, textPdf, truncatedPdf } from '../../fixtures/viewer-pdfs.ts';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFHexString, PDFName } from '@cantoo/pdf-lib';
 
 /** Each page's size (as shown) and the first words of its text, as pdf.js reads them. */
 async function pagesOf(bytes: Uint8Array): Promise<{ size: [number, number]; first: string }[]> {
@@ -45,6 +45,126 @@ async function labelled(...labels: string[]): Promise<Uint8Array> {
   for (const label of labels) doc.addPage([300, 400]).drawText(label, { x: 20, y: 350, size: 14 });
   return doc.save({ useObjectStreams: false });
 }
+
+/**
+ * A PDF of `pages` labelled pages with a filled text field on each page (named by `fields`, in order), bookmarks to
+ * each page named by `marks` (a chapter with its pages under it) and the given title and author.
+ */
+async function formPdf(pages: number, fields: readonly string[], marks: readonly string[], info: { title?: string; author?: string } = {}, password?: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const form = doc.getForm();
+  const list = Array.from({ length: pages }, (_, i) => {
+    const page = doc.addPage([300, 400]);
+    page.drawText(`P${i + 1}`, { x: 20, y: 350, size: 14 });
+    const field = form.createTextField(fields[i] ?? `f${i}`);
+    field.setText(`value of ${fields[i] ?? i}`);
+    field.addToPage(page, { x: 20, y: 200, width: 200, height: 24 });
+    return page;
+  });
+  const ctx = doc.context;
+  const root = ctx.nextRef();
+  const chapter = ctx.nextRef();
+  const items = marks.map(() => ctx.nextRef());
+  items.forEach((ref, i) =>
+    ctx.assign(ref, ctx.obj({
+      Title: PDFHexString.fromText(marks[i]), Parent: chapter, Dest: [list[i].ref, 'Fit'],
+      ...(i > 0 ? { Prev: items[i - 1] } : {}), ...(i < items.length - 1 ? { Next: items[i + 1] } : {}),
+    })));
+  ctx.assign(chapter, ctx.obj({ Title: PDFHexString.fromText('Chapter'), Parent: root, Dest: [list[0].ref, 'Fit'], First: items[0], Last: items[items.length - 1], Count: items.length }));
+  ctx.assign(root, ctx.obj({ Type: 'Outlines', First: chapter, Last: chapter, Count: items.length + 1 }));
+  doc.catalog.set(PDFName.of('Outlines'), root);
+  if (info.title) doc.setTitle(info.title);
+  if (info.author) doc.setAuthor(info.author);
+  if (password) doc.encrypt({ userPassword: password, ownerPassword: `${password}-owner` });
+  return doc.save({ useObjectStreams: false });
+}
+
+/** What a reader finds in a new document: its fields with their values, the pages their widgets stand on, its outline. */
+async function keptOf(bytes: Uint8Array) {
+  return withPdfjs(bytes, async (doc) => {
+    const fields: Record<string, string> = {};
+    for (const [name, list] of Object.entries((await doc.getFieldObjects()) ?? {})) fields[name] = String((list as { value?: unknown }[]).find((f) => 'value' in f)?.value ?? '');
+    const widgets: string[][] = [];
+    for (let i = 1; i <= doc.numPages; i++) {
+      const annots = (await (await doc.getPage(i)).getAnnotations()) as { subtype: string; fieldName?: string }[];
+      widgets.push(annots.filter((a) => a.subtype === 'Widget').map((a) => a.fieldName ?? '?'));
+    }
+    type Item = { title: string; dest: unknown; items: Item[] };
+    const outline = async (items: Item[] | null): Promise<unknown[]> =>
+      Promise.all((items ?? []).map(async (item) => {
+        const page = Array.isArray(item.dest) ? (await doc.getPageIndex(item.dest[0] as never)) + 1 : null;
+        return item.items.length ? [item.title, page, await outline(item.items)] : [item.title, page];
+      }));
+    return { fields, widgets, outline: await outline((await doc.getOutline()) as Item[] | null) };
+  });
+}
+
+describe('what new documents keep', () => {
+  it('Combine keeps each input\'s fields working (clashing names made unique), its bookmarks under its name, and the first title and author', async () => {
+    const a = await formPdf(2, ['name', 'city'], ['One', 'Two'], { title: 'First title', author: 'First author' });
+    const b = await formPdf(2, ['name', 'zip'], ['Alpha', 'Beta'], { title: 'Second title', author: 'Second author' });
+    const locked = await formPdf(1, ['name'], ['Locked'], {}, 'open-sesame');
+    const asked: string[] = [];
+    const s = steps();
+    const result = await combineSources([file('A.pdf', a), file('B.pdf', b), file('locked.pdf', locked), file('pic.png', picture('png', 300, 150))], {
+      ...s.steps,
+      password: async (name) => {
+        asked.push(name);
+        return 'open-sesame';
+      },
+    });
+    expect(asked).toEqual(['locked.pdf']);
+    expect(s.left).toEqual([]);
+    if (result.kind !== 'done') throw new Error(result.kind);
+    expect(qpdfCheck(result.bytes)).toMatchObject({ ok: true });
+    const kept = await keptOf(result.bytes);
+    expect(kept.fields).toEqual({
+      name: 'value of name', city: 'value of city', 'name (2)': 'value of name', zip: 'value of zip', 'name (3)': 'value of name',
+    });
+    expect(kept.widgets).toEqual([['name'], ['city'], ['name (2)'], ['zip'], ['name (3)'], []]);
+    expect(kept.outline).toEqual([
+      ['A.pdf', 1, [['Chapter', 1, [['One', 1], ['Two', 2]]]]],
+      ['B.pdf', 3, [['Chapter', 3, [['Alpha', 3], ['Beta', 4]]]]],
+      ['locked.pdf', 5, [['Chapter', 5, [['Locked', 5]]]]],
+      ['pic.png', 6],
+    ]);
+    const info = pdfInfo(result.bytes);
+    expect(info).toMatch(/^Title:\s+First title$/m);
+    expect(info).toMatch(/^Author:\s+First author$/m);
+  });
+
+  it('Combine leaves out a protected input when its password is not given, and names a broken one in a sentence', async () => {
+    const s = steps();
+    const noKids = new TextEncoder().encode(new TextDecoder('latin1').decode(await labelled('K')).replace('/Kids', '/Kidz'));
+    const result = await combineSources([file('locked.pdf', await formPdf(1, ['x'], ['L'], {}, 'pw')), file('broken.pdf', noKids), file('words.pdf', notAPdf()), file('ok.pdf', await labelled('OK'))], {
+      ...s.steps,
+      password: async () => null,
+    });
+    expect(result.kind === 'done' && result.pages).toBe(1);
+    expect(s.left).toEqual([
+      'locked.pdf is protected with a password; left out.',
+      'broken.pdf could not be read (its structure is damaged); left out.',
+      'words.pdf could not be read (it is not a PDF file); left out.',
+    ]);
+  });
+
+  it('Split and Extract keep the fields, the bookmarks into their pages, the title and the author', async () => {
+    const bytes = await formPdf(3, ['a', 'b', 'c'], ['One', 'Two', 'Three'], { title: 'Report', author: 'Ann' });
+    const [first, second] = await splitParts(bytes, [[0, 1], [2]], 'Report.pdf');
+    const extracted = await extractedPdf(bytes, [1, 2]);
+    for (const out of [first.data, second.data, extracted]) {
+      expect(qpdfCheck(out)).toMatchObject({ ok: true });
+      expect(pdfInfo(out)).toMatch(/^Title:\s+Report$/m);
+      expect(pdfInfo(out)).toMatch(/^Author:\s+Ann$/m);
+    }
+    expect(await keptOf(first.data)).toEqual({
+      fields: { a: 'value of a', b: 'value of b' }, widgets: [['a'], ['b']], outline: [['Chapter', 1, [['One', 1], ['Two', 2]]]],
+    });
+    // The chapter's own page is not among them: it stays for the bookmark under it, without a page.
+    expect(await keptOf(second.data)).toEqual({ fields: { c: 'value of c' }, widgets: [['c']], outline: [['Chapter', null, [['Three', 1]]]] });
+    expect((await keptOf(extracted)).outline).toEqual([['Chapter', null, [['Two', 1], ['Three', 2]]]]);
+  });
+});
 
 describe('combining', () => {
   it('puts every page of each PDF and one page per picture in the list\'s order, the open document at its place', async () => {
@@ -94,7 +214,7 @@ describe('combining', () => {
     expect(s.left[2]).toMatch(/^words\.pdf could not be read \(.+\); left out\.$/);
   });
 
-  it('leaves out a PDF protected only against changes as well', async () => {
+  it('leaves out a PDF protected only against changes as well, when no password can be asked', async () => {
     const doc = await PDFDocument.load(await textPdf({ pages: 1 }));
     doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
     const s = steps();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PAGE_HISTORY_LIMIT, PAGE_MESSAGES, chosenCount, clickSelection, deleteButtonState, dropPosition, formatPageList, insertChoices, isSameOrder,
+  PAGE_HISTORY_LIMIT, PAGE_MESSAGES, carriedKinds, chosenCount, clickSelection, deleteButtonState, dropPosition, formatPageList, insertChoices, isSameOrder,
   nudgeTarget, orderAfterDelete, orderAfterInsert, orderAfterMove, pageMap, pagesToInsert, parsePageList, pushHistory, remapEdits, rotationAfter,
 } from '../../../app/writer/pages-core.ts';
 
@@ -212,5 +212,17 @@ describe('notices', () => {
     [PAGE_MESSAGES.rotateTitle([4]), 'Rotate this page?'],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
+  });
+});
+
+describe('what a rotation writes into its pages', () => {
+  it.each([
+    [[{ type: 'rect' }], 0, ['shapes']],
+    [[{ type: 'text' }, { type: 'note' }, { type: 'line' }], 0, ['text', 'shapes', 'notes']],
+    [[{ type: 'field-value', meta: true }], 0, ['fields']],
+    [[{ type: 'ops-change', meta: true }], 2, ['fields']],
+    [[{ type: 'image' }, { type: 'link' }], 0, ['links', 'pictures']],
+  ])('%j with %i detected fields: %j', (ops, fields, words) => {
+    expect(carriedKinds(ops, fields)).toEqual(words);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PDFArray, PDFDict, PDFHexString, PDFName, PDFRef, PDFString, createPdf, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
 import type { PDFDocument } from '../../../app/shared/pdf-lib-patched.ts';
 import { compacted } from '../../../app/writer/pdf-compact.ts';
-import { qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
+import { pdfInfo, qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
 
 const n = PDFName.of;
 
@@ -65,7 +65,44 @@ describe('compacted', () => {
     expect(out.getCreator()).toBe('A writer');
     expect(out.getAuthor()).toBeUndefined();
     expect(out.getProducer()).toBe('Nelvora');
-    expect(out.getModificationDate()).toBeUndefined();
+  });
+
+  it('keeps the dates and every other entry of the document information, with a new modification date', async () => {
+    const doc = await richDocument();
+    doc.setCreationDate(new Date('2019-03-04T05:06:07Z'));
+    doc.setModificationDate(new Date('2020-01-01T00:00:00Z'));
+    const info = doc.context.lookup(doc.context.trailerInfo.Info, PDFDict);
+    info.set(n('Department'), PDFHexString.fromText('Trésorerie'));
+    info.set(n('Trapped'), n('False'));
+    doc.removePage(2);
+    const started = Date.now();
+    const bytes = await savePdf(await compacted(await loadPdf(await savePdf(doc, { objectStreams: true, updateFieldAppearances: false }))), { objectStreams: true, updateFieldAppearances: false });
+    const out = await loadPdf(bytes);
+    expect(out.getCreationDate()?.toISOString()).toBe('2019-03-04T05:06:07.000Z');
+    expect(out.getModificationDate()!.getTime()).toBeGreaterThanOrEqual(Math.floor(started / 1000) * 1000);
+    // An independent reader sees the same.
+    const listed = pdfInfo(bytes);
+    expect(listed).toMatch(/^Department:\s+Trésorerie$/m);
+    expect(listed).toMatch(/^Title:\s+Annual report$/m);
+    expect(listed).toMatch(/^Producer:\s+Nelvora$/m);
+    expect(listed).toMatch(/^CreationDate:\s+.*2019/m);
+    expect(listed).toMatch(/^ModDate:\s+.*\d{4}/m);
+    expect(listed).not.toMatch(/^ModDate:.*2020/m);
+    expect(pdfInfo(bytes, ['-meta'])).toContain('<x:xmpmeta/>');
+  });
+
+  it('tells the XMP packet the same modification date and producer, and keeps the rest of it', async () => {
+    const doc = await richDocument();
+    const xmp = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:Description xmp:CreateDate="2019-03-04T05:06:07Z" xmp:ModifyDate="2020-01-01T00:00:00Z"><pdf:Producer>Some other producer</pdf:Producer></rdf:Description></x:xmpmeta>';
+    doc.catalog.set(n('Metadata'), doc.context.register(doc.context.flateStream(xmp, { Type: 'Metadata', Subtype: 'XML' })));
+    const bytes = await savePdf(await compacted(doc), { objectStreams: true, updateFieldAppearances: false });
+    const meta = pdfInfo(bytes, ['-meta']);
+    const modified = /xmp:ModifyDate="([^"]+)"/.exec(meta)![1];
+    expect(meta).toContain('xmp:CreateDate="2019-03-04T05:06:07Z"');
+    expect(meta).toContain('<pdf:Producer>Nelvora</pdf:Producer>');
+    const info = await loadPdf(bytes);
+    expect(new Date(modified).getTime()).toBe(info.getModificationDate()!.getTime());
+    expect(qpdfCheck(bytes).ok).toBe(true);
   });
 
   it('rebuilds the form from the widgets on the pages, with the entries it had', async () => {

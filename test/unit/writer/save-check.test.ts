@@ -6,7 +6,9 @@ import { checkDocument, type CheckSubject, type EngineCodes } from '../../../app
 import { pictureContent } from '../../../app/writer/picture-page-core.ts';
 import { runKeyOf } from '../../../app/editing/ops-core.ts';
 import { checkPdf, hiddenText, noteAnnot, numberedLines, strokes, textLines, widgetAnnot, type PageSpec } from '../../fixtures/check-pdfs';
-import { openPdfjs } from '../../fixtures/readers';
+import { openPdfjs, withPdfjs } from '../../fixtures/readers';
+import { PDFDict, PDFName, PDFString, createPdf, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
+import { compacted } from '../../../app/writer/pdf-compact.ts';
 
 const engine = pdfjs as unknown as EngineCodes;
 
@@ -157,5 +159,64 @@ describe('a redacted page', () => {
     const turned = [{ rotate: 90, content: textLines(['Secret']) }];
     expect(await check(turned, [burned('', [400, 300])], { ops: [redact()] })).toBeNull();
     expect(await check(turned, [burned('', [300, 400])], { ops: [redact()] })).toBe('redacted page 1 would change size');
+  });
+});
+
+describe('links after a page edit', () => {
+  /**
+   * Three pages; page 1 links to pages 2 and 3 (one of them by a named destination and one through a GoTo action),
+   * to a web address, and carries a note. Answers the bytes a delete of page 3 leaves on screen.
+   */
+  async function shownAfterDelete(): Promise<Uint8Array> {
+    const doc = await createPdf();
+    const pages = [0, 1, 2].map(() => doc.addPage([300, 400]));
+    const ctx = doc.context;
+    const annot = (entries: Record<string, unknown>) => ctx.register(ctx.obj({ Type: 'Annot', Rect: [10, 10, 60, 30], ...entries } as never));
+    pages[0].node.set(PDFName.of('Annots'), ctx.obj([
+      annot({ Subtype: 'Link', Dest: [pages[1].ref, 'Fit'] }),
+      annot({ Subtype: 'Link', Dest: [pages[2].ref, 'Fit'] }),
+      annot({ Subtype: 'Link', Dest: PDFString.of('end') }),
+      annot({ Subtype: 'Link', A: { S: 'GoTo', D: [pages[2].ref, 'Fit'] } }),
+      annot({ Subtype: 'Link', A: { S: 'URI', URI: PDFString.of('https://example.org/') } }),
+      annot({ Subtype: 'Text', Contents: PDFString.of('A note') }),
+    ]));
+    doc.catalog.set(PDFName.of('Names'), ctx.obj({ Dests: { Names: [PDFString.of('end'), [pages[2].ref, 'Fit']] } }));
+    // As the page edit does it: the page taken out of the list, the rest saved as it is.
+    const edited = await loadPdf(await savePdf(doc, { objectStreams: true, updateFieldAppearances: false }));
+    edited.removePage(2);
+    return savePdf(edited, { objectStreams: true, updateFieldAppearances: false });
+  }
+
+  async function checkSaved(shownBytes: Uint8Array, saved: Uint8Array): Promise<string | null> {
+    const shown = await openPdfjs(shownBytes);
+    const after = await openPdfjs(saved);
+    try {
+      const pages = await Promise.all(Array.from({ length: shown.numPages }, (_, i) => shown.getPage(i + 1)));
+      return await checkDocument(after as never, pages as never, { flatten: false, ops: [], detectedFields: [], shownDoc: shown as never }, engine);
+    } finally {
+      await shown.destroy();
+      await after.destroy();
+    }
+  }
+
+  it('expects the links to a page taken out to go, and keeps the others', async () => {
+    const shown = await shownAfterDelete();
+    const compactedBytes = await savePdf(await compacted(await loadPdf(shown)), { objectStreams: true, updateFieldAppearances: false });
+    expect(await checkSaved(shown, compactedBytes)).toBeNull();
+    const saved = await withPdfjs(compactedBytes, async (d) => ((await (await d.getPage(1)).getAnnotations()) as { subtype: string }[]).map((a) => a.subtype));
+    expect(saved).toEqual(['Link', 'Link', 'Text']);
+  });
+
+  it('names a link that would be lost as a link, and a lost note as before', async () => {
+    const shown = await shownAfterDelete();
+    const cut = async (drop: string) => {
+      const doc = await compacted(await loadPdf(shown));
+      const annots = doc.getPage(0).node.Annots()!;
+      const keep = annots.asArray().filter((ref) => doc.context.lookup(ref, PDFDict).lookup(PDFName.of('Subtype')) !== PDFName.of(drop) || (drop = ''));
+      doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj(keep));
+      return savePdf(doc, { objectStreams: true, updateFieldAppearances: false });
+    };
+    expect(await checkSaved(shown, await cut('Link'))).toBe('page 1 would lose links (2 before, 1 after)');
+    expect(await checkSaved(shown, await cut('Text'))).toBe('page 1 would lose form fields or notes (1 before, 0 after)');
   });
 });

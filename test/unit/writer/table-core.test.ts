@@ -70,6 +70,10 @@ describe('mergeWords', () => {
     ['a gap of 0 means the height rule', [word('a', 0, 40, 0), word('b', 50, 90, 0)], 0, [['a', 0, 40], ['b', 50, 90]]],
     ['zero-height words use 10 points', [word('a', 0, 40, 0, 0), word('b', 50, 90, 0, 0)], undefined, [['a b', 0, 90]]],
     ['an inner word keeps the larger x1', [word('long', 0, 100, 0), word('in', 20, 30, 0)], undefined, [['long in', 0, 100]]],
+    // Signs and hyphens drawn apart from the words they touch: joined as the page shows them.
+    ['a minus sign touching its number', [word('-', 10, 14, 0), word('14%', 14, 30, 0)], undefined, [['-14%', 10, 30]]],
+    ['a hyphen touching both words', [word('growth', 0, 30, 0), word('-', 30.5, 34, 0), word('%', 34, 40, 0)], undefined, [['growth-%', 0, 40]]],
+    ['a space of a third of the height', [word('net', 0, 20, 0), word('-', 23, 26, 0), word('5', 29, 34, 0)], undefined, [['net - 5', 0, 34]]],
   ])('%s', (_name, words, gap, expected) =>
     expect(mergeWords(words, gap).map((c) => [c.text, c.x0, c.x1])).toEqual(expected));
 });

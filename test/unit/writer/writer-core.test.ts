@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Encodings } from '@cantoo/pdf-lib/standard-fonts';
 import {
   EXPORT_MESSAGES,
+  refreshXmp,
   cssFontFor,
   geometryMath,
   inWinAnsi,
@@ -122,5 +123,16 @@ describe('sentences', () => {
 
   it('splits keywords at runs of white space', () => {
     expect(keywordList('  tax\t2024\n\nforms  ')).toEqual(['tax', '2024', 'forms']);
+  });
+});
+
+describe('refreshXmp', () => {
+  it('gives the dates and producer it names new values, as attributes or elements, and adds nothing', () => {
+    const when = '2027-01-01T10:00:00Z';
+    expect(refreshXmp('<rdf:Description xmp:ModifyDate="2020-01-01T00:00:00Z" pdf:Producer=\'Old\' xmp:CreateDate="2019-01-01"/>', when, 'New & Co'))
+      .toBe('<rdf:Description xmp:ModifyDate="2027-01-01T10:00:00Z" pdf:Producer=\'New &amp; Co\' xmp:CreateDate="2019-01-01"/>');
+    expect(refreshXmp('<xmp:ModifyDate>2020</xmp:ModifyDate><xmp:MetadataDate>2020</xmp:MetadataDate><pdf:Producer>Old</pdf:Producer>', when, 'N'))
+      .toBe('<xmp:ModifyDate>2027-01-01T10:00:00Z</xmp:ModifyDate><xmp:MetadataDate>2027-01-01T10:00:00Z</xmp:MetadataDate><pdf:Producer>N</pdf:Producer>');
+    expect(refreshXmp('<x:xmpmeta/>', when, 'N')).toBe('<x:xmpmeta/>');
   });
 });

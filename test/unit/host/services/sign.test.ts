@@ -263,6 +263,26 @@ describe('signing', () => {
     expect(lines.slice(2)).toEqual(['Reason: I approve this document', 'Location: Krak\xf3w']);
   });
 
+  it.each([
+    [90, '[ 0 1 -1 0 0 0 ]'],
+    [270, '[ 0 -1 1 0 0 0 ]'],
+    [180, '[ -1 0 0 -1 0 0 ]'],
+  ])('draws the box upright on a page turned by %i degrees', async (rotation, matrix) => {
+    // A box 200 wide and 50 high as shown: in the page's own space of a quarter turn it stands 50 wide and 200 high.
+    const quarter = rotation !== 180;
+    const rect = quarter ? { x: 100, y: 120, width: 50, height: 200 } : { x: 30, y: 40, width: 200, height: 50 };
+    const bytes = await signed({ pdf: await plainPdf({ rotate: [rotation] }), rect, reason: 'I approve this document' });
+    const s = await lastSignature(bytes);
+    const ap = s.doc.context.lookup(s.doc.context.lookup(s.widget.get(PDFName.of('AP')), PDFDict).get(PDFName.of('N'))) as PDFRawStream;
+    expect(String(ap.dict.get(PDFName.of('BBox')))).toBe('[ 0 0 200 50 ]');
+    expect(String(ap.dict.get(PDFName.of('Matrix')))).toBe(matrix);
+    // The lines run along the long side: the size that fits a 200 by 50 box, not a 50 by 200 one.
+    const content = new TextDecoder('latin1').decode(ap.getContents());
+    expect(content).toContain('0.5 0.5 199.00 49.00 re S');
+    expect(Number(/\/F2 ([\d.]+) Tf/.exec(content)![1])).toBeGreaterThan(7);
+    if (HAS_PDFSIG) expect(valid(pdfsig(bytes)[0])).toBe(true);
+  });
+
   it('signs invisibly without reason and location, also for a box 4 points wide', async () => {
     const bytes = await signed({ pdf: await plainPdf(), rect: { x: 10, y: 10, width: 4, height: 100 } });
     const s = await lastSignature(bytes);
