@@ -6,6 +6,7 @@ import { startHost } from './start-up.ts';
 import { ocrWords, stop as stopOcr } from './services/ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
 import { create as createCertificate, info as certificateInfo, sign } from './services/sign.ts';
+import { createUpdater, psListing } from './services/updater.ts';
 import manifest from '../data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,17 @@ const host = await startHost({
     menu: createMenuService(),
     contextMenu: createContextMenuService(toolkit.platform),
   },
+  makeUpdater: (settings) =>
+    createUpdater({
+      version: manifest.version,
+      platform: toolkit.platform,
+      // The release process marks a packaged build; a copy run from the project is a development build.
+      packaged: (manifest as { packaged?: boolean }).packaged === true,
+      settings: { get: (key) => settings.get(key), set: (changes) => settings.set(changes) },
+      openExternal: (address) => toolkit.openExternal(address),
+      addresses: manifest.updates,
+      listProcesses: psListing,
+    }),
 }).catch(async (err) => {
   console.error(`Nelvora could not start: ${err instanceof Error ? err.message : String(err)}`);
   await toolkit.quit().catch(() => {});
