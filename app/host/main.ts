@@ -7,12 +7,28 @@ import { ocrWords, stop as stopOcr } from './services/ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
 import { create as createCertificate, info as certificateInfo, sign } from './services/sign.ts';
 import { createUpdater, psListing } from './services/updater.ts';
+import { createDefaultAppService, type AskBox } from './services/default-app.ts';
+import type { AppWindow } from '../toolkit/types.ts';
 import manifest from '../data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const devtoolsPort = Number(process.env.NELVORA_DEVTOOLS_PORT) || undefined;
 // The print page holds Chromium's print dialog, which would otherwise hold the document window.
 const toolkit = createChromiumToolkit({ appRoot, devtoolsPort, popupPages: ['/renderer/print.html'] });
+
+// The release process marks a packaged build; a copy run from the project is a development build.
+const packaged = (manifest as { packaged?: boolean }).packaged === true;
+const defaultApp = createDefaultAppService({
+  platform: toolkit.platform,
+  dataDir: toolkit.userDataDir,
+  packaged,
+  bundleId: manifest.defaultApp.bundleId,
+  storeAppId: manifest.defaultApp.storeAppId,
+  openExternal: (address) => toolkit.openExternal(address),
+});
+const askOn = (win: AppWindow): AskBox => (options) => toolkit.showMessageBox(win, options);
+// The window the first-launch offer was made for is still the document window.
+let mainWindow: () => AppWindow | null = () => null;
 
 const host = await startHost({
   toolkit,
@@ -26,14 +42,17 @@ const host = await startHost({
     ocr: { readWords: ocrWords, stop: stopOcr },
     sign: { sign, create: createCertificate, info: certificateInfo },
     menu: createMenuService(),
+    defaultApp: {
+      offerAtFirstLaunch: (win) => defaultApp.offerAtFirstLaunch(askOn(win), () => mainWindow() === win),
+      offerFromMenu: (win) => defaultApp.offerFromMenu(askOn(win)),
+    },
     contextMenu: createContextMenuService(toolkit.platform),
   },
   makeUpdater: (settings) =>
     createUpdater({
       version: manifest.version,
       platform: toolkit.platform,
-      // The release process marks a packaged build; a copy run from the project is a development build.
-      packaged: (manifest as { packaged?: boolean }).packaged === true,
+      packaged,
       settings: { get: (key) => settings.get(key), set: (changes) => settings.set(changes) },
       openExternal: (address) => toolkit.openExternal(address),
       addresses: manifest.updates,
@@ -44,6 +63,7 @@ const host = await startHost({
   await toolkit.quit().catch(() => {});
   process.exit(1);
 });
+mainWindow = () => host?.state.mainWindow ?? null;
 
 // The system's quit: the same road as Quit, unsaved changes asked about; a second signal ends at once.
 let signalled = false;
