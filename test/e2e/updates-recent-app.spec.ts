@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { testSession, waitFor } from './app';
+import { textPdf } from '../fixtures/viewer-pdfs';
 import { exposedAppRoot } from './exposed-app';
 
 const { tempDir, launch } = testSession('nelvora-update-e2e-');
@@ -41,4 +42,15 @@ test('a newer version on Linux opens the download page; a missing feed says why'
     server.closeAllConnections();
     server.close();
   }
+});
+
+test('an opened file joins the desktop\'s recent documents; clearing the recent list takes it away again', async () => {
+  const file = path.join(tempDir(), 'Quarterly report.pdf');
+  fs.writeFileSync(file, await textPdf({ pages: 1 }));
+  const app = await launch({ args: [file] });
+  const list = path.join(app.dataHome, 'share', 'recently-used.xbel');
+  await waitFor(() => fs.existsSync(list) && fs.readFileSync(list, 'utf8').includes('Quarterly%20report.pdf'), 'the desktop list');
+  expect(fs.readFileSync(list, 'utf8')).toContain('<bookmark:application name="Nelvora"');
+  await app.page.evaluate(() => (window as any).nelvora.recent.clear());
+  await waitFor(() => !fs.readFileSync(list, 'utf8').includes('Quarterly%20report.pdf'), 'the cleared list');
 });
