@@ -7,6 +7,9 @@ import { createSpelling } from './spelling.ts';
 import { ocrWords, stop as stopOcr } from './services/ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
 import { create as createCertificate, info as certificateInfo, sign } from './services/sign.ts';
+import { createUpdater, psListing } from './services/updater.ts';
+import { createDefaultAppService, type AskBox } from './services/default-app.ts';
+import type { AppWindow } from '../toolkit/types.ts';
 import manifest from '../data/manifest.json';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +20,20 @@ const toolkit = createChromiumToolkit({ appRoot, devtoolsPort, popupPages: ['/re
 // The dictionary is read in the background from the start, so the first box typed in finds it ready.
 const spelling = createSpelling({ dataDir: toolkit.userDataDir, locale: toolkit.locale() });
 void spelling.load();
+
+// The release process marks a packaged build; a copy run from the project is a development build.
+const packaged = (manifest as { packaged?: boolean }).packaged === true;
+const defaultApp = createDefaultAppService({
+  platform: toolkit.platform,
+  dataDir: toolkit.userDataDir,
+  packaged,
+  bundleId: manifest.defaultApp.bundleId,
+  storeAppId: manifest.defaultApp.storeAppId,
+  openExternal: (address) => toolkit.openExternal(address),
+});
+const askOn = (win: AppWindow): AskBox => (options) => toolkit.showMessageBox(win, options);
+// The window the first-launch offer was made for is still the document window.
+let mainWindow: () => AppWindow | null = () => null;
 
 const host = await startHost({
   toolkit,
@@ -30,14 +47,29 @@ const host = await startHost({
     ocr: { readWords: ocrWords, stop: stopOcr },
     sign: { sign, create: createCertificate, info: certificateInfo },
     menu: createMenuService(),
+    defaultApp: {
+      offerAtFirstLaunch: (win) => defaultApp.offerAtFirstLaunch(askOn(win), () => mainWindow() === win),
+      offerFromMenu: (win) => defaultApp.offerFromMenu(askOn(win)),
+    },
     contextMenu: createContextMenuService(toolkit, spelling),
     spelling,
   },
+  makeUpdater: (settings) =>
+    createUpdater({
+      version: manifest.version,
+      platform: toolkit.platform,
+      packaged,
+      settings: { get: (key) => settings.get(key), set: (changes) => settings.set(changes) },
+      openExternal: (address) => toolkit.openExternal(address),
+      addresses: manifest.updates,
+      listProcesses: psListing,
+    }),
 }).catch(async (err) => {
   console.error(`Nelvora could not start: ${err instanceof Error ? err.message : String(err)}`);
   await toolkit.quit().catch(() => {});
   process.exit(1);
 });
+mainWindow = () => host?.state.mainWindow ?? null;
 
 // The system's quit: the same road as Quit, unsaved changes asked about; a second signal ends at once.
 let signalled = false;

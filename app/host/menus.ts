@@ -47,9 +47,12 @@ export function runEffect(host: Host, effect: MenuEffect | null): void {
     case 'close-window':
       quietly(host.requestClose());
       return;
-    case 'default-app':
+    case 'default-app': {
       // The offer exists on macOS and Windows only; on Linux the item is not in the menus.
+      const win = host.state.mainWindow;
+      if (win) quietly(host.services.defaultApp.offerFromMenu(win));
       return;
+    }
     case 'role': {
       if (effect.role === 'quit') return quietly(host.quit());
       const win = host.state.mainWindow;

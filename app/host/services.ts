@@ -41,7 +41,10 @@ export interface UpdaterService {
 }
 
 export interface DefaultAppService {
+  /** The once-ever offer after the first page load (macOS and Windows, packaged releases only). */
   offerAtFirstLaunch(win: AppWindow): Promise<void>;
+  /** The Help menu's offer. */
+  offerFromMenu(win: AppWindow): Promise<void>;
 }
 
 export interface ContextMenuService {

@@ -21,7 +21,7 @@ export function standInServices(version: string): Services {
       moveToApplications: async () => ({ ok: false }),
       quitOther: async () => ({ ok: false }),
     },
-    defaultApp: { offerAtFirstLaunch: async () => {} },
+    defaultApp: { offerAtFirstLaunch: async () => {}, offerFromMenu: async () => {} },
     menu: { build: () => {}, model: () => [], run: () => {}, tickSafeDrawing: () => {}, keyCombos: () => [], runKey: () => {} },
     contextMenu: { show: async () => null, typing: async () => {} },
     spelling: {

@@ -32,6 +32,8 @@ export interface HostDeps {
   /** Ends the process once the host has shut down. */
   exit: (code: number) => void;
   services?: Partial<Services>;
+  /** Makes the updater once the settings store exists (it keeps its check times and the reopen request there). */
+  makeUpdater?: (settings: SettingsStore) => Services['updater'];
   settings?: SettingsStore;
   now?: () => number;
 }
@@ -51,7 +53,9 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     versionLine: versionLine(deps.manifest.version, deps.manifest.releaseDate),
     changesFile: deps.changesFile,
   };
+  const settings = deps.settings ?? createSettingsStore(toolkit.userDataDir);
   const services: Services = { ...standInServices(app.version), ...deps.services };
+  if (deps.makeUpdater) services.updater = deps.makeUpdater(settings);
   const state = createRunState(toolkit.platform);
   let ready = false;
   let ended = false;
@@ -59,7 +63,7 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
   const host = {
     toolkit,
     state,
-    settings: deps.settings ?? createSettingsStore(toolkit.userDataDir),
+    settings,
     services,
     app,
     dataDir: toolkit.userDataDir,

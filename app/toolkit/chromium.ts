@@ -14,6 +14,7 @@ import { Emitter } from './emitter.ts';
 import { DialogScript, SCRIPT_FAILURE, Zenity, type DialogOutcome } from './dialogs.ts';
 import { displaysFromX, isExternalAddress, openWithSystem, readSystemDark, watchSystemAppearance } from './desktop.ts';
 import { SingleInstance, type Handover } from './single-instance.ts';
+import { createRecentDocuments, recentListFile } from './recent-documents.ts';
 import { drawnItems, itemAt, type DrawnItem } from './popup-core.ts';
 import { isOneWord, wordList } from './spelling-core.ts';
 import { acceptFilters } from './zenity-core.ts';
@@ -1113,8 +1114,13 @@ export class ChromiumToolkit implements Toolkit {
   locale(): string {
     return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
   }
-  addRecentDocument(_path: string): void {}
-  clearRecentDocuments(): void {}
+  private recentList = process.platform === 'linux' ? createRecentDocuments(recentListFile()) : null;
+  addRecentDocument(docPath: string): void {
+    void this.recentList?.add(docPath);
+  }
+  clearRecentDocuments(): void {
+    void this.recentList?.clear();
+  }
   setDocumentEdited(_win: AppWindow, _edited: boolean): void {}
 
   async quit(): Promise<void> {

@@ -244,12 +244,10 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
  * Command ids of the list whose function belongs to a feature not built yet, with that feature. The host's
  * menus may send them; until the feature adds its rows the registry logs them as unknown and does nothing.
  */
-export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
-  'check-updates': 'update sheet',
-});
+export const WAITING_COMMANDS: Readonly<Record<string, string>> = Object.freeze({});
 
 /** Ids that their own sheets register, before the list's rows: they are neither rows nor waiting. */
-export const SELF_REGISTERED: readonly string[] = Object.freeze(['settings', 'help']);
+export const SELF_REGISTERED: readonly string[] = Object.freeze(['settings', 'help', 'check-updates']);
 
 /** The shortcut text shown for a row on this platform; "" for none. */
 export function keysText(keys: KeysSpec | undefined, mac: boolean): string {

@@ -17,6 +17,7 @@ import { configureEngine } from './viewer/pdf-engine.ts';
 import { doPrint } from './printing.ts';
 import { doCloseDoc, doSave, doSaveAs, doSaveFlat } from './save-roads.ts';
 import { initSettings } from './settings.ts';
+import { initUpdates } from './update-sheet.ts';
 import { IS_MAC } from './base/state.ts';
 import { buildToolbarMenus } from './toolbar-menus.ts';
 
@@ -50,6 +51,7 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   if (options.commandList !== false) {
     // The sheets' own commands come before the list's rows.
     initSettings();
+    initUpdates();
     provideFeatures({ registerAppCommands });
   }
   initChrome();

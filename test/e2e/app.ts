@@ -80,7 +80,7 @@ export const dataDir = (dataHome: string) => path.join(dataHome, 'Nelvora');
 
 /** Starts the application's host as a process, without waiting for a window (a second start, for one). */
 export function spawnHost(options: LaunchOptions & { dataHome: string; port?: number }): ChildProcess {
-  const env: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: options.dataHome, ...options.env };
+  const env: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: options.dataHome, XDG_DATA_HOME: path.join(options.dataHome, 'share'), ...options.env };
   if (options.port) env.NELVORA_DEVTOOLS_PORT = String(options.port);
   else delete env.NELVORA_DEVTOOLS_PORT;
   return spawn(process.execPath, [path.join(options.appRoot ?? DIST, 'app', 'main.js'), ...(options.args ?? [])], {

@@ -39,7 +39,7 @@ test.afterAll(async () => {
 });
 
 test('a second start hands over some.pdf, resolved against its own folder, and ends at once', async () => {
-  const env = { XDG_CONFIG_HOME: dataHome, NELVORA_DEVTOOLS_PORT: String(await freePort()) };
+  const env = { XDG_CONFIG_HOME: dataHome, XDG_DATA_HOME: path.join(dataHome, 'share'), NELVORA_DEVTOOLS_PORT: String(await freePort()) };
   first = start([], os.tmpdir(), env);
   const running = first;
   await waitFor(() => running.output().includes('READY') || running.proc.exitCode !== null, 'the first start', 60_000);

@@ -57,7 +57,7 @@ describe('the page-loaded steps', () => {
     t = await startTestHost({
       args: ['--verbose', 'missing.pdf', 'docs/Report.PDF', 'docs/Other.pdf'],
       setup: (_tk, dir) => (pdf(dir, 'docs/Report.PDF'), pdf(dir, 'docs/Other.pdf')),
-      services: { updater, defaultApp: { offerAtFirstLaunch: offer } },
+      services: { updater, defaultApp: { offerAtFirstLaunch: offer, offerFromMenu: vi.fn(async () => {}) } },
     });
     const report = path.join(t.dir, 'docs', 'Report.PDF');
     t.host.sendCommand('settings');
@@ -90,7 +90,7 @@ describe('the page-loaded steps', () => {
   it('skip the default-app offer when the window is gone by then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const offer = vi.fn(async () => {});
-    t = await startTestHost({ services: { defaultApp: { offerAtFirstLaunch: offer } } });
+    t = await startTestHost({ services: { defaultApp: { offerAtFirstLaunch: offer, offerFromMenu: vi.fn(async () => {}) } } });
     t.win().pageLoaded();
     await settle();
     await t.win().destroy();
