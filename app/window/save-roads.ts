@@ -64,6 +64,9 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
         flatten: options.flatten === true,
         ops: state.ops,
         detectedFields: state.detectedFields,
+        formValues: state.formValues,
+        formInitial: state.formInitial,
+        formFields: state.formFields,
         // Pages far from the view give back what the engine kept of them, as the viewer does when they leave.
         release: (i) => {
           const view = views[i];

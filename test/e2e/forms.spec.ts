@@ -45,6 +45,7 @@ test('a fillable PDF shows its fields as controls over the page, seeded from the
   expect(facts.refs).toEqual([0, 1]);
   expect(facts.name).toEqual({
     name: 'name', type: 'Tx', rect: [60, 700, 260, 720], page: 0, label: 'Your name', checkBox: false, radio: false, readOnly: false, maxLen: 0,
+    ref: expect.stringMatching(/^\d+R/),
   });
 
   // The control stands at the widget's rectangle on the page as shown.

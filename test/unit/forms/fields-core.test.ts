@@ -49,9 +49,9 @@ describe('registering the document own fields', () => {
 
   it('records the widget as the Fields list and the writer read it', () => {
     const s = store();
-    registerField(s, widget({ fieldType: 'Btn', radioButton: true, alternativeText: 'Pick one', readOnly: true, maxLen: 3 }), 2);
+    registerField(s, widget({ id: '12R', fieldType: 'Btn', radioButton: true, alternativeText: 'Pick one', readOnly: true, maxLen: 3 }), 2);
     expect(s.formFields[0]).toEqual({
-      name: 'f', type: 'Btn', rect: [10, 10, 110, 30], page: 2, label: 'Pick one', checkBox: false, radio: true, readOnly: true, maxLen: 3,
+      name: 'f', type: 'Btn', rect: [10, 10, 110, 30], page: 2, label: 'Pick one', checkBox: false, radio: true, readOnly: true, maxLen: 3, ref: '12R',
     });
   });
 
