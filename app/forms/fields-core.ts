@@ -223,6 +223,14 @@ export function overlapRatio(a: Box, b: Box): number {
   return shared / (smaller > 0 ? smaller : 1);
 }
 
+/**
+ * Whether a find lies over one of the document's own widgets: any area shared by the measure of
+ * `overlapRatio`. A form's own fields always win, so Detect Forms adds nothing over them.
+ */
+export function overOwnField(box: Box, own: readonly Box[]): boolean {
+  return own.some((o) => overlapRatio(box, o) > 0);
+}
+
 /** A field name from a label: lower case, runs of anything but a-z and 0-9 as "_", outer "_" dropped, 40 long. */
 export function makeFieldName(label: string | null | undefined): string | null {
   if (!label) return null;
