@@ -12,6 +12,7 @@ import { registerField, type WidgetData } from '../../../app/forms/fields-core.t
 import { exportPdfBytes } from '../../../app/writer/exporter.ts';
 import { installFormValues } from '../../../app/writer/form-values.ts';
 import { checkDocument, type EngineCodes } from '../../../app/writer/save-check.ts';
+import { VALUE_PREFIX } from '../../../app/writer/save-check-core.ts';
 import type { WriterState } from '../../../app/window/base/window-services.ts';
 import { FORMS } from '../../fixtures/form-pages.ts';
 import { withPdfjs } from '../../fixtures/readers.ts';
@@ -84,14 +85,7 @@ async function pageText(bytes: Uint8Array): Promise<string> {
   });
 }
 
-/**
- * Files with cross-reference streams whose incremental updates the object library reads in older copies (a
- * page's annotations, a widget's name or states): their save is refused, by the writer or the save check, with
- * nothing lost. The repair of superseded objects covers classic cross-reference tables only.
- */
-const SUPERSEDED = new Set(['dc/DCSCHU.pdf', 'fd/F255512S.pdf', 'fd/F4136.pdf', 'fd/F8283.pdf', 'fd/F8853.pdf']);
-
-const tally = { forms: 0, fields: 0, kept: 0, shown: 0, shows: 0, refused: [] as string[] };
+const tally = { forms: 0, fields: 0, kept: 0, shown: 0, shows: 0 };
 
 describe.skipIf(!sample.length)(`public forms round trip (skipped when ${FORMS} is missing)`, () => {
   beforeAll(() => {
@@ -101,11 +95,11 @@ describe.skipIf(!sample.length)(`public forms round trip (skipped when ${FORMS} 
   afterAll(() => {
     console.log(
       `forms round trip: ${tally.kept} of ${tally.fields} fields kept their values in ${tally.forms} forms; ` +
-        `${tally.shown} of ${tally.shows} texts shown once flattened; saves refused with nothing lost: ${tally.refused.join(', ') || 'none'}`,
+        `${tally.shown} of ${tally.shows} texts shown once flattened`,
     );
   });
 
-  it.each(sample.map((file) => [path.relative(FORMS, file), file]))('%s', async (name, file) => {
+  it.each(sample.map((file) => [path.relative(FORMS, file), file]))('%s', async (_name, file) => {
     const { state, close } = await openedState(new Uint8Array(fs.readFileSync(file)));
     try {
       const widgets = new Map<string, Annot[]>();
@@ -121,28 +115,16 @@ describe.skipIf(!sample.length)(`public forms round trip (skipped when ${FORMS} 
       for (const [name, g] of given) state.formValues[name] = g.value;
       useWriter(state as WriterState);
 
-      let bytes: Uint8Array | null = null;
-      let reason: string | null;
-      try {
-        bytes = await exportPdfBytes();
-        const shown = state.pageViews.map((v) => v.page);
-        reason = await withPdfjs(bytes, (after) =>
-          checkDocument(after as never, shown as never, {
-            flatten: false, ops: [], detectedFields: [],
-            formValues: state.formValues, formInitial: state.formInitial, formFields: state.formFields as never,
-          }, pdfjs as unknown as EngineCodes),
-        );
-      } catch (err) {
-        reason = (err as Error).message;
-      }
-      if (SUPERSEDED.has(name)) {
-        // Refused, never saved with a value missing.
-        expect(reason).not.toBeNull();
-        tally.refused.push(name);
-        return;
-      }
+      const bytes = await exportPdfBytes();
+      const shown = state.pageViews.map((v) => v.page);
+      const reason = await withPdfjs(bytes, (after) =>
+        checkDocument(after as never, shown as never, {
+          flatten: false, ops: [], detectedFields: [],
+          formValues: state.formValues, formInitial: state.formInitial, formFields: state.formFields as never,
+        }, pdfjs as unknown as EngineCodes),
+      );
       expect(reason).toBeNull();
-      const read = await readBack(bytes!);
+      const read = await readBack(bytes);
       const lost = [...given].filter(([name, g]) => read.get(name)?.value !== g.value).map(([name, g]) => [name, g.value, read.get(name)?.value]);
       const before = await readBack(new Uint8Array(fs.readFileSync(file)));
       const kindChanged = [...given].filter(([name, g]) => g.kind === 'choice' && read.get(name)?.combo !== before.get(name)?.combo).map(([n]) => n);
@@ -154,7 +136,8 @@ describe.skipIf(!sample.length)(`public forms round trip (skipped when ${FORMS} 
 
       const flat = await pageText(await exportPdfBytes({ flatten: true }));
       const texts = [...given.values()].filter((g) => g.shows?.trim());
-      const missing = texts.filter((g) => !flat.includes(g.shows!.replace(/\s+/g, ''))).map((g) => g.shows);
+      // As the save check looks for a filled value on a flattened page: its first 12 characters.
+      const missing = texts.filter((g) => !flat.includes(g.shows!.replace(/\s+/g, '').slice(0, VALUE_PREFIX))).map((g) => g.shows);
       tally.shows += texts.length;
       tally.shown += texts.length - missing.length;
       expect(missing).toEqual([]);
