@@ -105,14 +105,17 @@ function orphanField(form: PDFForm, ref: string): PDFField | undefined {
   return undefined;
 }
 
-/** Fields written that the form's rebuild of appearances does not reach. */
-const orphans = new Set<PDFField>();
-
 /**
  * The field a value belongs to: by the widgets the screen registered under that name (also one that the form's
  * list of fields does not reach), else by the name.
  */
-function fieldFor(form: PDFForm, byWidget: Map<string, PDFField>, name: string, formFields: readonly { name: string; ref?: unknown }[]): PDFField {
+function fieldFor(
+  form: PDFForm,
+  byWidget: Map<string, PDFField>,
+  name: string,
+  formFields: readonly { name: string; ref?: unknown }[],
+  orphans: Set<PDFField>,
+): PDFField {
   const refs = formFields.filter((f) => f.name === name && typeof f.ref === 'string').map((f) => f.ref as string);
   for (const ref of refs) {
     const field = byWidget.get(ref);
@@ -213,11 +216,12 @@ export async function writeFormValues(ctx: ExportContext, form: PDFForm | null):
   const { formValues, formInitial, formFields } = ctx.state;
   const unwritten: string[] = [];
   const byWidget = fieldsByWidget(form);
-  orphans.clear();
+  // Fields written that the form's rebuild of appearances does not reach.
+  const orphans = new Set<PDFField>();
   for (const [name, value] of Object.entries(formValues)) {
     if (formInitial && name in formInitial && JSON.stringify(value ?? null) === formInitial[name]) continue;
     try {
-      const field = fieldFor(form, byWidget, name, formFields);
+      const field = fieldFor(form, byWidget, name, formFields, orphans);
       if (field instanceof PDFTextField) await writeText(ctx, field, value);
       else if (field instanceof PDFDropdown || field instanceof PDFOptionList) {
         if (value !== undefined && value !== null) await writeChoice(ctx, field, value);
@@ -236,7 +240,6 @@ export async function writeFormValues(ctx: ExportContext, form: PDFForm | null):
       rebuildFailed = true;
     }
   }
-  orphans.clear();
   if (unwritten.length) throw new ExportError(EXPORT_MESSAGES.fieldValues(unwritten.map((n) => fieldNameForPeople(n, formFields))));
   return { rebuildFailed };
 }
