@@ -2,7 +2,7 @@
 // cross-reference sections (tables or streams) name as current. The library keeps the last copy it meets in the
 // file, and an older copy inside an object stream can come after the current one; the repair of superseded
 // objects (pdf-repair-core) can only blank plain copies, and reads classic tables only. Files without object
-// streams, encrypted files and objects defined once are left exactly as read.
+// streams or updates, encrypted files and objects defined once are left exactly as read.
 import {
   decodePDFRawStream, PDFName, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, PDFXRefStreamParser,
   type PDFContext, type PDFDocument, type PDFObject,
@@ -89,26 +89,43 @@ function definitions(bytes: Uint8Array, text: string, context: PDFContext): Map<
     add(Number(m[1]));
     if (!/\/Type\s*\/ObjStm\b/.test(text.slice(m.index, m.index + 400))) continue;
     const held = objectAt(bytes, text, m.index, context)?.object;
-    if (held instanceof PDFRawStream) for (const num of streamObjects(held, context).keys()) add(num);
+    if (held instanceof PDFRawStream) for (const num of streamHeader(held).numbers) add(num);
   }
   return counts;
+}
+
+/** The decoded data of an object stream, and the numbers and offsets (from its first object) of what it holds. */
+function streamHeader(stream: PDFRawStream): { data: Uint8Array; first: number; numbers: number[]; offsets: number[] } {
+  const n = stream.dict.lookup(PDFName.of('N'));
+  const firstAt = stream.dict.lookup(PDFName.of('First'));
+  const none = { data: new Uint8Array(0), first: 0, numbers: [], offsets: [] };
+  if (!(n instanceof PDFNumber) || !(firstAt instanceof PDFNumber)) return none;
+  try {
+    const data = decodePDFRawStream(stream).decode();
+    const head = latin1(data.subarray(0, firstAt.asNumber())).trim().split(/\s+/).map(Number);
+    const numbers: number[] = [];
+    const offsets: number[] = [];
+    for (let i = 0; i + 1 < head.length && i / 2 < n.asNumber(); i += 2) {
+      numbers.push(head[i]);
+      offsets.push(head[i + 1]);
+    }
+    return { data, first: firstAt.asNumber(), numbers, offsets };
+  } catch {
+    return none;
+  }
 }
 
 /** The objects of an object stream by number. */
 function streamObjects(stream: PDFRawStream, context: PDFContext): Map<number, PDFObject> {
   const objects = new Map<number, PDFObject>();
-  const n = stream.dict.lookup(PDFName.of('N'));
-  const firstAt = stream.dict.lookup(PDFName.of('First'));
-  if (!(n instanceof PDFNumber) || !(firstAt instanceof PDFNumber)) return objects;
-  const data = decodePDFRawStream(stream).decode();
-  const head = latin1(data.subarray(0, firstAt.asNumber())).trim().split(/\s+/).map(Number);
-  for (let i = 0; i + 1 < head.length && i / 2 < n.asNumber(); i += 2) {
+  const { data, first, numbers, offsets } = streamHeader(stream);
+  numbers.forEach((num, i) => {
     try {
-      objects.set(head[i], PDFObjectParser.forBytes(data.subarray(firstAt.asNumber() + head[i + 1]), context).parseObject());
+      objects.set(num, PDFObjectParser.forBytes(data.subarray(first + offsets[i]), context).parseObject());
     } catch {
       // A copy that cannot be read is left as the library read it.
     }
-  }
+  });
   return objects;
 }
 
@@ -124,7 +141,8 @@ export function keepCurrentObjects(doc: PDFDocument, bytes: Uint8Array): number 
   const context = doc.context;
   if (context.trailerInfo.Encrypt) return 0;
   const text = latin1(bytes);
-  if (!/\/Type\s*\/ObjStm\b/.test(text)) return 0;
+  // One section and no object stream: every object is defined once.
+  if (!/\/Type\s*\/ObjStm\b/.test(text) || (text.match(/startxref/g) ?? []).length < 2) return 0;
   let entries: Map<number, Current> | null;
   try {
     entries = currentEntries(bytes, text, context);

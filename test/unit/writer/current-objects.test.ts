@@ -5,8 +5,8 @@ import { keepCurrentObjects } from '../../../app/writer/current-objects.ts';
 import { preferCurrentObjects } from '../../../app/writer/pdf-repair-core.ts';
 
 /**
- * A page whose current copy (named by the cross-reference table) holds two notes, while an object stream further
- * on in the file holds an older copy with one.
+ * A page whose current copy (named by the cross-reference tables) holds two notes, while an object stream further
+ * on in the file holds an older copy with one; an update follows.
  */
 function updatedFile(): Uint8Array {
   const page = (annots: string) => `<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]/Annots[${annots}]>>`;
@@ -28,6 +28,9 @@ function updatedFile(): Uint8Array {
   const xref = text.length;
   text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
   text += `trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  // An update that changes nothing but counts as one.
+  const update = text.length;
+  text += `xref\n0 1\n0000000000 65535 f \ntrailer\n<</Size ${objects.length + 1}/Root 1 0 R/Prev ${xref}>>\nstartxref\n${update}\n%%EOF\n`;
   return new TextEncoder().encode(text);
 }
 
