@@ -164,7 +164,19 @@ export function showHandles(field: DetectedField, _control: DetectedControl | nu
   placeFrame(frame, field);
   page.overlay.append(frame);
   shown = current;
+  // A small field, or a pointer resting where the resize handle would stand, puts the handle beside the field,
+  // so that the click that focused it reaches the field.
+  const s = state.scale;
+  const box = resize.getBoundingClientRect();
+  const under = pointer !== null && pointer.x >= box.left && pointer.x <= box.right && pointer.y >= box.top && pointer.y <= box.bottom;
+  if (under || field.kind === 'checkbox' || Math.min(field.w, field.h) * s < SMALL_PX) frame.classList.add('field-handles-beside');
 }
+
+/** A field less than this many pixels wide or high on screen has its resize handle beside it. */
+const SMALL_PX = 24;
+
+/** Where the pointer last went down or moved over a page, in window pixels. */
+let pointer: { x: number; y: number } | null = null;
 
 // ---------------------------------------------------------------------------------------------------
 // Signature lines
@@ -241,4 +253,9 @@ export function installFieldHandles(): void {
     else hideHandles();
   });
   viewHooks.documentChanged.push(() => hideHandles());
+  for (const type of ['pointerdown', 'pointermove'] as const) {
+    window.addEventListener(type, (e) => {
+      pointer = { x: e.clientX, y: e.clientY };
+    }, { capture: true, passive: true });
+  }
 }

@@ -8,6 +8,8 @@ import { fieldType } from './fill-core.ts';
 
 /** What the rendering engine gives of a page's annotation; only widgets with a field name are read. */
 export interface WidgetData {
+  /** The widget's object, as the rendering engine names it ("12R"). */
+  id?: string;
   subtype?: string;
   fieldName?: string;
   /** "Tx", "Btn", "Ch" or "Sig". */
@@ -42,6 +44,8 @@ export interface OwnField {
   radio: boolean;
   readOnly: boolean;
   maxLen: number;
+  /** The widget's object ("12R"): the writer finds the field by it, whatever path of names leads there. */
+  ref: string | null;
 }
 
 export type OwnValue = string | boolean | string[] | null;
@@ -102,6 +106,7 @@ export function ownFieldOf(w: WidgetData, page: number): OwnField {
     radio: w.fieldType === 'Btn' && !!w.radioButton,
     readOnly: !!w.readOnly,
     maxLen: Number.isInteger(w.maxLen) && (w.maxLen as number) > 0 ? (w.maxLen as number) : 0,
+    ref: typeof w.id === 'string' && w.id ? w.id : null,
   };
 }
 
@@ -216,6 +221,14 @@ export function overlapRatio(a: Box, b: Box): number {
   const shared = iw > 0 && ih > 0 ? iw * ih : 0;
   const smaller = Math.min(a.w * a.h, b.w * b.h);
   return shared / (smaller > 0 ? smaller : 1);
+}
+
+/**
+ * Whether a find lies over one of the document's own widgets: any area shared by the measure of
+ * `overlapRatio`. A form's own fields always win, so Detect Forms adds nothing over them.
+ */
+export function overOwnField(box: Box, own: readonly Box[]): boolean {
+  return own.some((o) => overlapRatio(box, o) > 0);
 }
 
 /** A field name from a label: lower case, runs of anything but a-z and 0-9 as "_", outer "_" dropped, 40 long. */

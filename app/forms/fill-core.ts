@@ -346,6 +346,21 @@ const OTHER_PERSON = words(
   ].map((w) => `${w}s?`),
 );
 const SELF = words('your', 'applicant');
+/**
+ * Labels that name a party other than the user whatever "your" says (Name of your business, Your employer's
+ * name, Bank name, Your spouse's name): none of the user's own details goes there, but a company row (Business
+ * name) may take the saved company.
+ */
+const OTHER_PARTY = words(
+  ...[
+    'business', 'businesses', 'employer', 'bank', 'preparer', 'paid preparer', 'spouse', 'dependent', 'third party',
+    'designee', 'payer', 'firm', 'lender', 'financial institution', 'partner', 'agent', 'representative',
+  ].map((w) => `${w}s?`),
+);
+/** A label that asks for city, state and ZIP code in one field. */
+const CITY = words('city', 'town');
+const STATE = words('state');
+const ZIP = words('zip', 'postal code', 'postcode');
 const SIGNATURE = words('signature');
 
 function profileText(key: ProfileRuleKey, p: Profile): string {
@@ -371,7 +386,14 @@ export function profileValueFor(
   if (TODAY_LABELS.has(n)) return formatValue('date', 'today', format);
   if (OTHER_PERSON.test(n) && !SELF.test(n)) return null;
   if (SIGNATURE.test(n)) return null;
+  if (CITY.test(n) && STATE.test(n) && ZIP.test(n) && !OTHER_PARTY.test(n)) {
+    const get = (k: ProfileKey): string => (profile[k] ?? '').trim();
+    const zip = formatValue('zip', get('zip'), format);
+    const place = [get('city'), [get('state'), zip].filter(Boolean).join(' ')].filter(Boolean).join(', ');
+    return place || null;
+  }
   const rule = PROFILE_RULES.find((r) => r.test.test(n));
+  if (rule && rule.key !== 'company' && OTHER_PARTY.test(n)) return null;
   if (!rule) return null;
   const value = profileText(rule.key, profile);
   if (!value) return null;

@@ -11,6 +11,7 @@ import { toggleFieldList } from './field-list.ts';
 import { editProfile, fillMyDetails, loadProfile } from './my-details.ts';
 import { provideRightClick } from '../window/base/right-click.ts';
 import { makeCalculated, makeDatePicker, makeDropdown, startSmartFields } from './smart-fields.ts';
+import { startOwnCalc } from './own-calc.ts';
 import type { FieldKind } from '../window/base/host.ts';
 
 let started = false;
@@ -23,6 +24,7 @@ export function startForms(): void {
   provideForms({ renderFormWidgets, detectFormFields, removeDetectedField, addFieldAt, setKind: (name, kind) => setKind(name, kind), setComb, fieldType });
   provideForms({ makeDropdown, makeDatePicker, makeCalculated });
   startSmartFields();
+  startOwnCalc();
   provideRightClick({
     detectedFieldAt: (target) => {
       const control = target.closest<HTMLElement>('.form-widget-detected');

@@ -4,7 +4,7 @@
 import { combLayout, fitFontSize } from './fill-core.ts';
 import {
   alignOf, bigEnough, choiceEntries, controlKind, detectedFontSize, detectedMultiline, fileValueOf, findName, handName,
-  isFieldWidget, overlapRatio, ownComb, ownText, ownTextSize, radioOn, registerField, shownChoice,
+  isFieldWidget, overOwnField, overlapRatio, ownComb, ownText, ownTextSize, radioOn, registerField, shownChoice,
   type Box, type OwnValue, type WidgetData,
 } from './fields-core.ts';
 import { formToIso, isoToForm } from './smart-fields-core.ts';
@@ -300,17 +300,15 @@ export interface Find extends Partial<Box> {
 
 /**
  * Takes a find of Detect Forms onto the page of `view`, or drops it in silence: too small, over a detected field
- * of the page by more than 0.4, or over a document field of the page by more than 0.3. Earlier fields win.
+ * of the page by more than 0.4, or over any part of a document field of the page. Earlier fields win.
  */
 export function addDetected(view: PageView, find: Find): void {
   if (!bigEnough(find)) return;
   const box = { x: find.x ?? 0, y: find.y ?? 0, w: find.w as number, h: find.h as number };
   const page = view.pageIndex;
   if (state.detectedFields.some((f) => f.page === page && overlapRatio(box, f) > 0.4)) return;
-  for (const own of state.formFields) {
-    if (own.page !== page || !Array.isArray(own.rect)) continue;
-    if (overlapRatio(box, ownBoxInPoints(view, own.rect as number[])) > 0.3) return;
-  }
+  const own = state.formFields.filter((f) => f.page === page && Array.isArray(f.rect)).map((f) => ownBoxInPoints(view, f.rect as number[]));
+  if (overOwnField(box, own)) return;
   const field: DetectedField = {
     ...find,
     ...box,

@@ -207,3 +207,48 @@ export function calcSources<F extends SmartField>(fields: readonly F[], target: 
 export function makesLoop(fields: readonly SmartField[], target: Pick<SmartField, 'name'>, calc: Calc): boolean {
   return calcOrder(fields.map((f) => (f.name === target.name ? { name: f.name, calc } : f))) === null;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Calculated fields of the document itself
+
+const CODES = new Set<string>(CALC_OPS.map((o) => o.code));
+const QUOTED = /"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'/g;
+const unescape = (text: string): string => text.replace(/\\(.)/g, '$1');
+
+/**
+ * The calculation of a field's own script when it is exactly the standard simple calculation (as this
+ * application writes it): `AFSimple_Calculate` with SUM, AVG, PRD, MIN or MAX over named fields, given as
+ * `new Array(...)` of names or as one text of names separated by commas. Any other script gives none: it is
+ * never run.
+ */
+export function simpleCalcOf(script: string): Calc | null {
+  const m = /^\s*AFSimple_Calculate\s*\(\s*(["'])(SUM|AVG|PRD|MIN|MAX)\1\s*,\s*(new\s+Array\s*\(([^()]*)\)|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')\s*\)\s*;?\s*$/.exec(script);
+  if (!m || !CODES.has(m[2])) return null;
+  let fields: string[];
+  if (m[4] !== undefined) {
+    const list = m[4].trim();
+    const names = [...list.matchAll(QUOTED)].map((q) => unescape(q[1] ?? q[2]));
+    // Nothing but quoted names separated by commas.
+    if (list.replace(QUOTED, '').replace(/[\s,]/g, '') !== '') return null;
+    fields = names;
+  } else {
+    fields = unescape(m[3].slice(1, -1)).split(',').map((n) => n.trim()).filter(Boolean);
+  }
+  return fields.length ? { op: m[2], fields } : null;
+}
+
+/** A calculated field of the document: its full name and its calculation. */
+export interface OwnCalc {
+  name: string;
+  calc: Calc;
+}
+
+/**
+ * The document's calculated fields in the order they are worked out: those the calculation order names, in
+ * its order, then the others in the order met.
+ */
+export function ownCalcOrder(calcs: readonly OwnCalc[], order: readonly string[]): OwnCalc[] {
+  const byName = new Map(calcs.map((c) => [c.name, c]));
+  const listed = [...new Set(order)].map((n) => byName.get(n)).filter((c): c is OwnCalc => !!c);
+  return [...listed, ...calcs.filter((c) => !listed.includes(c))];
+}

@@ -65,6 +65,9 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
         ops: state.ops,
         detectedFields: state.detectedFields,
         shownDoc: doc,
+        formValues: state.formValues,
+        formInitial: state.formInitial,
+        formFields: state.formFields,
         // Pages far from the view give back what the engine kept of them, as the viewer does when they leave.
         release: (i) => {
           const view = views[i];

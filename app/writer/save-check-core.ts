@@ -3,6 +3,7 @@
 // the reason for the user when it fails. Reading the pages is the caller's; only numbers and texts meet here.
 import { slantedBounds } from '../editing/find-redact-core.ts';
 import { runKeyOf } from '../editing/ops-core.ts';
+import { fieldNameForPeople } from './writer-core.ts';
 
 /** One text item of a page whose text is not blank, as the rendering engine reads it. */
 export interface TextPiece {
@@ -206,5 +207,81 @@ export function checkAnnotations(page: number, before: PageContent, after: PageC
   if (notesAfter < notesBefore) return `page ${page} would lose form fields or notes (${notesBefore} before, ${notesAfter} after)`;
   const expected = linksBefore - (before.deadLinks ?? 0);
   if (linksAfter < expected) return `page ${page} would lose links (${expected} before, ${linksAfter} after)`;
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Values of the document's own fields
+
+/** What the check reads of a widget of the document's own fields as registered on screen. */
+export interface CheckedOwnField {
+  name: string;
+  page: number;
+  type?: string;
+  checkBox?: boolean;
+  radio?: boolean;
+  maxLen?: number;
+  label?: string | null;
+}
+
+/** A value changed on screen, as the saved field must hold it. */
+export interface ChangedValue {
+  name: string;
+  kind: 'text' | 'checkbox' | 'radio' | 'choice';
+  expected: string | boolean;
+  /** The 0-based pages of its widgets. */
+  pages: number[];
+}
+
+const valueText = (value: unknown): string =>
+  value === undefined || value === null ? '' : Array.isArray(value) ? String(value[0] ?? '') : String(value);
+
+/**
+ * The values of the document's own fields that differ from what the file gave, each as the writer puts it into
+ * the file: a text cut to the field's maximum length, a tick as true or false, the export value of a button or an
+ * option. Kinds the writer does not fill, and buttons and options without a value, are not among them.
+ */
+export function changedValues(
+  formValues: Readonly<Record<string, unknown>>,
+  formInitial: Readonly<Record<string, unknown>> | null | undefined,
+  formFields: readonly CheckedOwnField[],
+): ChangedValue[] {
+  const changed: ChangedValue[] = [];
+  for (const [name, value] of Object.entries(formValues)) {
+    if (formInitial && name in formInitial && JSON.stringify(value ?? null) === formInitial[name]) continue;
+    const widgets = formFields.filter((f) => f.name === name);
+    const first = widgets[0];
+    if (!first) continue;
+    const pages = [...new Set(widgets.map((f) => f.page))];
+    if (first.type === 'Tx') {
+      const text = valueText(value);
+      const max = first.maxLen && first.maxLen > 0 ? first.maxLen : 0;
+      changed.push({ name, kind: 'text', expected: max && text.length > max ? text.slice(0, max) : text, pages });
+    } else if (first.type === 'Btn' && first.checkBox) {
+      changed.push({ name, kind: 'checkbox', expected: value === true || value === 'true', pages });
+    } else if (value !== undefined && value !== null && first.type === 'Btn' && first.radio) {
+      changed.push({ name, kind: 'radio', expected: valueText(value), pages });
+    } else if (value !== undefined && value !== null && first.type === 'Ch') {
+      changed.push({ name, kind: 'choice', expected: valueText(value), pages });
+    }
+  }
+  return changed;
+}
+
+/** What a saved field holds, from the rendering engine's widget value (/V), in the form of `ChangedValue`. */
+export function savedValue(kind: ChangedValue['kind'], fieldValue: unknown): string | boolean {
+  if (kind === 'checkbox') return fieldValue !== undefined && fieldValue !== null && fieldValue !== 'Off' && fieldValue !== '';
+  return valueText(fieldValue);
+}
+
+/**
+ * Every value changed on screen must read back from the saved bytes as written; answers the reason naming the
+ * first field that does not, or none. `saved` holds the value of each field name found in the bytes.
+ */
+export function checkValues(changed: readonly ChangedValue[], saved: ReadonlyMap<string, unknown>, formFields: readonly CheckedOwnField[]): string | null {
+  for (const value of changed) {
+    const kept = saved.has(value.name) && savedValue(value.kind, saved.get(value.name)) === value.expected;
+    if (!kept) return `the field "${fieldNameForPeople(value.name, formFields)}" would not keep its value`;
+  }
   return null;
 }

@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from '../window/viewer/pdf-engine
 import { activeEditsOf, type OpRecord } from '../editing/ops-core.ts';
 import { paintingSteps, redactedPagesOf, type OperatorCodes } from './picture-page-core.ts';
 import {
+  changedValues, checkValues, type CheckedOwnField,
   checkContent, checkPageCount, checkRedactedPage, checkShape, comparesContent,
   type AreaBox, type CheckedField, type PageContent, type PageShape, type TextPiece,
 } from './save-check-core.ts';
@@ -22,6 +23,10 @@ export interface CheckSubject {
   flatten: boolean;
   ops: readonly CheckedOp[];
   detectedFields: readonly CheckedField[];
+  /** The values of the document's own fields on screen, what the file gave them, and their widgets. */
+  formValues?: Readonly<Record<string, unknown>>;
+  formInitial?: Readonly<Record<string, unknown>> | null;
+  formFields?: readonly CheckedOwnField[];
   /** Called once a shown page has been read, so that what the engine kept of it can be let go. */
   release?(index: number): void;
   /** The document shown: where its links lead. Without it no link counts as leading nowhere. */
@@ -179,5 +184,24 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
     page.cleanup();
     if (reason) return reason;
   }
-  return null;
+  return subject.flatten ? null : checkOwnValues(after, subject);
+}
+
+/** The values changed on screen, read back from the widgets of the bytes on the pages that hold their fields. */
+async function checkOwnValues(after: PDFDocumentProxy, subject: CheckSubject): Promise<string | null> {
+  const formFields = subject.formFields ?? [];
+  const changed = changedValues(subject.formValues ?? {}, subject.formInitial, formFields);
+  if (!changed.length) return null;
+  const pages = [...new Set(changed.flatMap((v) => v.pages))].filter((p) => p >= 0 && p < after.numPages).sort((a, b) => a - b);
+  const saved = new Map<string, unknown>();
+  for (const index of pages) {
+    const page = await after.getPage(index + 1);
+    const annotations = (await page.getAnnotations({ intent: 'any' })) as { subtype?: string; fieldName?: string; fieldValue?: unknown }[];
+    for (const a of annotations) {
+      if (a.subtype !== 'Widget' || !a.fieldName || saved.has(a.fieldName)) continue;
+      saved.set(a.fieldName, a.fieldValue);
+    }
+    page.cleanup();
+  }
+  return checkValues(changed, saved, formFields);
 }

@@ -7,7 +7,8 @@ import { notify } from '../window/base/notices.ts';
 import { pdfjs } from '../window/viewer/pdf-engine.ts';
 import { state } from '../window/base/state.ts';
 import { tableFileName, tableFromWords, tableTitle, type TableFormat, type TableRows, type TableWord } from './table-core.ts';
-import { csv, xlsx } from './table-files-core.ts';
+import { csv } from './table-files-core.ts';
+import { xlsx } from './table-workbook.ts';
 import { provideToolHooks } from '../window/base/tool-hooks.ts';
 import { editPort } from '../window/base/edit-port.ts';
 
@@ -134,8 +135,8 @@ export async function finishTable(view: PageView, box: Box): Promise<void> {
   });
   if (!result || result.button !== 'save') return;
   const format: TableFormat = result.values.format === 'csv' ? 'csv' : 'xlsx';
-  const data = format === 'xlsx' ? xlsx(rows) : new TextEncoder().encode(csv(rows));
   try {
+    const data = format === 'xlsx' ? await xlsx(rows) : new TextEncoder().encode(csv(rows));
     const saved = await host.saveBytes({
       title: 'Save Table',
       suggestedName: tableFileName(state.fileName, view.pageIndex, format),

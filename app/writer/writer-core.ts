@@ -36,6 +36,13 @@ export const EXPORT_MESSAGES = {
 };
 
 /** The message of any thrown value. */
+/** How a field is named for people: the label of its first widget, else the last part of its full name. */
+export function fieldNameForPeople(name: string, formFields: readonly { name: string; label?: string | null }[]): string {
+  const label = formFields.find((f) => f.name === name)?.label;
+  if (label) return label;
+  return (name.split('.').pop() ?? name).replace(/\[\d+\]$/, '');
+}
+
 export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message || err.name;
   return String(err);

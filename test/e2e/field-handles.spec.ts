@@ -228,3 +228,30 @@ test('a signature line takes the signature waiting, or asks for one; Undo takes 
   expect(pending).toMatch(/^data:image\/png;base64,/);
   expect((await liveOps(page))[0]).toMatchObject({ type: 'image', signature: true, dataUrl: pending, x: 104 });
 });
+
+test('a click ticks a small check box and its handles stand beside it, never under the pointer', async ({ page, host }) => {
+  await openForm(host);
+  // Boxes of 8 points (10 pixels at the default zoom and less) and a text field clicked at its very corner.
+  const names = await addFields(page, [
+    { x: 400, y: 300, w: 8, h: 8, kind: 'checkbox' },
+    { x: 420, y: 300, w: 10, h: 10, kind: 'checkbox' },
+    { x: 350, y: 560, w: 150, h: 20, kind: 'text' },
+  ]);
+  for (const name of names.slice(0, 2)) {
+    await detected(page, name).click();
+    await expect(detected(page, name)).toBeChecked();
+    const box = (await detected(page, name).boundingBox())!;
+    const resize = (await grip(page, 'resize').boundingBox())!;
+    // Beside the box: no part of the handle covers it.
+    expect(resize.x >= box.x + box.width || resize.y >= box.y + box.height).toBe(true);
+  }
+  const text = (await detected(page, names[2]).boundingBox())!;
+  await page.mouse.click(text.x + text.width - 2, text.y + text.height - 2);
+  await expect(detected(page, names[2])).toBeFocused();
+  const resize = (await grip(page, 'resize').boundingBox())!;
+  const [px, py] = [text.x + text.width - 2, text.y + text.height - 2];
+  expect(px >= resize.x && px <= resize.x + resize.width && py >= resize.y && py <= resize.y + resize.height).toBe(false);
+  // The handle still resizes from beside the corner.
+  await drag(page, 'resize', 20, 0);
+  expect((await boxOf(page, names[2]))!.w).toBeCloseTo(170, 0);
+});

@@ -3,7 +3,7 @@
 // detected fields' controls with their undo steps.
 import type { Page } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { fillablePdf } from '../fixtures/form-pdfs';
+import { calculatedPdf, fillablePdf } from '../fixtures/form-pdfs';
 import { pdfText, qpdfCheck } from '../fixtures/readers';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -45,6 +45,7 @@ test('a fillable PDF shows its fields as controls over the page, seeded from the
   expect(facts.refs).toEqual([0, 1]);
   expect(facts.name).toEqual({
     name: 'name', type: 'Tx', rect: [60, 700, 260, 720], page: 0, label: 'Your name', checkBox: false, radio: false, readOnly: false, maxLen: 0,
+    ref: expect.stringMatching(/^\d+R/),
   });
 
   // The control stands at the widget's rectangle on the page as shown.
@@ -345,4 +346,28 @@ test('detected fields become fields of the saved file, and Save Filled Copy draw
   await expect(own(page, 'account')).toHaveClass(/form-widget-comb/);
   await expect(page.locator('.form-widget-check > [data-field-name="married"]')).toBeChecked();
   expect(await nt(page, (n) => n.state.formFields.find((f: any) => f.name === 'occupation').label)).toBe('Occupation');
+});
+
+test('a form\'s own simple calculation is worked out on load and after each input, saved, and kept after reopening', async ({ page, host }) => {
+  await host.openFile('Sums.pdf', await calculatedPdf(), { scale: 1 });
+  const field = (name: string) => page.locator(`[data-field-name="${name}"]`);
+  // With nothing to add up the file's own figure stays; a script that is not the simple calculation never runs.
+  await expect(field('total')).toHaveValue('0');
+  await field('a').fill('1,250');
+  await field('b').fill('4.42');
+  await expect(field('total')).toHaveValue('1,254.42');
+  await expect(field('double')).toHaveValue('7');
+  const written = keepWrites(host, 'save');
+  expect(await nt(page, (n) => n.doSave())).toBe(true);
+  const read = async (bytes: Uint8Array) => {
+    const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+    const values = Object.fromEntries(((await (await doc.getPage(1)).getAnnotations()) as any[]).map((w) => [w.fieldName, w.fieldValue]));
+    await doc.destroy();
+    return values;
+  };
+  expect(await read(written[0])).toMatchObject({ a: '1,250', b: '4.42', total: '1,254.42', double: '7' });
+  // The saved file is the document again, and its total still follows its parts.
+  await expect(field('total')).toHaveValue('1,254.42');
+  await field('b').fill('10');
+  await expect(field('total')).toHaveValue('1,260');
 });

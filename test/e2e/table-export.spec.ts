@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { LONE_WORD, TABLE, tablePdf } from '../fixtures/table-pdfs';
-import { sheetCells, unzipText } from '../fixtures/zip-reader';
+import { workbookCells } from '../fixtures/zip-reader';
 import { expect, test, type FakeHost } from './fake-host';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
@@ -114,7 +114,7 @@ test.describe('Export Table', () => {
     expect(new TextDecoder().decode(call.data)).toBe('Item,Qty,Price\r\nBlue pens,12,$4.42\r\n"Paper, A4",500,$10.00\r\n"Ink ""black""",3,(3.10)\r\n');
   });
 
-  test('saves a workbook by default whose sheet holds the rows, numbers as numbers', async ({ host, page }) => {
+  test('saves a workbook by default whose sheet holds the rows, plain numbers as numbers and other cells as printed', async ({ host, page }) => {
     await open(host, 'Report.pdf');
     host.answer('saveBytes', { ok: true, path: '/out/t.xlsx' });
     await dragTable(page, ...AROUND_TABLE);
@@ -123,12 +123,11 @@ test.describe('Export Table', () => {
     const call = saved(host);
     expect(call.suggestedName).toBe('Report - table p1.xlsx');
     expect(call.filters).toEqual([{ name: 'Excel Workbook', extensions: ['xlsx'] }]);
-    const sheet = unzipText(call.data).get('xl/worksheets/sheet1.xml')!;
-    expect(sheetCells(sheet)).toEqual([
+    expect(workbookCells(call.data)).toEqual([
       [['A1', 'text', 'Item'], ['B1', 'text', 'Qty'], ['C1', 'text', 'Price']],
-      [['A2', 'text', 'Blue pens'], ['B2', 'number', '12'], ['C2', 'number', '4.42']],
-      [['A3', 'text', 'Paper, A4'], ['B3', 'number', '500'], ['C3', 'number', '10']],
-      [['A4', 'text', 'Ink "black"'], ['B4', 'number', '3'], ['C4', 'number', '-3.1']],
+      [['A2', 'text', 'Blue pens'], ['B2', 'number', '12'], ['C2', 'text', '$4.42']],
+      [['A3', 'text', 'Paper, A4'], ['B3', 'number', '500'], ['C3', 'text', '$10.00']],
+      [['A4', 'text', 'Ink "black"'], ['B4', 'number', '3'], ['C4', 'text', '(3.10)']],
     ]);
   });
 

@@ -73,6 +73,8 @@ export interface DocumentField {
   readOnly?: boolean;
   /** 0 when the field has none. */
   maxLen?: number;
+  /** The widget's object as the rendering engine names it ("12R"), none when it gave none. */
+  ref?: string | null;
   [key: string]: unknown;
 }
 

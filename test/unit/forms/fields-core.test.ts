@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addedKind, alignOf, bigEnough, choiceEntries, combCount, controlKind, detectedFontSize, detectedMultiline, fieldLook,
-  fileValueOf, findName, handName, kindChange, makeFieldName, overlapRatio, ownTextSize, radioOn, registerField, shownChoice,
+  fileValueOf, findName, handName, kindChange, makeFieldName, overOwnField, overlapRatio, ownTextSize, radioOn, registerField, shownChoice,
   type FormStore, type WidgetData,
 } from '../../../app/forms/fields-core.ts';
 
@@ -49,9 +49,9 @@ describe('registering the document own fields', () => {
 
   it('records the widget as the Fields list and the writer read it', () => {
     const s = store();
-    registerField(s, widget({ fieldType: 'Btn', radioButton: true, alternativeText: 'Pick one', readOnly: true, maxLen: 3 }), 2);
+    registerField(s, widget({ id: '12R', fieldType: 'Btn', radioButton: true, alternativeText: 'Pick one', readOnly: true, maxLen: 3 }), 2);
     expect(s.formFields[0]).toEqual({
-      name: 'f', type: 'Btn', rect: [10, 10, 110, 30], page: 2, label: 'Pick one', checkBox: false, radio: true, readOnly: true, maxLen: 3,
+      name: 'f', type: 'Btn', rect: [10, 10, 110, 30], page: 2, label: 'Pick one', checkBox: false, radio: true, readOnly: true, maxLen: 3, ref: '12R',
     });
   });
 
@@ -115,6 +115,16 @@ describe('detected fields', () => {
     expect(overlapRatio({ x: 6.5, y: 0, w: 100, h: 10 }, small)).toBeCloseTo(0.35, 9);
     expect(overlapRatio({ x: 20, y: 0, w: 5, h: 5 }, small)).toBe(0);
     expect(overlapRatio({ x: 2, y: 2, w: 0, h: 0 }, small)).toBe(0);
+  });
+
+  it('keeps no find over any part of a document widget, touching edges aside', () => {
+    const widgets = [{ x: 100, y: 100, w: 50, h: 20 }, { x: 300, y: 100, w: 12, h: 12 }];
+    // A wide find that only grazes a widget (1 of its 200 points) is still over it.
+    expect(overOwnField({ x: 149, y: 105, w: 200, h: 16 }, widgets)).toBe(true);
+    expect(overOwnField({ x: 305, y: 90, w: 20, h: 12 }, widgets)).toBe(true);
+    expect(overOwnField({ x: 150, y: 100, w: 100, h: 20 }, widgets)).toBe(false);
+    expect(overOwnField({ x: 100, y: 130, w: 50, h: 20 }, widgets)).toBe(false);
+    expect(overOwnField({ x: 0, y: 0, w: 50, h: 20 }, [])).toBe(false);
   });
 
   it('names from labels, cut to 40, and settles clashes with the counter', () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ownCalcOrder,
+  simpleCalcOf,
   asCalculated,
   asDatePicker,
   asDropdown,
@@ -293,5 +295,26 @@ describe('making smart fields', () => {
     expect(makesLoop(fields, { name: 'A' }, { op: 'SUM', fields: ['B'] })).toBe(true);
     expect(makesLoop(fields, { name: 'A' }, { op: 'SUM', fields: ['C'] })).toBe(false);
     expect(makesLoop(fields, { name: 'A' }, { op: 'SUM', fields: ['A'] })).toBe(true);
+  });
+});
+
+describe('the simple calculation of a document field', () => {
+  it.each([
+    ['AFSimple_Calculate("SUM", new Array ("a", "b"));', { op: 'SUM', fields: ['a', 'b'] }],
+    ['AFSimple_Calculate("AVG", new Array("x\\"y", "p.q[0]"))', { op: 'AVG', fields: ['x"y', 'p.q[0]'] }],
+    ["AFSimple_Calculate('MAX', 'line1, line2 ,line3');", { op: 'MAX', fields: ['line1', 'line2', 'line3'] }],
+    ['AFSimple_Calculate("PRD", new Array("a"));', { op: 'PRD', fields: ['a'] }],
+    ['AFSimple_Calculate("DIV", new Array("a", "b"));', null],
+    ['AFSimple_Calculate("SUM", new Array("a", b));', null],
+    ['AFSimple_Calculate("SUM", new Array());', null],
+    ['event.value = this.getField("a").value * 2;', null],
+    ['AFSimple_Calculate("SUM", new Array("a")); app.alert("x");', null],
+  ])('%s', (script, calc) => {
+    expect(simpleCalcOf(script)).toEqual(calc);
+  });
+
+  it('works out the calculation order first, then the others as met', () => {
+    const c = (name: string) => ({ name, calc: { op: 'SUM', fields: [] } });
+    expect(ownCalcOrder([c('t1'), c('t2'), c('t3')], ['t3', 'gone', 't1', 't3']).map((x) => x.name)).toEqual(['t3', 't1', 't2']);
   });
 });

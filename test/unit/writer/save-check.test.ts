@@ -7,7 +7,7 @@ import { pictureContent } from '../../../app/writer/picture-page-core.ts';
 import { runKeyOf } from '../../../app/editing/ops-core.ts';
 import { checkPdf, hiddenText, noteAnnot, numberedLines, strokes, textLines, widgetAnnot, type PageSpec } from '../../fixtures/check-pdfs';
 import { openPdfjs, withPdfjs } from '../../fixtures/readers';
-import { PDFDict, PDFName, PDFString, createPdf, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
+import { PDFDict, PDFDocument, PDFName, PDFString, createPdf, loadPdf, savePdf } from '../../../app/shared/pdf-lib-patched.ts';
 import { compacted } from '../../../app/writer/pdf-compact.ts';
 
 const engine = pdfjs as unknown as EngineCodes;
@@ -218,5 +218,57 @@ describe('links after a page edit', () => {
     };
     expect(await checkSaved(shown, await cut('Link'))).toBe('page 1 would lose links (2 before, 1 after)');
     expect(await checkSaved(shown, await cut('Text'))).toBe('page 1 would lose form fields or notes (1 before, 0 after)');
+  });
+});
+
+describe('the values of the document own fields', () => {
+  /** A form whose fields hold what a save wrote: a text, a tick, a radio button and an option. */
+  async function savedForm(): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([612, 792]);
+    const form = doc.getForm();
+    const name = form.createTextField('name');
+    name.addToPage(page, { x: 40, y: 700, width: 200, height: 20 });
+    name.setText('Ada');
+    const agree = form.createCheckBox('agree');
+    agree.addToPage(page, { x: 40, y: 650, width: 12, height: 12 });
+    agree.check();
+    const pick = form.createDropdown('pick');
+    pick.addOptions(['one', 'two']);
+    pick.addToPage(page, { x: 40, y: 600, width: 200, height: 20 });
+    pick.select('two');
+    return doc.save();
+  }
+
+  const fields = [
+    { name: 'name', page: 0, type: 'Tx', maxLen: 3, label: 'Your name' },
+    { name: 'agree', page: 0, type: 'Btn', checkBox: true },
+    { name: 'pick', page: 0, type: 'Ch' },
+  ];
+  async function checkValues(formValues: Record<string, unknown>, initial: Record<string, string> = { name: 'null', agree: 'true', pick: 'null' }): Promise<string | null> {
+    const bytes = await savedForm();
+    const shown = await openPdfjs(bytes);
+    const saved = await openPdfjs(bytes);
+    try {
+      const pages = [await shown.getPage(1)];
+      return await checkDocument(saved as never, pages as never, { flatten: false, ops: [], detectedFields: [], formValues, formInitial: initial, formFields: fields }, engine);
+    } finally {
+      await shown.destroy();
+      await saved.destroy();
+    }
+  }
+
+  it.each([
+    ['every value as written, a text cut to its maximum length', { name: 'Adam', agree: true, pick: 'two' }, null],
+    ['a text that did not reach the file, named by its label', { name: 'Bob', agree: true, pick: 'two' }, 'the field "Your name" would not keep its value'],
+    ['a tick that did not reach the file', { name: 'Ada', agree: false, pick: 'two' }, 'the field "agree" would not keep its value'],
+    ['an option that did not reach the file', { name: 'Ada', agree: true, pick: 'one' }, 'the field "pick" would not keep its value'],
+  ])('%s', async (_what, values, reason) => {
+    expect(await checkValues(values)).toBe(reason);
+  });
+
+  it('does not look for a value equal to what the file gave, nor for a choice without a value', async () => {
+    expect(await checkValues({ name: 'Bob', agree: true, pick: null }, { name: '"Bob"', agree: 'true', pick: '"one"' })).toBeNull();
+    expect(await checkValues({ name: '', agree: true })).toBe('the field "Your name" would not keep its value');
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cellNumber, columnName, csv, csvCell, sheetXml, xlsx, xmlText } from '../../../app/writer/table-files-core.ts';
-import { sheetCells as cellsOf, unzipText as unzip } from '../../fixtures/zip-reader.ts';
+import { cellNumber, cellText, csv, csvCell } from '../../../app/writer/table-files-core.ts';
+import { xlsx } from '../../../app/writer/table-workbook.ts';
+import { unzipText as unzip, workbookCells } from '../../fixtures/zip-reader.ts';
 
 describe('csv', () => {
   it.each([
@@ -29,59 +30,44 @@ describe('csv', () => {
 
 describe('xlsx', () => {
   it.each([
-    [0, 'A'], [25, 'Z'], [26, 'AA'], [51, 'AZ'], [52, 'BA'], [701, 'ZZ'], [702, 'AAA'],
-  ])('column %d is %s', (i, name) => expect(columnName(i)).toBe(name));
-
-  it.each([
-    ['1,250.00', 1250], ['$4.42', 4.42], ['(3.10)', -3.1], ['12%', 0.12], ['0.5', 0.5], ['0', 0], ['1,005', 1005],
-    ['007', null], ['$0123', null], ['1234567890123456', null], ['12a', null], ['Total', null],
+    ['1250', 1250], ['-3.1', -3.1], ['0.5', 0.5], ['0', 0], ['123456789012345', 123456789012345],
+    // What the table printed stays as text: a number would show it otherwise.
+    ['12%', null], ['$4.42', null], ['(3.10)', null], ['1,250.00', null], ['1.50', null], ['1.0', null], ['.5', null],
+    ['007', null], ['-0', null], ['+1', null], ['1e5', null], ['1234567890123456', null], ['12a', null], ['Total', null], [' 12', null],
   ])('%j is written as %j', (text, expected) => expect(cellNumber(text)).toBe(expected));
 
   it.each([
-    ['markup', 'a < b & c > d', 'a &lt; b &amp; c &gt; d'],
     ['control characters as escapes', 'a\u0001b\u001Fc', 'a_x0001_b_x001F_c'],
     ['tab and line break stay', 'a\tb\nc', 'a\tb\nc'],
     ['a literal escape is guarded', '_x0041_', '_x005F_x0041_'],
     ['a lone surrogate is replaced', 'a\uD800b', 'a\uFFFDb'],
     ['a surrogate pair stays', '😀', '😀'],
-  ])('XML text: %s', (_name, text, expected) => expect(xmlText(text)).toBe(expected));
+  ])('cell text: %s', (_name, text, expected) => expect(cellText(text)).toBe(expected));
 
-  it('is a zip of the workbook parts whose sheet holds every row from A1', () => {
+  it('is a workbook of one sheet "Table" holding every row from A1, texts as printed and no formula', async () => {
     const rows = [
-      ['Item', 'Qty', 'Price'],
-      ['Blue pens', '12', '$4.42'],
-      ['Paper <A4> & "more"', '', '(3.10)'],
-      ['=HYPERLINK("x")', '007', '12%'],
+      ['Item', 'Qty', 'Price', 'Rate'],
+      ['Blue pens', '12', '$4.42', '12%'],
+      ['Paper <A4> & "more"', '', '(3.10)', '1.50'],
+      ['=HYPERLINK("x")', '007', '1,250.00', '-3.1'],
     ];
-    const parts = unzip(xlsx(rows));
-    expect([...parts.keys()]).toEqual([
-      '[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/worksheets/sheet1.xml',
-    ]);
-    expect(parts.get('[Content_Types].xml')).toContain('PartName="/xl/worksheets/sheet1.xml"');
-    expect(parts.get('_rels/.rels')).toContain('Target="xl/workbook.xml"');
-    expect(parts.get('xl/workbook.xml')).toContain('<sheet name="Table" sheetId="1" r:id="rId1"/>');
-    expect(parts.get('xl/_rels/workbook.xml.rels')).toContain('Id="rId1"');
-    expect(parts.get('xl/_rels/workbook.xml.rels')).toContain('Target="worksheets/sheet1.xml"');
-    const sheet = parts.get('xl/worksheets/sheet1.xml')!;
-    expect(sheet).not.toContain('<f>');
-    expect(cellsOf(sheet)).toEqual([
-      [['A1', 'text', 'Item'], ['B1', 'text', 'Qty'], ['C1', 'text', 'Price']],
-      [['A2', 'text', 'Blue pens'], ['B2', 'number', '12'], ['C2', 'number', '4.42']],
-      [['A3', 'text', 'Paper <A4> & "more"'], ['C3', 'number', '-3.1']],
-      [['A4', 'text', '=HYPERLINK("x")'], ['B4', 'text', '007'], ['C4', 'number', '0.12']],
+    const bytes = await xlsx(rows);
+    const parts = unzip(bytes);
+    expect(parts.get('xl/workbook.xml')).toMatch(/<sheet [^>]*name="Table"/);
+    expect(parts.get('xl/worksheets/sheet1.xml')).not.toContain('<f>');
+    expect(workbookCells(bytes)).toEqual([
+      [['A1', 'text', 'Item'], ['B1', 'text', 'Qty'], ['C1', 'text', 'Price'], ['D1', 'text', 'Rate']],
+      [['A2', 'text', 'Blue pens'], ['B2', 'number', '12'], ['C2', 'text', '$4.42'], ['D2', 'text', '12%']],
+      [['A3', 'text', 'Paper <A4> & "more"'], ['C3', 'text', '(3.10)'], ['D3', 'text', '1.50']],
+      [['A4', 'text', '=HYPERLINK("x")'], ['B4', 'text', '007'], ['C4', 'text', '1,250.00'], ['D4', 'number', '-3.1']],
     ]);
   });
 
-  it('writes every row of a long table and an empty table', () => {
+  it('writes every row of a long table, and an empty table', async () => {
     const rows = Array.from({ length: 55 }, (_, i) => [`r${i + 1}`, String(i)]);
-    const cells = cellsOf(unzip(xlsx(rows)).get('xl/worksheets/sheet1.xml')!);
+    const cells = workbookCells(await xlsx(rows));
     expect(cells).toHaveLength(55);
     expect(cells[54]).toEqual([['A55', 'text', 'r55'], ['B55', 'number', '54']]);
-    expect(sheetXml([])).toContain('<sheetData></sheetData>');
-    expect(unzip(xlsx([])).size).toBe(5);
-  });
-
-  it('gives the same bytes for the same rows', () => {
-    expect(xlsx([['a', '1']])).toEqual(xlsx([['a', '1']]));
+    expect(workbookCells(await xlsx([]))).toEqual([]);
   });
 });
