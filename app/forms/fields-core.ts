@@ -2,6 +2,7 @@
 // writing size, alignment and value each control starts with, and for detected fields their acceptance, names,
 // sizes, tooltips and kind changes. No window, page or PDF: the controls in forms.ts and field-edit.ts use them.
 import { fieldType } from './fill-core.ts';
+import { readable } from '../scan/scan-label-core.ts';
 
 // ---------------------------------------------------------------------------------------------------
 // The document's own fields
@@ -224,6 +225,7 @@ export function overlapRatio(a: Box, b: Box): number {
 }
 
 /**
+
  * Whether a find lies over one of the document's own widgets: any area shared by the measure of
  * `overlapRatio`. A form's own fields always win, so Detect Forms adds nothing over them.
  */
@@ -231,9 +233,12 @@ export function overOwnField(box: Box, own: readonly Box[]): boolean {
   return own.some((o) => overlapRatio(box, o) > 0);
 }
 
-/** A field name from a label: lower case, runs of anything but a-z and 0-9 as "_", outer "_" dropped, 40 long. */
+/**
+ * A field name from a label: lower case, runs of anything but a-z and 0-9 as "_", outer "_" dropped, 40 long. A label
+ * that does not read as words (a line number, a lone letter, scan noise) gives no name.
+ */
 export function makeFieldName(label: string | null | undefined): string | null {
-  if (!label) return null;
+  if (!label || !readable(label)) return null;
   const name = label
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')

@@ -1,6 +1,5 @@
 // Pure rules of Detect Forms' picture pass: the picture's size, the two OCR readings joined, the words put back
-// onto the page as shown, and the naming of scanned blanks from those words.
-import { nearestLabel, type TextBox } from './detect-forms-core.ts';
+// onto the page as shown, and the copies of the fields that the labelling names.
 import type { ScanSide } from '../scan/scan-types-core.ts';
 
 /** Pixels per point of paper of a page's picture (144 dpi). */
@@ -100,41 +99,3 @@ export interface LabelCopy {
 
 export type LabelFields = (copies: LabelCopy[], words: readonly PrintWord[], sides: readonly ScanSide[]) => LabelCopy[];
 
-/**
- * The words of one line joined into phrases: a word joins the phrase before it when it stands on the same line
- * and the gap is under its height.
- */
-export function phrases(words: readonly PrintWord[]): TextBox[] {
-  const sorted = words.filter((w) => w.text.trim() !== '').sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
-  const lines: PrintWord[][] = [];
-  for (const word of sorted) {
-    const mid = (word.y0 + word.y1) / 2;
-    const line = lines.find((l) => l[0].y0 < mid && l[0].y1 > mid);
-    if (line) line.push(word);
-    else lines.push([word]);
-  }
-  const out: TextBox[] = [];
-  for (const line of lines) {
-    line.sort((a, b) => a.x0 - b.x0);
-    let cur: PrintWord | null = null;
-    for (const word of line) {
-      if (cur && word.x0 - cur.x1 < word.y1 - word.y0) {
-        cur = { x0: cur.x0, y0: Math.min(cur.y0, word.y0), x1: Math.max(cur.x1, word.x1), y1: Math.max(cur.y1, word.y1), text: `${cur.text} ${word.text.trim()}` };
-        continue;
-      }
-      if (cur) out.push({ x: cur.x0, y: cur.y0, w: cur.x1 - cur.x0, h: cur.y1 - cur.y0, text: cur.text });
-      cur = { ...word, text: word.text.trim() };
-    }
-    if (cur) out.push({ x: cur.x0, y: cur.y0, w: cur.x1 - cur.x0, h: cur.y1 - cur.y0, text: cur.text });
-  }
-  return out;
-}
-
-/**
- * Stand-in for the full labelling of scanned blanks: each blank takes the nearest phrase on its line (the one after
- * it for a check box) as its label, or none; no kind of blank and no groups are read.
- */
-export const nearestWordLabels: LabelFields = (copies, words) => {
-  const texts = phrases(words);
-  return copies.map((c) => ({ ...c, label: nearestLabel(texts, c, c.kind === 'checkbox' ? 'after' : undefined) ?? '' }));
-};

@@ -8,18 +8,19 @@ import { addDetected, controlOf } from './forms.ts';
 import { host, offers, type OcrWord } from '../window/base/host.ts';
 import { pdfjs } from '../window/viewer/pdf-engine.ts';
 import {
-  PICTURE_PPP, joinReadings, mapWords, nearestWordLabels, pictureSize, type LabelCopy, type LabelFields, type PrintWord,
+  PICTURE_PPP, joinReadings, mapWords, pictureSize, type LabelCopy, type LabelFields, type PrintWord,
 } from './picture-pass-core.ts';
 import { detectScanFieldsAsync } from '../scan/scan-detect.ts';
+import { labelFields as labelScanFields } from '../scan/scan-label-core.ts';
+import { warn } from '../window/base/dev-log.ts';
 import { evenLight, toGray, withoutRules } from '../scan/scan-picture-core.ts';
 import { flatOffset, flattenGray, rotateGray } from '../scan/scan-tilt-core.ts';
 import type { FlattenMap, ScanSide } from '../scan/scan-types-core.ts';
 import { state } from '../window/base/state.ts';
 import type { DetectedField, PageView } from '../window/base/doc-types.ts';
 
-// The full labelling of scanned blanks (kinds and groups from the words) is installed with `provideLabelling`;
-// until then each blank takes the nearest words on its line.
-let labelFields: LabelFields = nearestWordLabels;
+// The labelling of scanned blanks from their print (labels, kinds and groups); tests may install another.
+let labelFields: LabelFields = labelScanFields;
 
 /** Installs the labelling of scanned blanks from OCR words. */
 export function provideLabelling(fn: LabelFields): void {
@@ -112,7 +113,7 @@ export async function nameFromPrint(
       if (field.label) refreshField(controlOf(field.name, view.pageIndex), field);
     });
   } catch (error) {
-    console.warn(`Names for the detected fields could not be read: ${messageOf(error)}`);
+    warn(`Names for the detected fields could not be read: ${messageOf(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { digitalFormPdf } from '../fixtures/form-pdfs';
 import { addScannedPage, boxedForm } from '../fixtures/scan-pdfs';
+import { box, paper } from '../fixtures/scan-pictures';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
@@ -114,4 +115,40 @@ test('names from print give up when the first field of the page is gone, and no 
   } finally {
     page.off('console', onConsole);
   }
+});
+
+test('words from print give scanned blanks their kinds and a pick-one group: ticking one box unticks the other', async ({ page, host }) => {
+  // Two ruled boxes and three check boxes in a row, at 2 pixels per point.
+  let picture = box(box(paper(600, 400), 240, 60, 560, 110), 240, 140, 560, 190);
+  for (const x of [100, 220, 340]) picture = box(picture, x, 300, x + 24, 324, 2);
+  const doc = await PDFDocument.create();
+  addScannedPage(doc, picture, 2, 0);
+  host.answer('ocrWords', [
+    { x0: 20, y0: 38, x1: 105, y1: 48, text: 'Date of birth', line: null },
+    { x0: 20, y0: 78, x1: 60, y1: 88, text: 'Phone', line: null },
+    { x0: 65, y0: 151, x1: 100, y1: 161, text: 'Single', line: null },
+    { x0: 125, y0: 151, x1: 160, y1: 161, text: 'Married', line: null },
+    { x0: 185, y0: 151, x1: 225, y1: 161, text: 'Widowed', line: null },
+  ].map((w) => ({ ...w, base: null })));
+  await host.openFile('Status.pdf', await doc.save(), { scale: 1 });
+  await expect.poll(() => nt(host.page, (n) => n.state.pageViews.length)).toBe(1);
+  await host.send('command', 'detect-forms');
+  const named = () => nt(page, (n) => n.state.detectedFields.map((f: any) => [f.kind, f.label, f.type, f.group ?? null]));
+  await expect.poll(named, { timeout: 20_000 }).toEqual([
+    ['text', 'Date of birth', 'date', null],
+    ['text', 'Phone', 'phone', null],
+    ['checkbox', 'Single', 'checkbox', 'pick-one-1'],
+    ['checkbox', 'Married', 'checkbox', 'pick-one-1'],
+    ['checkbox', 'Widowed', 'checkbox', 'pick-one-1'],
+  ]);
+  const names = await nt(page, (n) => n.state.detectedFields.filter((f: any) => f.kind === 'checkbox').map((f: any) => f.name));
+  const control = (name: string) => page.locator(`.form-widget-detected[data-field="${name}"]`);
+  await control(names[0]).focus();
+  await page.keyboard.press('Space');
+  await expect(control(names[0])).toBeChecked();
+  await control(names[1]).focus();
+  await page.keyboard.press('Space');
+  await expect(control(names[1])).toBeChecked();
+  await expect(control(names[0])).not.toBeChecked();
+  expect(await nt(page, (n) => n.state.detectedFields.filter((f: any) => f.kind === 'checkbox').map((f: any) => f.value === true))).toEqual([false, true, false]);
 });

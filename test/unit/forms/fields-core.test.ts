@@ -132,6 +132,8 @@ describe('detected fields', () => {
     expect(makeFieldName('...')).toBeNull();
     expect(makeFieldName(null)).toBeNull();
     expect(makeFieldName('a'.repeat(60))).toHaveLength(40);
+    // Labels that do not read as words give no name: the field takes "field_" and a number.
+    expect(['p', 'n', '3', '(see instructions).', 'Xq'].map(makeFieldName)).toEqual([null, null, null, 'see_instructions', null]);
     let seq = 6;
     const next = () => ++seq;
     const names = new Set(['name']);

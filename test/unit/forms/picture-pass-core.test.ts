@@ -1,7 +1,7 @@
 // The pure rules of Detect Forms' picture pass: picture sizes, the two OCR readings joined, words put back onto the
 // page from a straightened or flattened picture, and the stand-in naming of blanks from the words.
 import { describe, expect, it } from 'vitest';
-import { joinReadings, mapWords, nearestWordLabels, phrases, pictureSize, type PrintWord } from '../../../app/forms/picture-pass-core';
+import { joinReadings, mapWords, pictureSize, type PrintWord } from '../../../app/forms/picture-pass-core';
 
 const word = (x0: number, y0: number, x1: number, y1: number, text = 'w'): PrintWord => ({ x0, y0, x1, y1, text });
 
@@ -49,22 +49,5 @@ describe('mapWords', () => {
     const flat = (x: number, y: number) => (seen.push([x, y]), { dx: 4, dy: -6 });
     expect(mapWords([word(10, 10, 20, 14)], { w: 200, h: 200, skew: 0, unit: 1, flat })).toEqual([word(12, 7, 22, 11)]);
     expect(seen).toEqual([[30, 24]]);
-  });
-});
-
-describe('naming from print (stand-in)', () => {
-  const words = [word(10, 10, 30, 20, 'Full'), word(33, 10, 60, 20, 'name:'), word(10, 50, 40, 60, 'Signed'), word(130, 80, 150, 90, 'Yes')];
-
-  it('joins the words of a line into phrases, and not across a wide gap or another line', () => {
-    expect(phrases([...words, word(200, 10, 220, 20, 'far')]).map((p) => p.text)).toEqual(['Full name:', 'far', 'Signed', 'Yes']);
-  });
-
-  it('labels a line from the words before it, a check box from the word after it, and leaves the rest empty', () => {
-    const copies = [
-      { x: 70, y: 8, w: 100, h: 14, kind: 'text' },
-      { x: 112, y: 80, w: 10, h: 10, kind: 'checkbox' },
-      { x: 300, y: 300, w: 100, h: 14, kind: 'text' },
-    ];
-    expect(nearestWordLabels(copies, words, []).map((c) => c.label)).toEqual(['Full name', 'Yes', '']);
   });
 });
