@@ -363,13 +363,17 @@ export function attachOverlayHandlers(view: PageView): void {
   view.overlay.style.cursor = toolCursor(state.tool);
   overlay.addEventListener('pointerdown', (e) => press(view, e, true));
   textLayer.addEventListener('pointerdown', (e) => press(view, e, false));
-  const moved = (e: PointerEvent): void => {
+  // Moves are followed on the whole page box (the picture too, where neither layer takes the pointer) and, while
+  // a gesture runs, anywhere in the window, so a drag follows the pointer from its first step.
+  wrap.addEventListener('pointermove', (e) => {
     const g = gestures.get(view);
     if (g) step(view, g, e);
     else hover(view, e);
-  };
-  overlay.addEventListener('pointermove', moved);
-  textLayer.addEventListener('pointermove', moved);
+  }, { signal });
+  window.addEventListener('pointermove', (e) => {
+    const g = gestures.get(view);
+    if (g && !(e.target instanceof Node && wrap.contains(e.target))) step(view, g, e);
+  }, { signal });
   overlay.addEventListener('click', (e) => click(view, e));
   wrap.addEventListener('dblclick', (e) => doubleClick(view, e), { signal });
 }

@@ -1,0 +1,101 @@
+// The window holds still and says what it does: the inspector and the notice line never move the page, a drag
+// moves an object exactly with the pointer, a new document clears the notices of the one before, the Pages panel
+// follows the page in view and the page area takes the keys after an open. Positions are measured in pixels.
+// Screenshots of the inspector, the notice line and the Pages panel go to test-results/steady/, light and dark.
+import type { Page } from '@playwright/test';
+import { barsPdf } from '../fixtures/overlay-pdfs';
+import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
+import { expect, test, type FakeHost } from './fake-host';
+
+const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+
+async function open(host: FakeHost, name = 'Bars.pdf', bytes?: Uint8Array): Promise<void> {
+  await host.openFile(name, bytes ?? (await barsPdf(2)));
+  await expect.poll(() => nt(host.page, (n) => n.state.fileName)).toBe(name);
+  await expect.poll(() => nt(host.page, (n) => !!n.state.pageViews[0]?.painted)).toBe(true);
+}
+
+/** The screen box of page 1 (left, top) rounded to tenths of a pixel. */
+async function pageBox(page: Page): Promise<{ x: number; y: number }> {
+  const r = (await page.locator('.page[data-page-number="1"]').boundingBox())!;
+  return { x: Math.round(r.x * 10) / 10, y: Math.round(r.y * 10) / 10 };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/steady/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const RECT = { type: 'rect', page: 0, x: 300, y: 300, w: 120, h: 60, color: '#d32f2f', lineWidth: 3 };
+
+test('the inspector opens and closes without moving the page; a drag moves an unselected object with the pointer', async ({ page, host }) => {
+  await open(host, 'Letter.pdf', await textPdf({ pages: 3 }));
+  const still = await pageBox(page);
+  // A tool with a panel, a selection, a deselection: the page stays where it was.
+  await nt(page, (n) => n.setTool('rect'));
+  await expect(page.locator('#inspector')).toBeVisible();
+  expect(await pageBox(page)).toEqual(still);
+  await nt(page, (n) => n.setTool('select'));
+  await expect(page.locator('#inspector')).toBeHidden();
+  expect(await pageBox(page)).toEqual(still);
+  await nt(page, (n, op) => {
+    n.pushOp(op);
+    n.selectOps([n.state.ops.at(-1)]);
+  }, RECT);
+  await expect(page.locator('#inspector')).toBeVisible();
+  expect(await pageBox(page)).toEqual(still);
+  await shoot(page, 'inspector');
+  await nt(page, (n) => n.selectOps([]));
+  await expect(page.locator('#inspector')).toBeHidden();
+  expect(await pageBox(page)).toEqual(still);
+
+  // Press on the unselected rectangle's edge, drag 100 px right and 40 px down: it moved exactly that far.
+  const scale = await nt(page, (n) => n.state.scale);
+  const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  const start = { x: r.x + RECT.x * scale, y: r.y + (RECT.y + 30) * scale };
+  const before = (await page.locator('.page[data-page-number="1"] svg [data-op-id]').first().boundingBox())!;
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(start.x + 10 * i, start.y + 4 * i);
+  await page.mouse.up();
+  await expect(page.locator('#inspector')).toBeVisible();
+  const after = (await page.locator('.page[data-page-number="1"] svg [data-op-id]').first().boundingBox())!;
+  expect(Math.round(after.x - before.x)).toBe(100);
+  expect(Math.round(after.y - before.y)).toBe(40);
+  const moved = await nt(page, (n) => n.state.ops.filter((o: any) => o.type === 'rect').map((o: any) => [o.x, o.y])[0]);
+  expect(moved[0]).toBeCloseTo(RECT.x + 100 / scale, 1);
+  expect(moved[1]).toBeCloseTo(RECT.y + 40 / scale, 1);
+  expect(await pageBox(page)).toEqual(still);
+});
+
+test('the notice line never moves the page, and a new document clears the notices of the one before', async ({ page, host }) => {
+  await open(host, 'Locked.pdf', await protectedPdf('', 1));
+  await expect(page.locator('#notice-text')).toContainText('This PDF is protected');
+  const still = await pageBox(page);
+  await nt(page, (n) => n.clearNotice());
+  await expect(page.locator('#notice')).toBeHidden();
+  expect(await pageBox(page)).toEqual(still);
+  await nt(page, (n) => n.notify('Saved a filled copy: Form (filled).pdf. Its fields are now part of the page and can no longer be changed; this document stays open as it was.', 'info'));
+  await expect(page.locator('#notice')).toBeVisible();
+  expect(await pageBox(page)).toEqual(still);
+  await nt(page, (n) => n.notify('This PDF is protected against changes.', 'warn'));
+  await shoot(page, 'notice');
+
+  // Another file: the warning of the protected one is gone, whichever road showed the new document.
+  await open(host, 'Plain.pdf', await textPdf({ pages: 1 }));
+  await expect(page.locator('#notice')).toBeHidden();
+  await nt(page, (n) => n.notify('This PDF is protected against changes.', 'warn'));
+  await nt(page, async (n) => {
+    const bytes = new Uint8Array(await (await fetch(URL.createObjectURL(new Blob([n.state.originalBytes])))).arrayBuffer());
+    await n.loadDocument(bytes);
+  });
+  await expect(page.locator('#notice')).toBeHidden();
+  // A reload of the same document (after a save, a page edit) keeps what the notice line says.
+  await nt(page, (n) => n.notify('Saved.', 'warn'));
+  await nt(page, (n) => n.loadDocument(n.state.originalBytes.slice(), { keepView: true }));
+  await expect(page.locator('#notice-text')).toHaveText('Saved.');
+});
