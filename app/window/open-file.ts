@@ -52,6 +52,19 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
     }
   }
   window.dispatchEvent(new CustomEvent(DOC_OPENED_EVENT));
+  focusPages();
+}
+
+/**
+ * Gives the page area the keyboard focus, so Home, End and the page keys work without a click first; not while a
+ * dialog, Search Commands or a typing box has it.
+ */
+function focusPages(): void {
+  const area = document.getElementById('viewer-container');
+  const active = document.activeElement;
+  const elsewhere = active instanceof HTMLElement
+    && (active.matches('input, textarea, select, [contenteditable]') || !!active.closest('[role="dialog"], .nlv-backdrop, .nlv-palette-backdrop'));
+  if (area && !elsewhere) area.focus({ preventScroll: true });
 }
 
 /**

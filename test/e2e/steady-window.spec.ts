@@ -99,3 +99,101 @@ test('the notice line never moves the page, and a new document clears the notice
   await nt(page, (n) => n.loadDocument(n.state.originalBytes.slice(), { keepView: true }));
   await expect(page.locator('#notice-text')).toHaveText('Saved.');
 });
+
+test('a page picture or thumbnail is white, never black, from the moment it is sized until the engine draws it', async ({ page, host }) => {
+  // Every 2D context taken for a picture of the page area or the Pages panel is read back right after it was
+  // taken, before the engine (in its worker) can have drawn anything.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).firstPixels = seen;
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: any[]) {
+      const ctx = (original as any).apply(this, args);
+      const where = this.closest('#thumbnails') ? 'thumbnail' : this.closest('#viewer') ? 'page' : null;
+      if (ctx && where && this.width && this.height) {
+        queueMicrotask(() => {
+          const px = ctx.getImageData(Math.floor(this.width / 2), Math.floor(this.height / 2), 1, 1).data;
+          seen.push(`${where} ${px[0]},${px[1]},${px[2]}`);
+        });
+      }
+      return ctx;
+    } as typeof original;
+  });
+  await open(host, 'Letter.pdf', await textPdf({ pages: 4 }));
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLCanvasElement>('#thumbnails canvas')].filter((c) => c.width > 0).length)).toBe(4);
+  // The reload after a save lays out new pictures of the same pages.
+  await nt(page, (n) => n.loadDocument(n.state.originalBytes.slice(), { keepView: true }));
+  await expect.poll(() => page.evaluate(() => (window as any).firstPixels.filter((p: string) => p.startsWith('thumbnail')).length)).toBeGreaterThanOrEqual(8);
+  const seen: string[] = await page.evaluate(() => (window as any).firstPixels);
+  expect(seen.filter((p) => !p.endsWith('255,255,255'))).toEqual([]);
+  expect(seen.some((p) => p.startsWith('page'))).toBe(true);
+});
+
+test('a save that outlasts half a second says so on the notice line; a quick one shows nothing', async ({ page, host }) => {
+  await open(host, 'Report.pdf', await textPdf({ pages: 2 }));
+  const edit = () => nt(page, (n) => n.pushOp({ type: 'rect', page: 0, x: 300, y: 300, w: 120, h: 60, color: '#d32f2f', lineWidth: 3 }));
+  await edit();
+  await expect(page.locator('#doc-sub')).toHaveText('2 pages · Edited');
+  // The host takes 1.5 s to write.
+  host.answer('save', async () => {
+    await new Promise((r) => setTimeout(r, 1500));
+    return { ok: true, path: '/docs/Report.pdf' };
+  });
+  const saving = nt(page, (n) => n.features.doSave());
+  await expect(page.locator('#notice')).toHaveAttribute('data-kind', 'busy', { timeout: 1400 });
+  await expect(page.locator('#notice-text')).toHaveText('Saving Report.pdf…');
+  await shoot(page, 'notice-saving');
+  expect(await saving).toBe(true);
+  await expect(page.locator('#notice')).toBeHidden();
+  await expect(page.locator('#doc-sub')).toHaveText('2 pages');
+
+  // A quick save never shows it.
+  await edit();
+  host.answer('save', { ok: true, path: '/docs/Report.pdf' });
+  const shown = page.evaluate(() => new Promise<boolean>((resolve) => {
+    const line = document.getElementById('notice')!;
+    const seen = new MutationObserver(() => {
+      if (!line.hidden) resolve(true);
+    });
+    seen.observe(line, { attributes: true });
+    setTimeout(() => resolve(false), 1500);
+  }));
+  expect(await nt(page, (n) => n.features.doSave())).toBe(true);
+  expect(await shown).toBe(false);
+});
+
+test('after an open the page area has the keys, and the Pages panel follows the page being read', async ({ page, host }) => {
+  // The page is given the focus by a click elsewhere first, as a user would have done on the start screen.
+  await page.locator('#btn-welcome-open').focus();
+  await open(host, 'Long.pdf', await textPdf({ pages: 12 }));
+  const area = page.locator('#viewer-container');
+  await expect(area).toBeFocused();
+  await page.keyboard.press('End');
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000);
+  await page.keyboard.press('Home');
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+  // Reading on to page 11: its thumbnail is current and in the panel's view.
+  await nt(page, (n) => {
+    const c = document.getElementById('viewer-container')!;
+    c.scrollTop = n.state.pageViews[10].wrap.offsetTop;
+  });
+  await expect.poll(() => nt(page, (n) => n.state.currentPage)).toBe(11);
+  const inView = () => page.evaluate(() => {
+    const list = document.getElementById('thumbnails')!;
+    const thumb = list.querySelector<HTMLElement>('.thumb.current')!;
+    const l = list.getBoundingClientRect();
+    const t = thumb.getBoundingClientRect();
+    return { page: thumb.dataset.pageNumber, inside: t.top >= l.top && t.bottom <= l.bottom };
+  });
+  expect(await inView()).toEqual({ page: '11', inside: true });
+  await shoot(page, 'pages-panel');
+  await nt(page, (n) => {
+    document.getElementById('viewer-container')!.scrollTop = n.state.pageViews[1].wrap.offsetTop;
+  });
+  await expect.poll(inView).toEqual({ page: '2', inside: true });
+  // Only the panel scrolled, never the window.
+  expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+});

@@ -108,6 +108,18 @@ export function markCurrentThumbnail(n: number): void {
   marked?.classList.remove('current');
   el?.classList.add('current');
   marked = el;
+  if (el) bringIntoView(el);
+}
+
+/** Scrolls the Pages panel, and only it, so that the thumbnail is in view: the panel follows the reading. */
+function bringIntoView(el: HTMLElement): void {
+  const list = el.parentElement;
+  if (!list || list.clientHeight === 0) return;
+  const pad = 8;
+  const top = el.offsetTop;
+  const bottom = top + el.offsetHeight;
+  if (top - pad < list.scrollTop) list.scrollTop = Math.max(0, top - pad);
+  else if (bottom + pad > list.scrollTop + list.clientHeight) list.scrollTop = bottom + pad - list.clientHeight;
 }
 
 function paintThumbnail(t: Thumb): void {
