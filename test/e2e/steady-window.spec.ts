@@ -197,3 +197,29 @@ test('after an open the page area has the keys, and the Pages panel follows the 
   // Only the panel scrolled, never the window.
   expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
 });
+
+test('a text file named .pdf and a cut-off PDF are told apart when they cannot be opened', async ({ page, host }) => {
+  const whole = await textPdf({ pages: 3 });
+  const cases: [string, Uint8Array, string][] = [
+    ['Notes.pdf', new TextEncoder().encode('Shopping list\nmilk\neggs\n'.repeat(40)), 'Notes.pdf could not be opened: this file is not a PDF.'],
+    ['Empty.pdf', new Uint8Array(0), 'Empty.pdf could not be opened: this file is not a PDF.'],
+    ['Cut.pdf', whole.slice(0, 400), 'Cut.pdf could not be opened: the file is damaged or incomplete.'],
+  ];
+  for (const [name, bytes, text] of cases) {
+    await host.openFile(name, bytes);
+    await expect(page.locator('#notice-text')).toHaveText(text);
+    await nt(page, (n) => n.clearNotice());
+  }
+});
+
+test('the password prompt names the file it asks about', async ({ page, host }) => {
+  const prompt = page.waitForSelector('#password-dialog:not([hidden])');
+  await host.openFile('Salary 2026.pdf', await protectedPdf('pw', 1));
+  await prompt;
+  await expect(page.locator('#password-title')).toHaveText('Salary 2026.pdf');
+  await expect(page.locator('#password-message')).toHaveText('This document is protected. Enter its password to open it.');
+  await shoot(page, 'dialog-password');
+  await page.locator('#password-input').fill('pw');
+  await page.locator('#password-input').press('Enter');
+  await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Salary 2026.pdf');
+});

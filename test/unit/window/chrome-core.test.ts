@@ -25,6 +25,8 @@ describe('inspectorPlan', () => {
     ['a signature', { type: 'image', signature: true }, 1, ['Signature', false, false, false, true, false]],
     ['a shape', { type: 'shape', kind: 'diamond' }, 1, ['Diamond', true, false, true, true, false]],
     ['a highlight', { type: 'highlight' }, 1, ['Object', false, false, false, true, false]],
+    ['an arrow', { type: 'line', arrow: true }, 1, ['Arrow', false, false, false, true, false]],
+    ['a line', { type: 'line', arrow: false }, 1, ['Line', false, false, false, true, false]],
   ] as const)('%s', (_, op, count, want) => {
     expect(sections(inspectorPlan(true, op, count, 'select', 'rect'))).toEqual(want);
   });
