@@ -223,3 +223,29 @@ test('the password prompt names the file it asks about', async ({ page, host }) 
   await page.locator('#password-input').press('Enter');
   await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Salary 2026.pdf');
 });
+
+test('notes, grips and the bookmark buttons draw with the window\'s own icons, never with emoji', async ({ page, host }) => {
+  await open(host, 'Letter.pdf', await textPdf({ pages: 2 }));
+  await nt(page, (n, rect) => {
+    n.pushOp({ type: 'note', page: 0, x: 80, y: 80, text: 'Check this figure' });
+    n.pushOp(rect);
+    n.selectOps([n.state.ops.at(-1)]);
+  }, RECT);
+  await nt(page, (n) => n.run('bookmarks'));
+  await expect(page.locator('#bookmarks-panel')).toBeVisible();
+  await expect(page.locator('.ov-note svg.icon')).toHaveAttribute('data-icon-name', 'note');
+  await expect(page.locator('.ov-note')).toHaveText('');
+  await expect(page.locator('.ov-grip svg.icon').first()).toHaveAttribute('data-icon-name', 'move');
+  await expect(page.locator('#bookmarks-panel button[data-action="delete"] svg.icon')).toHaveAttribute('data-icon-name', 'trash');
+  // No text of the window is made of pictographs or dingbats, which draw as empty boxes without an emoji font.
+  const pictographs = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (/[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B00}-\u{2BFF}]/u.test(n.textContent ?? '')) found.push(n.textContent!);
+    }
+    return found;
+  });
+  expect(pictographs).toEqual([]);
+  await shoot(page, 'bookmarks-note');
+});
