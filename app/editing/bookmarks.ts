@@ -8,6 +8,7 @@ import {
 import { showDialog } from '../window/base/dialogs.ts';
 import { icon } from '../window/base/icons-core.ts';
 import { notify } from '../window/base/notices.ts';
+import { revealInList } from '../window/base/reveal.ts';
 import { setDirty, state } from '../window/base/state.ts';
 import { viewHooks, warn } from '../window/viewer/viewer.ts';
 import { scrollToPage } from '../window/viewer/zoom.ts';
@@ -140,7 +141,12 @@ async function drawPanel(): Promise<void> {
     empty.className = 'bm-empty';
     empty.textContent = NO_BOOKMARKS;
     box.replaceChildren(empty);
-  } else box.replaceChildren(...rowsOf(list, sel));
+  } else {
+    box.replaceChildren(...rowsOf(list, sel));
+    // A row just added or moved is the selected one: the list scrolls to show it.
+    const chosen = box.querySelector<HTMLElement>('.bm-row.selected');
+    if (chosen && box instanceof HTMLElement) revealInList(chosen, box);
+  }
 }
 
 const redraw = (): void => void drawPanel().catch((err) => warn('Bookmarks not drawn:', err));

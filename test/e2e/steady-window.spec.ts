@@ -249,3 +249,80 @@ test('notes, grips and the bookmark buttons draw with the window\'s own icons, n
   expect(pictographs).toEqual([]);
   await shoot(page, 'bookmarks-note');
 });
+
+test.describe('at the smallest window size', () => {
+  test.beforeEach(async ({ page }) => {
+    // The smallest size the host allows the window (900 by 600).
+    await page.setViewportSize({ width: 900, height: 600 });
+  });
+  test.afterEach(async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 860 });
+  });
+
+  /** Every button of the topmost dialog: inside the window and not covered (the point at its middle is its own). */
+  const hiddenButtons = (page: Page) => page.evaluate(() => {
+    const cards = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((c) => c.offsetParent !== null || getComputedStyle(c).position === 'fixed');
+    const card = cards.at(-1);
+    if (!card) return ['no dialog'];
+    return [...card.querySelectorAll<HTMLButtonElement>('.nlv-buttons button, .ins-card .nlv-buttons button')].flatMap((b) => {
+      const r = b.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const inside = r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth;
+      const hit = inside ? document.elementFromPoint(x, y) : null;
+      return inside && hit && (hit === b || b.contains(hit)) ? [] : [b.textContent ?? ''];
+    });
+  });
+
+  const DIALOGS: [string, string][] = [
+    ['page-numbers', 'Page Numbers'], ['headers-footers', 'Headers and Footers'], ['bates', 'Bates Numbering'], ['watermark', 'Watermark'],
+    ['find-redact', 'Find and Redact'], ['split', 'Split into Several PDFs'], ['extract', 'Extract Pages'], ['compress', 'Make Smaller'],
+    ['privacy', 'Privacy Check'], ['password', 'Protect with Password'], ['export-pictures', 'Export Pages as Pictures'],
+    ['measure-scale', 'Set Measuring Scale'], ['stamp-options', 'Stamp Options'], ['my-details', 'My Details'], ['signature', 'Add Signature'],
+  ];
+
+  test('every dialog shows all its buttons without scrolling', async ({ page, host }) => {
+    await open(host, 'Letter.pdf', await textPdf({ pages: 3 }));
+    const missing: string[] = [];
+    for (const [id, name] of DIALOGS) {
+      await host.send('command', id);
+      const shown = await expect.poll(() => page.evaluate(() => document.querySelectorAll('[role="dialog"]').length > 0 && [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].some((c) => c.getClientRects().length > 0)), { timeout: 5000 }).toBe(true).then(() => true, () => false);
+      if (!shown) {
+        missing.push(`${id}: no dialog`);
+        continue;
+      }
+      const hidden = await hiddenButtons(page);
+      if (hidden.length) missing.push(`${id}: ${hidden.join(', ')}`);
+      await shoot(page, `dialog-${id}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((c) => c.getClientRects().length > 0).length), { message: name }).toBe(0);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  test('a bookmark added below the fold of the list is scrolled into view', async ({ page, host }) => {
+    await open(host, 'Letter.pdf', await textPdf({ pages: 3 }));
+    await nt(page, (n) => {
+      n.state.bookmarks = Array.from({ length: 40 }, (_, i) => ({ title: `Section ${i + 1}`, page: i % 3, level: 0 }));
+      n.state.bookmarkSel = 39;
+    });
+    await nt(page, (n) => n.run('bookmarks'));
+    const list = page.locator('#bookmarks-panel .bm-list');
+    await expect(list.locator('.bm-row')).toHaveCount(40);
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.locator('#bookmarks-panel button[data-action="add"]').click();
+    const dialog = page.getByRole('dialog', { name: 'Add Bookmark' });
+    await dialog.getByRole('textbox').fill('Appendix');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const row = list.locator('.bm-row', { hasText: 'Appendix' });
+    await expect(row).toHaveCount(1);
+    const seen = await row.evaluate((r) => {
+      const l = r.parentElement!.getBoundingClientRect();
+      const b = r.getBoundingClientRect();
+      return b.top >= l.top && b.bottom <= l.bottom;
+    });
+    expect(seen).toBe(true);
+  });
+});
