@@ -206,7 +206,7 @@ export class SelectionModel<T> {
 /** What people call the objects of the other types (never the op's own type word). */
 const PLAIN_NAMES: Readonly<Record<string, string>> = {
   rect: 'rectangle', path: 'drawing', highlight: 'highlight', note: 'note', link: 'link', measure: 'measurement',
-  redact: 'redaction', blur: 'blurred area', erase: 'whited-out area', edit: 'edited text', watermark: 'watermark',
+  redact: 'redaction', blur: 'blurred area', erase: 'erased area', edit: 'edited text', watermark: 'watermark',
   pagemark: 'header, footer or page number',
 };
 

@@ -33,6 +33,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 const RECT = { type: 'rect', page: 0, x: 300, y: 300, w: 120, h: 60, color: '#d32f2f', lineWidth: 3 };
 
 test('the inspector opens and closes without moving the page; a drag moves an unselected object with the pointer', async ({ page, host }) => {
+  host.answer('recent.list', [{ path: '/docs/Letter.pdf', name: 'Letter.pdf', when: 'Today', thumb: null }]);
+  await nt(page, (n) => n.loadRecent());
+  await expect(page.locator('.recent-card')).toHaveCount(1);
+  await shoot(page, 'start');
   await open(host, 'Letter.pdf', await textPdf({ pages: 3 }));
   const still = await pageBox(page);
   // A tool with a panel, a selection, a deselection: the page stays where it was.
