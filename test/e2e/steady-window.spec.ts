@@ -57,7 +57,23 @@ test('the inspector opens and closes without moving the page; a drag moves an un
   await expect(page.locator('#inspector')).toBeHidden();
   expect(await pageBox(page)).toEqual(still);
 
-  // Press on the unselected rectangle's edge, drag 100 px right and 40 px down: it moved exactly that far.
+  await dragMovesWithPointer(page, still);
+
+  // In a narrow window the inspector floats over the page area's edge instead of keeping a column: the same holds.
+  await nt(page, (n) => n.selectOps([]));
+  await page.setViewportSize({ width: 960, height: 700 });
+  const narrow = await pageBox(page);
+  await nt(page, (n) => n.setTool('highlight'));
+  await expect(page.locator('#inspector')).toBeVisible();
+  expect(await pageBox(page)).toEqual(narrow);
+  await nt(page, (n) => n.setTool('select'));
+  await expect(page.locator('#inspector')).toBeHidden();
+  expect(await pageBox(page)).toEqual(narrow);
+  await page.setViewportSize({ width: 1280, height: 860 });
+});
+
+/** Presses on the unselected rectangle's edge and drags 100 px right and 40 px down: it moved exactly that far. */
+async function dragMovesWithPointer(page: Page, still: { x: number; y: number }): Promise<void> {
   const scale = await nt(page, (n) => n.state.scale);
   const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
   const start = { x: r.x + RECT.x * scale, y: r.y + (RECT.y + 30) * scale };
@@ -74,7 +90,7 @@ test('the inspector opens and closes without moving the page; a drag moves an un
   expect(moved[0]).toBeCloseTo(RECT.x + 100 / scale, 1);
   expect(moved[1]).toBeCloseTo(RECT.y + 40 / scale, 1);
   expect(await pageBox(page)).toEqual(still);
-});
+}
 
 test('the notice line never moves the page, and a new document clears the notices of the one before', async ({ page, host }) => {
   await open(host, 'Locked.pdf', await protectedPdf('', 1));

@@ -4,7 +4,9 @@ import { ICON_NAMES, icon } from '../../../app/window/base/icons-core.ts';
 
 describe('icons', () => {
   it('draws every named icon as a 24-unit outline hidden from assistive technology', () => {
-    expect(ICON_NAMES).toHaveLength(46);
+    // The Part's 46, and the note and the bookmark list's up, down, outdent and indent.
+    expect(ICON_NAMES).toHaveLength(51);
+    expect(ICON_NAMES.slice(-5)).toEqual(['note', 'up', 'down', 'outdent', 'indent']);
     for (const name of ICON_NAMES) {
       const svg = icon(name);
       expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 24 24"[^>]*stroke-width="1.7"[^>]*aria-hidden="true"/);
