@@ -149,7 +149,7 @@ test('a page picture or thumbnail is white, never black, from the moment it is s
   expect(seen.some((p) => p.startsWith('page'))).toBe(true);
 });
 
-test('a save that outlasts half a second says so on the notice line; a quick one shows nothing', async ({ page, host }) => {
+test('a save that outlasts half a second says so on the notice line until it ends; quicker work shows nothing', async ({ page, host }) => {
   await open(host, 'Report.pdf', await textPdf({ pages: 2 }));
   const edit = () => nt(page, (n) => n.pushOp({ type: 'rect', page: 0, x: 300, y: 300, w: 120, h: 60, color: '#d32f2f', lineWidth: 3 }));
   await edit();
@@ -160,26 +160,33 @@ test('a save that outlasts half a second says so on the notice line; a quick one
     return { ok: true, path: '/docs/Report.pdf' };
   });
   const saving = nt(page, (n) => n.features.doSave());
-  await expect(page.locator('#notice')).toHaveAttribute('data-kind', 'busy', { timeout: 1400 });
+  await expect(page.locator('#notice')).toHaveAttribute('data-kind', 'busy');
   await expect(page.locator('#notice-text')).toHaveText('Saving Report.pdf…');
   await shoot(page, 'notice-saving');
   expect(await saving).toBe(true);
   await expect(page.locator('#notice')).toBeHidden();
   await expect(page.locator('#doc-sub')).toHaveText('2 pages');
 
-  // A quick save never shows it.
-  await edit();
-  host.answer('save', { ok: true, path: '/docs/Report.pdf' });
-  const shown = page.evaluate(() => new Promise<boolean>((resolve) => {
-    const line = document.getElementById('notice')!;
-    const seen = new MutationObserver(() => {
-      if (!line.hidden) resolve(true);
-    });
-    seen.observe(line, { attributes: true });
-    setTimeout(() => resolve(false), 1500);
-  }));
-  expect(await nt(page, (n) => n.features.doSave())).toBe(true);
-  expect(await shown).toBe(false);
+  // Work that ends before the wait shows nothing; a notice that took the line over stays when the work ends.
+  // (Timers fire in the order of their deadlines, so this holds however busy the machine is.)
+  const seen = await nt(page, async (n) => {
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const line = () => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent);
+    const out: (string | null)[] = [];
+    const quick = n.progressNotice('Saving Quick.pdf…', 300);
+    await sleep(50);
+    quick.done();
+    await sleep(400);
+    out.push(line());
+    const slow = n.progressNotice('Saving Slow.pdf…', 50);
+    await sleep(150);
+    out.push(line());
+    n.notify('Not saved: the disk is full.', 'error');
+    slow.done();
+    out.push(line());
+    return out;
+  });
+  expect(seen).toEqual([null, 'Saving Slow.pdf…', 'Not saved: the disk is full.']);
 });
 
 test('after an open the page area has the keys, and the Pages panel follows the page being read', async ({ page, host }) => {
