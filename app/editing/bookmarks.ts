@@ -6,7 +6,9 @@ import {
   shiftLevel, toTree, type BookmarkItem, type EngineOutlineItem, type ListChange, type OutlineNode,
 } from './bookmarks-core.ts';
 import { showDialog } from '../window/base/dialogs.ts';
+import { icon } from '../window/base/icons-core.ts';
 import { notify } from '../window/base/notices.ts';
+import { revealInList } from '../window/base/reveal.ts';
 import { setDirty, state } from '../window/base/state.ts';
 import { viewHooks, warn } from '../window/viewer/viewer.ts';
 import { scrollToPage } from '../window/viewer/zoom.ts';
@@ -42,12 +44,17 @@ const panel = (): HTMLElement | null => document.getElementById(PANEL_ID);
 /** The list the panel shows now. */
 const shownList = (): BookmarkItem[] => state.bookmarks ?? state.bookmarksLoaded ?? [];
 
-function button(action: string, label: string, tooltip: string): HTMLButtonElement {
+/** A button of the panel: a word, or an icon of the window's own set (named by `icon`) with the tooltip as its name. */
+function button(action: string, label: string, tooltip: string, iconName?: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
-  b.className = 'side-btn bm-btn';
+  b.className = iconName ? 'side-btn bm-btn icon-only' : 'side-btn bm-btn';
   b.dataset.action = action;
-  b.textContent = label;
+  if (iconName) {
+    b.dataset.icon = iconName;
+    b.innerHTML = icon(iconName);
+    b.setAttribute('aria-label', tooltip);
+  } else b.textContent = label;
   b.title = tooltip;
   return b;
 }
@@ -67,11 +74,11 @@ function makePanel(): HTMLElement {
   actions.append(
     button('add', '+ Add', 'A bookmark for the page in view'),
     button('rename', 'Rename', 'Rename'),
-    button('up', '\u2191', 'Move up'),
-    button('down', '\u2193', 'Move down'),
-    button('outdent', '\u21e4', 'Outdent'),
-    button('indent', '\u21e5', 'Indent'),
-    button('delete', '\u{1F5D1}', 'Delete'),
+    button('up', '', 'Move up', 'up'),
+    button('down', '', 'Move down', 'down'),
+    button('outdent', '', 'Outdent', 'outdent'),
+    button('indent', '', 'Indent', 'indent'),
+    button('delete', '', 'Delete', 'trash'),
   );
   const list = document.createElement('div');
   list.className = 'bm-list';
@@ -134,7 +141,12 @@ async function drawPanel(): Promise<void> {
     empty.className = 'bm-empty';
     empty.textContent = NO_BOOKMARKS;
     box.replaceChildren(empty);
-  } else box.replaceChildren(...rowsOf(list, sel));
+  } else {
+    box.replaceChildren(...rowsOf(list, sel));
+    // A row just added or moved is the selected one: the list scrolls to show it.
+    const chosen = box.querySelector<HTMLElement>('.bm-row.selected');
+    if (chosen && box instanceof HTMLElement) revealInList(chosen, box);
+  }
 }
 
 const redraw = (): void => void drawPanel().catch((err) => warn('Bookmarks not drawn:', err));

@@ -8,6 +8,8 @@ export interface SearchIndex {
   text: string;
   /** For each character of `text`: the 0-based text item it came from and its offset in that item's text. */
   at: [item: number, offset: number][];
+  /** The text of each counted item as the page has it, by item number (absent in indexes made elsewhere). */
+  source?: readonly string[];
 }
 
 /** The part of one text item that a match covers: offsets in 16-bit units, `to` exclusive. */
@@ -57,10 +59,12 @@ export function pageIndex(items: readonly TextItemLike[]): SearchIndex {
   const at: [number, number][] = [];
   let pending: [number, number] | null = null;
   let item = -1;
+  const source: string[] = [];
   for (const raw of items) {
     if (!raw || typeof raw.str !== 'string') continue;
     item++;
     const str = raw.str;
+    source.push(str);
     for (let o = 0; o < str.length; o++) {
       const ch = str[o];
       if (WHITE.test(ch)) {
@@ -81,7 +85,55 @@ export function pageIndex(items: readonly TextItemLike[]): SearchIndex {
     }
     if (raw.hasEOL === true) pending ??= [item, str.length];
   }
-  return { text: parts.join(''), at };
+  return { text: parts.join(''), at, source };
+}
+
+/**
+ * The characters from `start` up to `end` of an index as they stand on the page, in their own case and with their
+ * accents; each blank of the index stays one blank. Without the items' texts, the folded text itself.
+ */
+export function sourceText(index: SearchIndex, start: number, end: number): string {
+  const items = index.source;
+  if (!items) return index.text.slice(start, end);
+  let out = '';
+  let last = -1;
+  let lastItem = -1;
+  for (let p = Math.max(0, start); p < end && p < index.text.length; p++) {
+    if (index.text[p] === ' ') {
+      out += ' ';
+      lastItem = -1;
+      continue;
+    }
+    const [item, offset] = index.at[p];
+    // A character folded into several letters (a ligature) is written once.
+    if (item === lastItem && offset === last) continue;
+    lastItem = item;
+    last = offset;
+    out += items[item]?.[offset] ?? index.text[p];
+  }
+  return out;
+}
+
+/** Room for the words around a stretch, in characters on each side. */
+const CONTEXT_CHARS = 40;
+
+/**
+ * A few words before and after a stretch of an index, as they stand on the page, with "…" where the page's text
+ * goes on; each side at most 40 characters.
+ */
+export function contextOf(index: SearchIndex, start: number, end: number, words = 4): { before: string; after: string } {
+  const text = index.text;
+  let from = start;
+  for (let blanks = 0; from > 0; from--) if (text[from - 1] === ' ' && ++blanks > words) break;
+  let to = end;
+  for (let blanks = 0; to < text.length; to++) if (text[to] === ' ' && ++blanks > words) break;
+  let before = sourceText(index, from, start);
+  let after = sourceText(index, end, to);
+  if (before.length > CONTEXT_CHARS) before = before.slice(-CONTEXT_CHARS);
+  if (after.length > CONTEXT_CHARS) after = after.slice(0, CONTEXT_CHARS);
+  const cutBefore = from > 0 || before.length < sourceText(index, from, start).length;
+  const cutAfter = to < text.length || after.length < sourceText(index, end, to).length;
+  return { before: (cutBefore ? '…' : '') + before.trimStart(), after: after.trimEnd() + (cutAfter ? '…' : '') };
 }
 
 /** The query folded as page text is: runs of white space one blank, none at either end. */

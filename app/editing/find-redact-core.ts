@@ -2,7 +2,7 @@
 // a turned run, and whether two boxes overlap. Plain rules in the caller's units; the writer uses points of the
 // page as shown, y downwards. Also the rules of Find and Redact: the kinds of number, the Luhn check, the merged
 // matches of every page and the words of its dialogs.
-import { normalizeQuery, piecesOf, type SearchIndex, type TextMatch } from './find-core.ts';
+import { contextOf, normalizeQuery, piecesOf, sourceText, type SearchIndex, type TextMatch } from './find-core.ts';
 
 /** One text item: its text, where it starts, its width, and the band of its line. */
 export interface RedactRun {
@@ -268,7 +268,16 @@ export function redactButton(ticked: number): string {
   return `Redact ${ticked}`;
 }
 
-/** A review row's words: the 1-based page, the kind's name and the match's text cut to 60 characters. */
-export function reviewRow(match: Pick<RedactMatch, 'page' | 'kind' | 'text'>): { page: string; kind: string; text: string } {
-  return { page: `p. ${match.page + 1}`, kind: kindName(match.kind), text: Array.from(match.text).slice(0, 60).join('') };
+/**
+ * A review row's words: the 1-based page, the kind's name and the match's text cut to 60 characters. With the
+ * page's index, the text is the match as it stands on the page (its case, its accents) between a few of the
+ * words around it; without it, the searchable (folded) text alone.
+ */
+export function reviewRow(
+  match: Pick<RedactMatch, 'page' | 'kind' | 'text'> & Partial<Pick<RedactMatch, 'start' | 'end'>>,
+  index?: SearchIndex | null,
+): { page: string; kind: string; text: string; before: string; after: string } {
+  const shown = index && match.start !== undefined && match.end !== undefined ? sourceText(index, match.start, match.end) : match.text;
+  const around = index && match.start !== undefined && match.end !== undefined ? contextOf(index, match.start, match.end) : { before: '', after: '' };
+  return { page: `p. ${match.page + 1}`, kind: kindName(match.kind), text: Array.from(shown).slice(0, 60).join(''), ...around };
 }

@@ -2,7 +2,7 @@
 // for the user to untick, and covers the ticked ones with redact ops.
 import { busy, dialogButton, showDialog, type DialogField } from '../window/base/dialogs.ts';
 import { documentIndexes } from './find.ts';
-import { pagesWith, redactedNotice } from './find-core.ts';
+import { pagesWith, redactedNotice, type SearchIndex } from './find-core.ts';
 import {
   PATTERNS, findToRedact, redactButton, reviewIntro, reviewRow, reviewTitle, type RedactMatch,
 } from './find-redact-core.ts';
@@ -22,18 +22,21 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 }
 
 /** The review list: one ticked row per match; its value is the numbers of the rows still ticked. */
-function reviewList(matches: readonly RedactMatch[]): HTMLElement {
+function reviewList(matches: readonly RedactMatch[], indexes: readonly (SearchIndex | null | undefined)[]): HTMLElement {
   const list = el('div', 'fr-list');
   list.setAttribute('role', 'list');
   matches.forEach((match, n) => {
-    const words = reviewRow(match);
+    const words = reviewRow(match, indexes[match.page]);
     const row = el('label', 'fr-row');
     row.setAttribute('role', 'listitem');
     const box = el('input', 'fr-tick');
     box.type = 'checkbox';
     box.checked = true;
     box.dataset.match = String(n);
-    row.append(box, el('span', 'fr-page', words.page), el('span', 'fr-kind', words.kind), el('span', 'fr-text', words.text));
+    // The match as it stands on the page, between a few of the words around it.
+    const text = el('span', 'fr-text');
+    text.append(el('span', 'fr-around', words.before), el('mark', 'fr-match', words.text), el('span', 'fr-around', words.after));
+    row.append(box, el('span', 'fr-page', words.page), el('span', 'fr-kind', words.kind), text);
     list.append(row);
   });
   return list;
@@ -43,12 +46,12 @@ const tickedOf = (root: HTMLElement): number[] =>
   [...root.querySelectorAll<HTMLInputElement>('input.fr-tick')].filter((b) => b.checked).map((b) => Number(b.dataset.match));
 
 /** Asks which of the matches to cover; answers the ones kept ticked, or none when cancelled. */
-async function review(matches: RedactMatch[]): Promise<RedactMatch[] | null> {
+async function review(matches: RedactMatch[], indexes: readonly (SearchIndex | null | undefined)[]): Promise<RedactMatch[] | null> {
   const result = await showDialog({
     title: reviewTitle(matches.length),
     intro: reviewIntro(pagesWith(matches)),
     width: 560,
-    fields: [{ id: 'ticked', type: 'html', label: reviewList(matches), read: (row) => tickedOf(row) }],
+    fields: [{ id: 'ticked', type: 'html', label: reviewList(matches, indexes), read: (row) => tickedOf(row) }],
     buttons: [
       { id: 'cancel', label: 'Cancel' },
       { id: 'ok', label: redactButton(matches.length), primary: true },
@@ -87,8 +90,10 @@ export async function findAndRedact(prefill = ''): Promise<void> {
 
   const card = busy('Searching every page…');
   let matches: RedactMatch[];
+  let indexes: (SearchIndex | null | undefined)[];
   try {
-    matches = findToRedact(await documentIndexes(doc), { words, patterns });
+    indexes = await documentIndexes(doc);
+    matches = findToRedact(indexes, { words, patterns });
   } finally {
     card.close();
   }
@@ -97,7 +102,7 @@ export async function findAndRedact(prefill = ''): Promise<void> {
     notify('Nothing found to redact.', 'info');
     return;
   }
-  const kept = await review(matches);
+  const kept = await review(matches, indexes);
   if (!kept?.length || state.pdfDoc !== doc) return;
   const made = await redactMatches(kept);
   if (state.pdfDoc !== doc) return;

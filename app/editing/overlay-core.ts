@@ -23,8 +23,9 @@ export const GRIP_SIZE = 18;
 export const GRIP_GAP = 2;
 export const HANDLE_SIZE = 10;
 
-export const GRIP_SIGN = '\u2725';
-export const NOTE_SIGN = '\u{1F5D2}';
+/** The icons of the move grip and of a note, from the window's own set, so they draw on every system. */
+export const GRIP_ICON = 'move';
+export const NOTE_ICON = 'note';
 export const GRIP_TIP = 'Drag to move';
 export const SHAPE_HANDLE_TIP = 'Drag to resize (Shift: as wide as high)';
 export const TEXT_HANDLE_TIP = 'Drag to change the width of the text box';

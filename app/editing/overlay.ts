@@ -4,11 +4,12 @@
 // controls, typing boxes, popups) stays.
 import type { Op, PageView } from '../window/base/doc-types.ts';
 import { provideEditor } from '../window/base/editor-services.ts';
+import { icon } from '../window/base/icons-core.ts';
 import { markupFor } from './markup.ts';
 import { editNote, provideOpStoreHooks } from './ops.ts';
 import type { Box } from './ops-core.ts';
 import {
-  GRIP_SIGN, GRIP_TIP, NOTE_SIGN, areaCrop, gripPlace, planPage, previewLine, previewMarkup, previewPathLook, previewPathPoints,
+  GRIP_ICON, GRIP_TIP, NOTE_ICON, areaCrop, gripPlace, planPage, previewLine, previewMarkup, previewPathLook, previewPathPoints,
   previewRectLook, previewRectPlace, previewShape, type OverlayItem, type PixelBox, type PreviewDrag, type ToolLook,
 } from './overlay-core.ts';
 import { getSelectedOp, getSelectedOps, opBounds, windowMeasures } from './selection.ts';
@@ -49,7 +50,7 @@ function itemElement(tag: string, classes: string, box: PixelBox, opId: string |
 
 function gripElement(opId: string, box: PixelBox): HTMLElement {
   const grip = itemElement('div', 'ov-grip', box, opId);
-  grip.textContent = GRIP_SIGN;
+  grip.innerHTML = icon(GRIP_ICON);
   grip.title = GRIP_TIP;
   return grip;
 }
@@ -78,7 +79,7 @@ function overlayElement(view: PageView, item: OverlayItem): HTMLElement {
     }
     case 'note': {
       const note = itemElement('div', 'ov-note', item, item.opId);
-      note.textContent = NOTE_SIGN;
+      note.innerHTML = icon(NOTE_ICON);
       note.title = item.title;
       note.addEventListener('click', (e) => {
         if (state.tool !== 'note' && state.tool !== 'select') return;

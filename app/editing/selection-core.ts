@@ -203,8 +203,15 @@ export class SelectionModel<T> {
   }
 }
 
+/** What people call the objects of the other types (never the op's own type word). */
+const PLAIN_NAMES: Readonly<Record<string, string>> = {
+  rect: 'rectangle', path: 'drawing', highlight: 'highlight', note: 'note', link: 'link', measure: 'measurement',
+  redact: 'redaction', blur: 'blurred area', erase: 'erased area', edit: 'edited text', watermark: 'watermark',
+  pagemark: 'header, footer or page number',
+};
+
 /** What the status line calls one selected op. */
-function nameOf(op: OpRecord): string {
+export function objectName(op: OpRecord): string {
   const o = op as DrawnOp & { stamp?: unknown };
   if (o.stamp) return 'stamp';
   switch (o.type) {
@@ -216,8 +223,12 @@ function nameOf(op: OpRecord): string {
       return 'moved area';
     case 'image':
       return o.signature ? 'signature' : 'picture';
+    case 'line':
+      return o.arrow ? 'arrow' : 'line';
+    case 'markup':
+      return o.kind === 'strike' ? 'strike-through' : 'underline';
     default:
-      return op.type;
+      return Object.hasOwn(PLAIN_NAMES, op.type) ? PLAIN_NAMES[op.type] : 'object';
   }
 }
 
@@ -228,7 +239,7 @@ export function selectionStatus(selected: readonly OpRecord[]): string {
   if (n > 1) return `Selected: ${n} objects — drag to move them together, arrows to nudge, Delete to remove; Object menu to align and arrange`;
   const op = selected[0];
   const tail = op.type === 'shape' ? ', double-click to type in it' : op.type === 'move' ? ' (puts it back)' : '';
-  return `Selected: ${nameOf(op)} — drag to move, arrows to nudge, Delete to remove${tail}`;
+  return `Selected: ${objectName(op)} — drag to move, arrows to nudge, Delete to remove${tail}`;
 }
 
 /** The pages a list of ops lies on, once each, in the order met. */

@@ -363,13 +363,13 @@ export function attachOverlayHandlers(view: PageView): void {
   view.overlay.style.cursor = toolCursor(state.tool);
   overlay.addEventListener('pointerdown', (e) => press(view, e, true));
   textLayer.addEventListener('pointerdown', (e) => press(view, e, false));
-  const moved = (e: PointerEvent): void => {
+  // Moves are followed on the whole page box (the picture too, where neither layer takes the pointer); outside it
+  // the window's one listener follows a gesture (below), so a drag follows the pointer from its first step.
+  wrap.addEventListener('pointermove', (e) => {
     const g = gestures.get(view);
     if (g) step(view, g, e);
     else hover(view, e);
-  };
-  overlay.addEventListener('pointermove', moved);
-  textLayer.addEventListener('pointermove', moved);
+  }, { signal });
   overlay.addEventListener('click', (e) => click(view, e));
   wrap.addEventListener('dblclick', (e) => doubleClick(view, e), { signal });
 }
@@ -396,6 +396,9 @@ export function initTools(): void {
   window.addEventListener('pointerup', () => {
     const ended = state.pageViews.filter((view) => gestures.has(view) || repaintAfterClick.has(view));
     for (const view of ended) release(view);
+  });
+  window.addEventListener('pointermove', (e) => {
+    for (const [view, g] of gestures) if (!(e.target instanceof Node && view.wrap.contains(e.target))) step(view, g, e);
   });
   // A gesture belongs to the page views of one layout; a new layout or a closed document drops it.
   viewHooks.documentChanged.push(() => {

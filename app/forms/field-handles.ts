@@ -6,6 +6,7 @@ import { fitWriting, provideFieldHandles, removeField } from './field-edit.ts';
 import { controlOf, fieldNamed, placeDetected, type DetectedControl } from './forms.ts';
 import { pushOp } from '../editing/ops.ts';
 import { askSignature } from '../editing/signature.ts';
+import { icon } from '../window/base/icons-core.ts';
 import { setDirty, state } from '../window/base/state.ts';
 import { viewHooks } from '../window/viewer/viewer.ts';
 import type { Box } from './fields-core.ts';
@@ -58,7 +59,8 @@ function handle(kind: 'move' | 'remove' | 'resize', mark: string, title: string)
   const el = document.createElement('div');
   el.className = `field-handle field-handle-${kind}`;
   el.dataset.handle = kind;
-  el.textContent = mark;
+  if (kind === 'move') el.innerHTML = icon('move');
+  else el.textContent = mark;
   el.title = title;
   // The press belongs to the handle: neither the page's tools, the right-click menu nor the control see it.
   el.addEventListener('mousedown', (e) => e.preventDefault());
@@ -132,7 +134,7 @@ export function showHandles(field: DetectedField, _control: DetectedControl | nu
   const frame = document.createElement('div');
   frame.className = 'field-handles';
   frame.dataset.field = name;
-  const move = handle('move', '\u2725', 'Drag to move this field');
+  const move = handle('move', '', 'Drag to move this field');
   const remove = handle('remove', '×', 'Remove this field');
   const resize = handle('resize', '', 'Drag to resize this field');
   for (const [el, kind] of [[move, 'move'], [resize, 'resize']] as const) {

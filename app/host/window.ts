@@ -4,6 +4,7 @@ import { savedBounds } from './bounds-core.ts';
 import { aboutDetail } from './version-core.ts';
 import { helpPage, type HelpPage } from './bridge-core.ts';
 import { bridgeMembers } from './bridge.ts';
+import { TITLE_NAME_MAX, windowTitle } from '../shared/window-title-core.ts';
 import type { AppWindow } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 
@@ -33,8 +34,7 @@ export function windowRole(host: Host) {
   function applyTitle(): void {
     const win = state.mainWindow;
     if (!win) return;
-    const name = state.documentName ? `${state.documentName} — ${APP_NAME}` : APP_NAME;
-    void win.setTitle(state.documentDirty ? `• ${name}` : name).catch(() => {});
+    void win.setTitle(windowTitle(state.documentName, state.documentDirty)).catch(() => {});
   }
 
   /** Stores the normal frame once the window has rested, unless it is minimised, in full screen or gone. */
@@ -149,7 +149,7 @@ export function windowRole(host: Host) {
     },
 
     setDocumentTitle(name: unknown): void {
-      state.documentName = name ? String(name).slice(0, 500) : null;
+      state.documentName = name ? String(name).slice(0, TITLE_NAME_MAX) : null;
       applyTitle();
     },
 

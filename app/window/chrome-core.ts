@@ -49,6 +49,7 @@ export interface InspectedOp {
   stamp?: string;
   signature?: boolean;
   pdfBaseline?: unknown;
+  arrow?: boolean;
 }
 
 const HIDDEN: InspectorPlan = { shown: false, title: '', colour: false, size: false, line: false, arrange: false, stamp: false };
@@ -64,6 +65,7 @@ export function inspectorPlan(hasDoc: boolean, op: InspectedOp | null, count: nu
     else if (op.stamp) title = 'Stamp';
     else if (op.type === 'shape') title = shapeLabel(op.kind) || 'Shape';
     else if (op.type === 'image' && op.signature) title = 'Signature';
+    else if (op.type === 'line' && op.arrow) title = 'Arrow';
     else title = OBJECT_NAME[op.type] ?? 'Object';
     return {
       shown: true, title, colour: one && (textBox || op.type === 'shape'), size: one && textBox, line: one && op.type === 'shape',

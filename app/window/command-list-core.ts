@@ -66,8 +66,8 @@ const tool = (name: string): CommandAction => ({ kind: 'tool', tool: name });
 const call = (fn: CommandFn): CommandAction => ({ kind: 'call', fn });
 const object = (spec: ObjectCall): CommandAction => ({ kind: 'object', ...spec });
 
-/** Rows never listed by Search Commands. */
-const HIDDEN: ReadonlySet<string> = new Set(['copy-objects', 'paste-objects']);
+/** Rows never listed by Search Commands (which does not list itself either). */
+const HIDDEN: ReadonlySet<string> = new Set(['copy-objects', 'paste-objects', 'palette']);
 
 /** The alignment family's modes in list order, with the words of their labels. */
 const ALIGN_MODES = [
@@ -145,7 +145,7 @@ export const APP_COMMANDS: readonly CommandRow[] = Object.freeze([
   ]),
   ...group('Help', [
     ['palette', 'Search Commands…', 'Mod K', 'always', ['find a function', 'tools', 'menu'], call('openPalette')],
-  ]),
+  ]).map((row) => (HIDDEN.has(row.id) ? { ...row, hidden: true } : row)),
   ...group('Tools', [
     ['tool-select', 'Select', 'V', 'always', ['pan', 'pointer'], tool('select')],
     ['tool-edit-text', 'Edit Text', 'T', 'document', ['change words', 'correct text'], tool('edit-text')],

@@ -15,7 +15,7 @@ import { editor } from './base/editor-services.ts';
 import { forms } from './base/forms-services.ts';
 import { initZoomGestures } from './viewer/gestures.ts';
 import { host } from './base/host-link.ts';
-import { notify, wireNoticeClose } from './base/notices.ts';
+import { clearNotice, notify, wireNoticeClose } from './base/notices.ts';
 import { showOpenedFile, wireFileDrop } from './open-file.ts';
 import { OPS_CHANGED, redo, undo } from '../editing/ops.ts';
 import { paletteOpen } from './palette.ts';
@@ -25,6 +25,7 @@ import { setSafeDrawing } from './viewer/safe-drawing-switch.ts';
 import { state } from './base/state.ts';
 import { MENU_EVENT, NOTICE_EVENT, SAVE_REQUEST_EVENT, type NoticeDetail, type SaveRequestDetail } from './base/window-events.ts';
 import { writer } from './base/writer-services.ts';
+import { viewHooks } from './viewer/viewer.ts';
 import { setZoom, showZoomLabel, watchScroll, zoomFitWidth } from './viewer/zoom.ts';
 
 const SAFE_ON = 'Safe drawing is on: pages are drawn without the graphics card.';
@@ -429,6 +430,11 @@ export function startController(): void {
 
   window.addEventListener('keydown', onSingleKey);
   wireNoticeClose();
+  // A document shown in place of another takes the notices of the one before with it; a reload of the same
+  // document (after a save, a page edit) keeps what the line says.
+  viewHooks.documentChanged.push(({ keepView }) => {
+    if (!keepView) clearNotice();
+  });
   const area = document.getElementById('viewer-container');
   const pages = document.getElementById('viewer');
   if (area && pages) initZoomGestures(area, pages, { getScale: () => (state.pdfDoc ? state.scale : null), setZoom });

@@ -3,9 +3,8 @@
 import { warn } from './base/dev-log.ts';
 import { clearNotice, notify } from './base/notices.ts';
 import { host, type OpenedFile } from './base/host-link.ts';
-import { dragCarriesFiles, firstPdfIndex } from './open-file-core.ts';
+import { dragCarriesFiles, firstPdfIndex, openFailureReason } from './open-file-core.ts';
 import { setDirty, state } from './base/state.ts';
-import { reasonOf } from './viewer/viewer-core.ts';
 import { loadDocument } from './viewer/viewer.ts';
 import { DOC_OPENED_EVENT } from './base/window-events.ts';
 import { scrollToPage, setZoom } from './viewer/zoom.ts';
@@ -23,7 +22,7 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
   const name = String(file.name ?? '');
   let doc;
   try {
-    doc = await loadDocument(file.data);
+    doc = await loadDocument(file.data, { name });
   } catch (err) {
     const kind = (err as { name?: string })?.name;
     // A newer file was shown first, or is the host's current file now: this open changes nothing.
@@ -31,7 +30,7 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
     host().openFailed(file.path);
     if (kind === 'Cancelled') return;
     if (kind === 'PasswordException') notify(`${name} needs a password to open.`, 'error');
-    else notify(`${name} could not be opened: ${reasonOf(err)}`, 'error');
+    else notify(`${name} could not be opened: ${openFailureReason(file.data, err)}`, 'error');
     return;
   }
   if (state.pdfDoc !== doc) return;
@@ -52,6 +51,19 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
     }
   }
   window.dispatchEvent(new CustomEvent(DOC_OPENED_EVENT));
+  focusPages();
+}
+
+/**
+ * Gives the page area the keyboard focus, so Home, End and the page keys work without a click first; not while a
+ * dialog, Search Commands or a typing box has it.
+ */
+function focusPages(): void {
+  const area = document.getElementById('viewer-container');
+  const active = document.activeElement;
+  const elsewhere = active instanceof HTMLElement
+    && (active.matches('input, textarea, select, [contenteditable]') || !!active.closest('[role="dialog"], .nlv-backdrop, .nlv-palette-backdrop'));
+  if (area && !elsewhere) area.focus({ preventScroll: true });
 }
 
 /**

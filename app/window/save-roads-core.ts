@@ -5,6 +5,9 @@ import { isBurned, type BurnedOpLike } from '../writer/picture-page-core.ts';
 /** The name a document without one is saved under. */
 export const DEFAULT_NAME = 'document.pdf';
 
+/** The notice of a save that takes a while. */
+export const savingText = (name: string): string => `Saving ${name}…`;
+
 /** The name with a final ".pdf", in any case, replaced by `ending`; a name without it gets `ending` appended. */
 export function withEnding(name: string, ending: string): string {
   return /\.pdf$/i.test(name) ? name.slice(0, -4) + ending : name + ending;

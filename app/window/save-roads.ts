@@ -3,13 +3,13 @@
 // written bytes in place of the document, keeping the view, so that what is shown is what is on disk.
 import { ask } from './base/dialogs.ts';
 import { host } from './base/host-link.ts';
-import { clearNotice, notify } from './base/notices.ts';
+import { clearNotice, notify, progressNotice, type ProgressNotice } from './base/notices.ts';
 import { markSaved } from '../editing/ops.ts';
 import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
 import {
   DEFAULT_NAME, DISCARD_QUESTION, coveredEditsText, failedCheck, lastPart, notSaved, notShownAgain, redactionQuestion, redactionReportText,
-  savedFilledCopy, savedUnprotected, withEnding,
+  savedFilledCopy, savedUnprotected, savingText, withEnding,
 } from './save-roads-core.ts';
 import { setDirty, state } from './base/state.ts';
 import { reasonOf } from './viewer/viewer-core.ts';
@@ -121,6 +121,30 @@ export async function afterSave(bytes: Uint8Array, path: string): Promise<void> 
   markSaved();
 }
 
+let progress: ProgressNotice | null = null;
+
+/**
+ * A save road as the window runs it: while it outlasts half a second the notice line says that the document is
+ * being saved, until the road ends (its own notices take the line over). The wait for a save dialog is no part of
+ * it: the notice ends before the host asks where to write.
+ */
+export function withProgress(road: () => Promise<boolean>): () => Promise<boolean> {
+  return async () => {
+    const mine = progressNotice(savingText(state.fileName || DEFAULT_NAME));
+    progress = mine;
+    try {
+      return await road();
+    } finally {
+      mine.done();
+      if (progress === mine) progress = null;
+    }
+  };
+}
+
+function beforeDialog(): void {
+  progress?.done();
+}
+
 /** The error notice of a host write that failed; nothing when the user closed the dialog. */
 function tellNotWritten(result: SaveResult): void {
   if ('canceled' in result && result.canceled) return;
@@ -160,6 +184,7 @@ export async function doSaveAs(): Promise<boolean> {
   const name = state.fileName || DEFAULT_NAME;
   const suggested = state.encrypted ? withEnding(name, ' (edited).pdf') : name;
   const written = bytes.slice();
+  beforeDialog();
   const result = await host().saveAs(suggested, bytes);
   if (!result.ok) {
     tellNotWritten(result);
@@ -184,6 +209,7 @@ export async function doSaveFlat(): Promise<boolean> {
   if (!(await confirmRedaction())) return false;
   const bytes = await buildCheckedBytes({ flatten: true });
   if (!bytes || state.pdfDoc !== doc) return false;
+  beforeDialog();
   const result = await host().saveCopy(withEnding(state.fileName || DEFAULT_NAME, ' (filled).pdf'), bytes);
   if (!result.ok) {
     tellNotWritten(result);

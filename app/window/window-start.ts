@@ -15,7 +15,7 @@ import { initMenubar } from './menubar.ts';
 import { notify } from './base/notices.ts';
 import { configureEngine } from './viewer/pdf-engine.ts';
 import { doPrint } from './printing.ts';
-import { doCloseDoc, doSave, doSaveAs, doSaveFlat } from './save-roads.ts';
+import { doCloseDoc, doSave, doSaveAs, doSaveFlat, withProgress } from './save-roads.ts';
 import { initSettings } from './settings.ts';
 import { initUpdates } from './update-sheet.ts';
 import { IS_MAC } from './base/state.ts';
@@ -35,7 +35,7 @@ export function startWindow(options: { commandList?: boolean } = {}): void {
   initFind();
   initCommentsList();
   // The save, close and print roads, which the controller runs for the menu actions and the update flow.
-  provideFeatures({ doSave, doSaveAs, doSaveFlat, doCloseDoc, doPrint });
+  provideFeatures({ doSave: withProgress(doSave), doSaveAs: withProgress(doSaveAs), doSaveFlat: withProgress(doSaveFlat), doCloseDoc, doPrint });
   // Detect Forms and Fill In My Details with their progress and results.
   provideFeatures({ runDetectForms, doFillMyDetails });
   // Erasing, blurring and redacting are each explained once in the window's life.

@@ -10,6 +10,7 @@ import {
 import { CombineError, combineSources, extractedPdf, splitParts } from './docops-pdf.ts';
 import { formatPages } from '../editing/ranges-core.ts';
 import { host } from '../window/base/host.ts';
+import { host as hostLink } from '../window/base/host-link.ts';
 import { notify } from '../window/base/notices.ts';
 import { mayHoldObjects } from './persist-pdf.ts';
 import { notSaved } from '../window/save-roads-core.ts';
@@ -170,7 +171,7 @@ export async function combineFiles(): Promise<void> {
     state.filePath = null;
     state.fileName = T.combinedName;
     host.openedUnsaved();
-    host.setTitle(T.combinedTitle);
+    hostLink().setTitle(T.combinedTitle);
     fileStatusLine().textContent = T.combinedStatus;
     setDirty(true);
     editPort.paintTitle();

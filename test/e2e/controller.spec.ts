@@ -396,6 +396,8 @@ test.describe('after an open', () => {
   });
 
   test('after an update the view comes back when it is sensible', async ({ page, host }) => {
+    // A page area wide enough for a Letter page at 150 %, so no open fits the width on its own.
+    await page.setViewportSize({ width: 1600, height: 860 });
     await host.openFile('Back.pdf', await textPdf({ pages: 3 }), { page: 5, scale: 1.5 });
     await expect(page.locator('#zoom-label')).toHaveText('150%');
     expect(await nt(page, (n) => n.state.currentPage)).toBe(1);
@@ -404,5 +406,6 @@ test.describe('after an open', () => {
     await expect(page.locator('#zoom-label')).toHaveText('150%');
     await host.openFile('Small.pdf', await textPdf({ pages: 3 }), { page: 1, scale: 0.3 });
     await expect(page.locator('#zoom-label')).toHaveText('40%');
+    await page.setViewportSize({ width: 1280, height: 860 });
   });
 });

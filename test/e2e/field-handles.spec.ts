@@ -57,7 +57,7 @@ test('a field is resized and moved by its handles, one undo step per drag, and r
   await detected(page, 'occupation').click();
   await expect(frame(page)).toHaveCount(1);
   await expect(frame(page)).toHaveAttribute('data-field', 'occupation');
-  await expect(grip(page, 'move')).toHaveText('\u2725');
+  await expect(grip(page, 'move').locator('svg.icon')).toHaveAttribute('data-icon-name', 'move');
   await expect(grip(page, 'move')).toHaveAttribute('title', 'Drag to move this field');
   await expect(grip(page, 'remove')).toHaveText('×');
   await expect(grip(page, 'remove')).toHaveAttribute('title', 'Remove this field');

@@ -57,13 +57,16 @@ test('lists the places found, leaves an unticked one, covers each box with its o
   const review = page.getByRole('dialog', { name: 'Redact 4 places?' });
   await expect(review).toContainText('Found on 2 pages. Untick any that should stay.');
   const rows = review.getByRole('listitem');
-  expect(await rows.evaluateAll((els) => els.map((e) => [...e.querySelectorAll('span')].map((s) => s.textContent)))).toEqual([
+  expect(await rows.evaluateAll((els) => els.map((e) => ['.fr-page', '.fr-kind', '.fr-match'].map((c) => e.querySelector(c)!.textContent)))).toEqual([
     ['p. 1', 'Social security number', '123-45-6789'],
     ['p. 1', 'Card number', '4111 1111 1111 1111'],
-    // Found in small letters, as the searchable text is.
-    ['p. 1', 'E-mail address', 'jane.doe@example.com'],
+    // Found through the searchable (folded) text, shown as it stands on the page.
+    ['p. 1', 'E-mail address', 'Jane.Doe@Example.com'],
     ['p. 2', 'E-mail address', 'billing@example.org'],
   ]);
+  // Each match stands between a few of the words around it.
+  await expect(rows.nth(2).locator('.fr-text')).toHaveText('…1111 1111 Write to Jane.Doe@Example.com with questions. Nothing secret…');
+  await expect(rows.nth(3).locator('.fr-text')).toHaveText('Copies go to billing@example.org.');
   await expect(review.getByRole('button', { name: 'Redact 4' })).toBeVisible();
   await rows.nth(3).getByRole('checkbox').uncheck();
   await expect(review.getByRole('button', { name: 'Redact 3' })).toBeVisible();
@@ -117,7 +120,9 @@ test('words typed are found as they stand; nothing found says so; Cancel in the 
   await page.keyboard.press('Enter');
   const review = page.getByRole('dialog', { name: 'Redact 1 place?' });
   await expect(review).toContainText('Found on 1 page. Untick any that should stay.');
-  await expect(review.getByRole('listitem')).toHaveText(['p. 1Wordsjane doe']);
+  // The words as they stand on the page, whatever their case in the query, between the words around them.
+  await expect(review.getByRole('listitem')).toHaveText(['p. 1WordsCustomer: Jane Doe SSN: 123-45-6789 Card: 4111…']);
+  await expect(review.locator('.fr-match')).toHaveText('Jane Doe');
   await review.getByRole('button', { name: 'Cancel' }).click();
   expect(await redactions(page)).toEqual([]);
 

@@ -172,9 +172,12 @@ test('the Bookmarks panel edits the outline, which Save writes and the panel the
   await expect(page.locator(PANEL)).toBeVisible();
   await expect(page.locator('#thumbnails')).toBeHidden();
   await expect(page.locator(`${PANEL} .sidebar-title`)).toHaveText('Bookmarks');
-  expect(await page.locator(`${PANEL} button`).evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLElement).title]))).toEqual([
-    ['×', 'Back to the pages'], ['+ Add', 'A bookmark for the page in view'], ['Rename', 'Rename'], ['↑', 'Move up'], ['↓', 'Move down'],
-    ['⇤', 'Outdent'], ['⇥', 'Indent'], ['\u{1F5D1}', 'Delete'],
+  // Words, or icons of the window's own set (never characters a system may lack a font for).
+  expect(await page.locator(`${PANEL} button`).evaluateAll((bs) => bs.map((b) => [
+    b.querySelector('svg.icon')?.getAttribute('data-icon-name') ?? b.textContent, (b as HTMLElement).title,
+  ]))).toEqual([
+    ['×', 'Back to the pages'], ['+ Add', 'A bookmark for the page in view'], ['Rename', 'Rename'], ['up', 'Move up'], ['down', 'Move down'],
+    ['outdent', 'Outdent'], ['indent', 'Indent'], ['trash', 'Delete'],
   ]);
   await expect.poll(() => rows(page)).toEqual([
     ['Chapter 1', '1', '8px', 'Page 1', false], ['Section 1.1', '2', '22px', 'Page 2', false], ['Section 1.2', '3', '22px', 'Page 3', false],

@@ -403,11 +403,14 @@ let pendingPrompt: ((answer: string | null) => void) | null = null;
 
 /**
  * Asks for the password of a protected document: the text typed (possibly empty), or none on Cancel. `wrong`
- * shows the text for a password that failed. A prompt that is still open when another is asked for answers none,
+ * shows the text for a password that failed; `name`, the file's name, heads the prompt. A prompt that is still open when another is asked for answers none,
  * and so does one whose `signal` ends.
  */
-export function askPassword(wrong = false, signal?: AbortSignal): Promise<string | null> {
+export function askPassword(wrong = false, signal?: AbortSignal, name?: string | null): Promise<string | null> {
   const dialog = document.getElementById('password-dialog');
+  // The heading names the file asked about (a prompt may come for a file opened from the file manager).
+  const heading = document.getElementById('password-title');
+  if (heading) heading.textContent = name ? String(name) : 'Password';
   const message = document.getElementById('password-message');
   const input = document.getElementById('password-input') as HTMLInputElement | null;
   const open = document.getElementById('password-open');

@@ -1,6 +1,7 @@
 // The window's view of `window.nelvora` for modules that must also run without a host (a page opened by a test
 // harness): members the page lacks act as if detached. The types are the bridge's own.
 
+import { windowTitle } from '../../shared/window-title-core.ts';
 import type { NelvoraBridge, OpenedFile } from './host.ts';
 
 export type { OpenedFile };
@@ -46,6 +47,14 @@ const DETACHED: HostLink = Object.freeze({
 
 let link: HostLink | null = null;
 
+// The window writes the title the host will write at the moment it tells the host, so the title bar follows the
+// document at once rather than once the host's answer reaches a page that may be busy painting.
+let titleName: string | null = null;
+let titleDirty = false;
+function mirrorTitle(): void {
+  if (typeof document !== 'undefined') document.title = windowTitle(titleName, titleDirty);
+}
+
 export function host(): HostLink {
   if (link) return link;
   const bridge = (globalThis as { nelvora?: Partial<HostLink> }).nelvora;
@@ -55,8 +64,16 @@ export function host(): HostLink {
     (typeof bridge[k] === 'function' ? (bridge[k] as (...a: unknown[]) => unknown).bind(bridge) : DETACHED[k]) as HostLink[K];
   link = Object.freeze({
     platform: typeof bridge.platform === 'string' ? bridge.platform : '',
-    setDirty: pick('setDirty'),
-    setTitle: pick('setTitle'),
+    setDirty: (dirty) => {
+      titleDirty = !!dirty;
+      mirrorTitle();
+      pick('setDirty')(dirty);
+    },
+    setTitle: (name) => {
+      titleName = typeof name === 'string' && name ? name : null;
+      mirrorTitle();
+      pick('setTitle')(name);
+    },
     openFailed: pick('openFailed'),
     setSafeDrawing: pick('setSafeDrawing'),
     openDialog: pick('openDialog'),

@@ -48,6 +48,11 @@ const ICON_BODIES: Readonly<Record<string, string>> = {
   store: '<path d="M4.5 9.5l1.5-5h12l1.5 5"/><path d="M4.5 9.5a2.5 2.5 0 0 0 5 0 2.5 2.5 0 0 0 5 0 2.5 2.5 0 0 0 5 0"/><path d="M5.5 12v7.5h13V12M10 19.5v-4.5h4v4.5"/>',
   gear: '<circle cx="12" cy="12" r="3"/><path d="M12 3.5v2.3M12 18.2v2.3M3.5 12h2.3M18.2 12h2.3M6 6l1.6 1.6M16.4 16.4L18 18M6 18l1.6-1.6M16.4 7.6L18 6"/><circle cx="12" cy="12" r="6.2"/>',
   chevron: '<path d="M7 10l5 5 5-5"/>',
+  note: '<path d="M5.5 4.5h13a1 1 0 0 1 1 1V14l-6 6h-8a1 1 0 0 1-1-1V5.5a1 1 0 0 1 1-1z"/><path d="M19.5 14h-5a1 1 0 0 0-1 1v5M8 9h8M8 12.5h4.5"/>',
+  up: '<path d="M12 19V5M6.5 10.5L12 5l5.5 5.5"/>',
+  down: '<path d="M12 5v14M6.5 13.5L12 19l5.5-5.5"/>',
+  outdent: '<path d="M11 6h9M11 10h9M11 14h9M11 18h9"/><path d="M7.5 9L4.5 12l3 3"/>',
+  indent: '<path d="M11 6h9M11 10h9M11 14h9M11 18h9"/><path d="M4.5 9l3 3-3 3"/>',
 };
 
 /** The names of the set, in drawing order. */

@@ -9,6 +9,8 @@ export interface NoticeOptions {
 
 const HIDE_AFTER_MS = 6000;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
+/** Counts the notices shown and cleared, so a progress notice knows whether it is still the one in view. */
+let shownCount = 0;
 
 function parts(): { line: HTMLElement; text: HTMLElement; close: HTMLElement } | null {
   const line = document.getElementById('notice');
@@ -29,6 +31,7 @@ function cancelHide(): void {
 export function notify(text: string, kind: NoticeKind | string = 'info', options: NoticeOptions = {}): void {
   const p = parts();
   if (!p) return;
+  shownCount++;
   p.line.dataset.kind = String(kind);
   p.text.textContent = String(text);
   p.line.querySelector('.notice-action')?.remove();
@@ -57,11 +60,41 @@ export function setNoticeText(text: string): void {
 
 /** Hides the line, removes its button and cancels the pending hide. */
 export function clearNotice(): void {
+  shownCount++;
   cancelHide();
   const p = parts();
   if (!p) return;
   p.line.hidden = true;
   p.line.querySelector('.notice-action')?.remove();
+}
+
+export interface ProgressNotice {
+  /** Ends the work: the notice goes, unless another notice has taken its place. */
+  done(): void;
+}
+
+/** How long work may run before the notice line says that it is still under way. */
+export const PROGRESS_AFTER_MS = 500;
+
+/**
+ * Says that work is under way once it has run for `after` ms: a notice of the kind "busy" (a spinner, no hide of
+ * its own) that `done` takes away again; work that ends sooner shows nothing.
+ */
+export function progressNotice(text: string, after = PROGRESS_AFTER_MS): ProgressNotice {
+  let mine = -1;
+  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    timer = null;
+    notify(text, 'busy');
+    mine = shownCount;
+  }, after);
+  return {
+    done() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (mine === shownCount) clearNotice();
+      mine = -1;
+    },
+  };
 }
 
 /** The close button "×" clears the line; wired once at start-up. */

@@ -16,9 +16,18 @@ function readStored(): string | null {
 /** The viewer's drawing flags for the window's life. */
 export const rendering: RenderingFlags = startFlags(readStored(), host().platform);
 
-/** The 2D context of a page picture or thumbnail; kept in software while safe drawing is on. */
+/**
+ * The 2D context of a page picture or thumbnail; kept in software while safe drawing is on. The surface is
+ * filled white at once: an opaque surface starts black, and the engine draws only once its worker has read the
+ * page, which on a busy page or right after a save can take seconds.
+ */
 export function pageContext(surface: HTMLCanvasElement): CanvasRenderingContext2D | null {
-  return surface.getContext('2d', rendering.safe ? { alpha: false, willReadFrequently: true } : { alpha: false });
+  const context = surface.getContext('2d', rendering.safe ? { alpha: false, willReadFrequently: true } : { alpha: false });
+  if (context) {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, surface.width, surface.height);
+  }
+  return context;
 }
 
 /** The black-page test on a painted picture: 49 samples, all opaque and darker than 24 in each colour. */

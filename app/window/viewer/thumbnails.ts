@@ -1,6 +1,7 @@
 // The Pages panel's thumbnails: one small picture per page, painted while it is near the panel's visible part and
 // given back when it moves away, so a long document keeps few pictures at a time.
 import type { PageView } from '../base/doc-types.ts';
+import { revealInList } from '../base/reveal.ts';
 import { pdfjs, type PDFDocumentProxy } from './pdf-engine.ts';
 import { pageContext } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
@@ -108,6 +109,8 @@ export function markCurrentThumbnail(n: number): void {
   marked?.classList.remove('current');
   el?.classList.add('current');
   marked = el;
+  // The Pages panel follows the reading.
+  if (el?.parentElement) revealInList(el, el.parentElement);
 }
 
 function paintThumbnail(t: Thumb): void {

@@ -85,6 +85,8 @@ export interface OpenOptions {
   ask?: boolean;
   /** Ends a password prompt of this open (it then counts as cancelled). */
   signal?: AbortSignal;
+  /** The file's name, which the password prompt shows. */
+  name?: string | null;
 }
 
 /** Opens a copy of the bytes; answers the engine's document and the password that opened it. */
@@ -100,7 +102,7 @@ export async function openPdf(bytes: Uint8Array, options: OpenOptions = {}): Pro
   };
   task.onPassword = (update: (password: string) => void, reason: number) => {
     if (!ask || signal?.aborted) return cancel();
-    void askPassword(reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD, signal).then((typed) => {
+    void askPassword(reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD, signal, options.name).then((typed) => {
       if (typed === null) return cancel();
       used = typed;
       update(typed);
@@ -119,6 +121,8 @@ export interface LoadOptions {
   keepView?: boolean;
   password?: string | null;
   keepEdits?: { ops?: Op[]; detectedFields?: DetectedField[]; formValues?: Record<string, FormValue> } | null;
+  /** The file's name, which a password prompt shows. */
+  name?: string | null;
 }
 
 let loadSeq = 0;
@@ -183,7 +187,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   const password = options.password !== undefined && options.password !== null ? options.password : keepView ? state.password : null;
   let opened: { doc: PDFDocumentProxy; password: string | null };
   try {
-    opened = await openPdf(data, { password, signal: prompt.signal });
+    opened = await openPdf(data, { password, signal: prompt.signal, name: options.name });
   } finally {
     pendingPrompts.delete(prompt);
   }

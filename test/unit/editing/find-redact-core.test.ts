@@ -233,7 +233,23 @@ describe('the dialogs\' words', () => {
 
   it('shows a row as the 1-based page, the kind\'s name and the first 60 characters', () => {
     const long = 'x'.repeat(70);
-    expect(reviewRow({ page: 0, kind: 'ssn', text: '123-45-6789' })).toEqual({ page: 'p. 1', kind: 'Social security number', text: '123-45-6789' });
+    expect(reviewRow({ page: 0, kind: 'ssn', text: '123-45-6789' })).toEqual({ page: 'p. 1', kind: 'Social security number', text: '123-45-6789', before: '', after: '' });
     expect(reviewRow({ page: 11, kind: 'words', text: long }).text).toBe('x'.repeat(60));
+  });
+
+  it('shows the match as it stands on the page, in its case, with a few words around it', () => {
+    const index = pageIndex([
+      { str: 'Dear Mrs. Müller-Lüdenscheidt, your', hasEOL: true },
+      { str: 'account of ﬁve years with ACME Corp. is closed.', hasEOL: false },
+    ]);
+    const [words] = findToRedact([index], { words: 'muller-ludenscheidt' });
+    expect(reviewRow(words, index)).toMatchObject({ text: 'Müller-Lüdenscheidt', before: 'Dear Mrs. ', after: ', your account of ﬁve…' });
+    const [acme] = findToRedact([index], { words: 'acme corp' });
+    // A ligature folds into two letters but is written once; the line end reads as one blank.
+    expect(reviewRow(acme, index)).toMatchObject({ text: 'ACME Corp', before: '…of ﬁve years with ', after: '. is closed.' });
+    // Far from the start, the words before are cut to the last 40 characters.
+    const long = pageIndex([{ str: `${'w'.repeat(50)} ${'v'.repeat(50)} find me`, hasEOL: false }]);
+    const [far] = findToRedact([long], { words: 'find me' });
+    expect(reviewRow(far, long).before).toBe(`…${'v'.repeat(39)} `);
   });
 });

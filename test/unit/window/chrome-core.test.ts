@@ -4,7 +4,9 @@ import { ICON_NAMES, icon } from '../../../app/window/base/icons-core.ts';
 
 describe('icons', () => {
   it('draws every named icon as a 24-unit outline hidden from assistive technology', () => {
-    expect(ICON_NAMES).toHaveLength(46);
+    // The Part's 46, and the note and the bookmark list's up, down, outdent and indent.
+    expect(ICON_NAMES).toHaveLength(51);
+    expect(ICON_NAMES.slice(-5)).toEqual(['note', 'up', 'down', 'outdent', 'indent']);
     for (const name of ICON_NAMES) {
       const svg = icon(name);
       expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 24 24"[^>]*stroke-width="1.7"[^>]*aria-hidden="true"/);
@@ -25,6 +27,8 @@ describe('inspectorPlan', () => {
     ['a signature', { type: 'image', signature: true }, 1, ['Signature', false, false, false, true, false]],
     ['a shape', { type: 'shape', kind: 'diamond' }, 1, ['Diamond', true, false, true, true, false]],
     ['a highlight', { type: 'highlight' }, 1, ['Object', false, false, false, true, false]],
+    ['an arrow', { type: 'line', arrow: true }, 1, ['Arrow', false, false, false, true, false]],
+    ['a line', { type: 'line', arrow: false }, 1, ['Line', false, false, false, true, false]],
   ] as const)('%s', (_, op, count, want) => {
     expect(sections(inspectorPlan(true, op, count, 'select', 'rect'))).toEqual(want);
   });

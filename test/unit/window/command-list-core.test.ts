@@ -120,7 +120,7 @@ describe('rows', () => {
   it('makes the object commands: Duplicate and Select All Objects with keys, copy and paste hidden, the Object group in order', () => {
     expect(keysText(row('duplicate').keys, false)).toBe('Ctrl+D');
     expect(keysText(row('select-objects').keys, true)).toBe('⌘⇧A');
-    expect(APP_COMMANDS.filter((r) => r.hidden).map((r) => r.id)).toEqual(['copy-objects', 'paste-objects']);
+    expect(APP_COMMANDS.filter((r) => r.hidden).map((r) => r.id)).toEqual(['copy-objects', 'paste-objects', 'palette']);
     expect(row('copy-objects').runs).toBe('selection');
     const objects = APP_COMMANDS.filter((r) => r.group === 'Object');
     expect(objects.map((r) => [r.id, r.label])).toEqual([
