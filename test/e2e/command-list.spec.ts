@@ -34,6 +34,7 @@ test('the sheets\' commands, then every row, are registered in list order with l
   expect(shown).toEqual([
     { id: 'settings', group: 'Help', label: 'Settings…', keys: 'Ctrl+,', ruled: false, hidden: false },
     { id: 'help', group: 'Help', label: 'Nelvora Help', keys: '', ruled: false, hidden: false },
+    { id: 'check-updates', group: 'Help', label: 'Check for Updates…', keys: '', ruled: false, hidden: false },
     ...APP_COMMANDS.map((r) => ({ id: r.id, group: r.group, label: r.label, keys: keysText(r.keys, false), ruled: r.runs !== 'always', hidden: !!r.hidden })),
   ]);
 });
