@@ -1,6 +1,7 @@
 // Pure rules of Detect Forms' picture pass: the picture's size, the two OCR readings joined, the words put back
 // onto the page as shown, and the copies of the fields that the labelling names.
 import type { ScanSide } from '../scan/scan-types-core.ts';
+import type { LabelBlank } from '../scan/scan-label-core.ts';
 
 /** Pixels per point of paper of a page's picture (144 dpi). */
 export const PICTURE_PPP = 2;
@@ -86,16 +87,7 @@ export function mapWords(words: readonly PrintWord[], f: PrintFrame): PrintWord[
 }
 
 /** A copy of a field handed to the labelling: its box and kind; it comes back with label, type and group. */
-export interface LabelCopy {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  kind: string;
-  label?: string;
-  type?: string;
-  group?: string;
-}
+export type LabelCopy = LabelBlank;
 
 export type LabelFields = (copies: LabelCopy[], words: readonly PrintWord[], sides: readonly ScanSide[]) => LabelCopy[];
 

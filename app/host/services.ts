@@ -1,10 +1,8 @@
 // The host services that start-up calls and the bridge serves, each behind a small interface. Until a service
 // lands, its stand-in answers as a failed or unavailable request of that service answers.
-import type {
-  AfterStartReport, CertificateInfoResult, ContextMenuItemId, ContextMenuRequest, CreateCertificateResult, DownloadResult,
-  OcrWord, OkResult, ReopenRequest, SignResult, UpdateCheckResult, UpdateEvent,
-} from '../bridge-api.ts';
+import type { CertificateInfoResult, ContextMenuItemId, ContextMenuRequest, CreateCertificateResult, OcrWord, SignResult } from '../bridge-api.ts';
 import type { AppWindow, TypingMenuContext } from '../toolkit/types.ts';
+import type { Updater } from './services/updater.ts';
 
 export interface OcrRequest {
   gray: Uint8Array;
@@ -26,19 +24,8 @@ export interface SignService {
   info(request: unknown): Promise<CertificateInfoResult>;
 }
 
-export interface UpdaterService {
-  init(hooks: { send: (event: UpdateEvent) => void; beforeInstall: () => void }): void;
-  /** The daily rule decides whether anything runs. */
-  dailyCheck(): Promise<unknown>;
-  afterStart(): Promise<AfterStartReport>;
-  check(): Promise<UpdateCheckResult>;
-  download(): Promise<DownloadResult>;
-  cancel(): Promise<{ ok: true }>;
-  install(reopen: ReopenRequest | null): Promise<OkResult>;
-  openStore(): Promise<{ ok: true }>;
-  moveToApplications(): Promise<OkResult>;
-  quitOther(pid: number): Promise<OkResult>;
-}
+/** The updater as start-up and the bridge use it (its feed fetch and downloaded version stay its own). */
+export type UpdaterService = Omit<Updater, 'fetchFeed' | 'downloadedVersion'>;
 
 export interface DefaultAppService {
   /** The once-ever offer after the first page load (macOS and Windows, packaged releases only). */

@@ -1,7 +1,6 @@
 // Clean Up Scan as a page edit through the fake host: a tilted, greyish scanned page is replaced by a straight,
 // white picture of the same size as one Undo step; Undo brings the original back, and Save writes the cleaned page.
 import type { Page } from '@playwright/test';
-import { createCanvas } from '@napi-rs/canvas';
 import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { shrink } from '../../app/scan/scan-clean-core';
@@ -9,6 +8,7 @@ import { inkThreshold, threshold, toGray } from '../../app/scan/scan-picture-cor
 import { estimateSkew } from '../../app/scan/scan-tilt-core';
 import { renderPage, withPdfjs } from '../fixtures/readers';
 import { type Picture, ruledForm, turned } from '../fixtures/scan-pictures';
+import { grayPng } from '../fixtures/scan-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
@@ -24,22 +24,13 @@ function scannedPicture(degrees: number, paper: number): Picture {
   return degrees ? turned(p, degrees, paper) : p;
 }
 
-function png(p: Picture): Uint8Array {
-  const canvas = createCanvas(p.w, p.h);
-  const ctx = canvas.getContext('2d');
-  const img = ctx.createImageData(p.w, p.h);
-  for (let i = 0; i < p.gray.length; i++) img.data.set([p.gray[i], p.gray[i], p.gray[i], 255], 4 * i);
-  ctx.putImageData(img, 0, 0);
-  return new Uint8Array(canvas.toBuffer('image/png'));
-}
-
 /** A PDF of scanned pages, each one picture over the whole page; `text` adds a line of real text to a page. */
 async function scanPdf(pictures: Picture[], text: number[] = []): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const [i, p] of pictures.entries()) {
     const page = doc.addPage([PW, PH]);
-    page.drawImage(await doc.embedPng(png(p)), { x: 0, y: 0, width: PW, height: PH });
+    page.drawImage(await doc.embedPng(grayPng(p)), { x: 0, y: 0, width: PW, height: PH });
     if (text.includes(i)) page.drawText('Typed text', { x: 20, y: 20, size: 10, font });
   }
   return doc.save();

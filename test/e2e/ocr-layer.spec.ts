@@ -2,13 +2,13 @@
 // behind the pages as invisible text that the window's text layer places over the printed words, one Undo step
 // takes it back, and the saved file's text is found word by word at its place by an independent reader.
 import type { Page } from '@playwright/test';
-import { createCanvas } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { printedPicture, type PrintedWord, type WordPicture } from '../fixtures/ocr-pictures';
+import { grayPng } from '../fixtures/scan-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any, arg?: any) => T, arg?: unknown): Promise<T> =>
@@ -24,22 +24,13 @@ function printed(lines: { x: number; y: number; text: string; size?: number }[])
   return printedPicture(PW, PH, 150, lines);
 }
 
-function png(p: WordPicture): Uint8Array {
-  const canvas = createCanvas(p.w, p.h);
-  const ctx = canvas.getContext('2d');
-  const img = ctx.createImageData(p.w, p.h);
-  for (let i = 0; i < p.gray.length; i++) img.data.set([p.gray[i], p.gray[i], p.gray[i], 255], 4 * i);
-  ctx.putImageData(img, 0, 0);
-  return new Uint8Array(canvas.toBuffer('image/png'));
-}
-
 /** Scanned pages, each one picture; `text` gives a page a line of real text; `rotate` turns pages. */
 async function scanPdf(pictures: WordPicture[], options: { text?: number[]; rotate?: number[] } = {}): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const [i, p] of pictures.entries()) {
     const page = doc.addPage([PW, PH]);
-    page.drawImage(await doc.embedPng(png(p)), { x: 0, y: 0, width: PW, height: PH });
+    page.drawImage(await doc.embedPng(grayPng(p)), { x: 0, y: 0, width: PW, height: PH });
     if (options.text?.includes(i)) page.drawText('This page has a line of typed text of its own.', { x: 20, y: 20, size: 8, font });
     if (options.rotate?.[i]) page.setRotation({ type: 'degrees', angle: options.rotate[i] } as never);
   }
