@@ -293,7 +293,7 @@ const SPACING = { Tc: 'tc', Tw: 'tw', TL: 'tl', Ts: 'ts' } as const;
 type ArrayOperand = { t: 'array'; items: ContentToken[]; s: number; e: number };
 type Operand = ContentToken | ArrayOperand;
 
-/** The part of the graphics state that places text; q and Q save and restore all of it. */
+/** What places text: q and Q save and restore all of it but the text matrix and text line matrix. */
 interface TextState {
   ctm: Matrix;
   tm: Matrix;
@@ -493,10 +493,13 @@ export function removeRuns(
       case 'q':
         stack.push(copyState(st));
         break;
-      case 'Q':
-        // Nothing saved to return to: back to the state the content started from.
-        st = stack.pop() ?? initialState();
+      case 'Q': {
+        // Nothing saved to return to: back to the state the content started from. The text matrices are no
+        // part of the graphics state, so the text position carries on.
+        const { tm, tlm } = st;
+        st = { ...(stack.pop() ?? initialState()), tm, tlm };
         break;
+      }
       case 'cm':
         st.ctm = multiply([0, 1, 2, 3, 4, 5].map((i) => asNumber(args[i])) as Matrix, st.ctm);
         break;
