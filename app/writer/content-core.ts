@@ -33,6 +33,11 @@ export interface FontInfo {
   toUnicode?: ReadonlyMap<number, string>;
   /** True when `toUnicode` is the windows-1252 table standing in for a missing map. */
   guessed?: boolean;
+  /**
+   * Whether the embedded font program has a glyph for the code (a subset may keep widths and a map for letters
+   * it does not draw); absent when the font is not embedded.
+   */
+  drawn?(code: number): boolean;
 }
 
 /** What the removal reads of a font. */
@@ -685,6 +690,14 @@ export function parseToUnicode(text: string): Map<number, string> {
     }
   }
   return map;
+}
+
+/**
+ * The widths by which `fontCodes` may write in a font: none for a code whose glyph the embedded program lacks.
+ * The run's own space code (`space`) stays writable: a blank needs no glyph.
+ */
+export function writableWidth(font: FontInfo, space?: number): (code: number) => number | undefined {
+  return (code) => (font.drawn && code !== space && !font.drawn(code) ? undefined : font.width(code));
 }
 
 const HYPHEN_LOOKALIKES = ['\u00ad', '\u2010', '\u2011', '\u2212'];
