@@ -1,6 +1,6 @@
 // The rules of the redaction burn-in: the scale a page is redrawn at, the pixel boxes of its areas, the blur of
 // an area, which words of the page stay beside the areas, and the invisible text that writes them back.
-import { keptParts, overlaps, slantedBounds, type RedactBox } from '../editing/find-redact-core.ts';
+import { keptParts, letterBand, overlaps, slantedBounds, type RedactBox } from '../editing/find-redact-core.ts';
 import { isLayout, unsupportedChars } from './writer-core.ts';
 
 /** An area of a page in points as shown. */
@@ -232,9 +232,9 @@ export function survivingText(content: TextContentLike, viewport: ViewportLike, 
       continue;
     }
 
-    const run = { str: item.str, x, width, top: y - size, bottom: y + 0.3 * size };
-    const pad = Math.max(0.3 * size, 0.015 * width, 2);
-    for (const part of keptParts(run, boxes, (text) => measure(text, fontName), pad)) {
+    // A word goes only when its own letters overlap an area.
+    const run = { str: item.str, x, width, ...letterBand(y, size) };
+    for (const part of keptParts(run, boxes, (text) => measure(text, fontName), 0)) {
       kept.push({ text: part.text, x: part.x0, y, width: part.x1 - part.x0, size, angle: 0 });
     }
   }

@@ -1,7 +1,7 @@
 // The rules of the save check: what the bytes about to be written must keep of the document on screen. Each
 // rule compares what was read of a page of those bytes (after) with the same page as shown (before) and answers
 // the reason for the user when it fails. Reading the pages is the caller's; only numbers and texts meet here.
-import { slantedBounds } from '../editing/find-redact-core.ts';
+import { letterBand, slantedBounds } from '../editing/find-redact-core.ts';
 import { runKeyOf } from '../editing/ops-core.ts';
 
 /** One text item of a page whose text is not blank, as the rendering engine reads it. */
@@ -84,8 +84,8 @@ export function checkPageCount(after: number, shown: number): string | null {
 const sameSize = (a: number, b: number): boolean => Math.abs(a - b) <= SIZE_TOLERANCE;
 
 /**
- * The box that a text piece covers: from its font height above its baseline to 0.3 of it below, along its width.
- * A turned piece covers the box around that band turned with it.
+ * The box that a text piece covers: the band of its letters (as the burn-in keeps words), along its width. A
+ * turned piece covers the box from 0.3 of its font height below its baseline to the full height above, turned.
  */
 export function textBox(piece: TextPiece): { left: number; right: number; top: number; bottom: number } {
   if (Math.abs(piece.angle) > TURNED) {
@@ -94,7 +94,7 @@ export function textBox(piece: TextPiece): { left: number; right: number; top: n
     const b = slantedBounds([piece.x, piece.y], along, up);
     return { left: b.x0, right: b.x1, top: b.y0, bottom: b.y1 };
   }
-  return { left: piece.x, right: piece.x + piece.width, top: piece.y - piece.fontHeight, bottom: piece.y + 0.3 * piece.fontHeight };
+  return { left: piece.x, right: piece.x + piece.width, ...letterBand(piece.y, piece.fontHeight) };
 }
 
 function overlaps(box: ReturnType<typeof textBox>, area: AreaBox): boolean {
