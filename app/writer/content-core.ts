@@ -586,6 +586,24 @@ export function removeRuns(
   return { bytes: splice(bytes, replacements), removed, skipped };
 }
 
+/**
+ * How a content stream leaves the graphics state stack: `unopened` Q operators that close a state it never
+ * opened, and `unclosed` q operators still open at its end.
+ */
+export function graphicsBalance(bytes: Uint8Array): { unopened: number; unclosed: number } {
+  let depth = 0;
+  let unopened = 0;
+  for (const tok of tokenize(bytes)) {
+    if (tok.t !== 'op') continue;
+    if (tok.v === 'q') depth++;
+    else if (tok.v === 'Q') {
+      if (depth > 0) depth--;
+      else unopened++;
+    }
+  }
+  return { unopened, unclosed: depth };
+}
+
 /** The bytes with each span (in order, not overlapping) swapped for its ASCII text. */
 function splice(bytes: Uint8Array, spans: { s: number; e: number; text: string }[]): Uint8Array {
   let size = bytes.length;

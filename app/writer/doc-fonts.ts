@@ -14,8 +14,9 @@ import {
   decodePDFRawStream,
 } from '../shared/pdf-lib-patched.ts';
 import type { PDFDocument, PDFObject, PDFPage } from '../shared/pdf-lib-patched.ts';
-import { fontCodes, parseToUnicode, removeRuns, writableWidth } from './content-core.ts';
+import { fontCodes, graphicsBalance, parseToUnicode, removeRuns, writableWidth } from './content-core.ts';
 import { glyphCheck, readProgram } from './font-glyphs-core.ts';
+import { pageResources } from './page-tree.ts';
 import type { GlyphFacts, GlyphProgram, ProgramKind } from './font-glyphs-core.ts';
 import type { FontInfo, RunRegion } from './content-core.ts';
 import { STANDARD, cidWidths, codesHex, fontTextLine, windows1252 } from './doc-fonts-core.ts';
@@ -180,8 +181,9 @@ export function readFont(doc: PDFDocument, font: PDFDict): FontInfo | undefined 
 /** The page's fonts by resource name (without the slash); a font that cannot be followed reads without widths. */
 export function pageFonts(doc: PDFDocument, page: PDFPage): Map<string, FontInfo> {
   const fonts = new Map<string, FontInfo>();
-  // Read from the page or its nearest parent without normalising the page.
-  const dict = page.node.Resources()?.lookup(name('Font'));
+  // Read from the page or its nearest parent without normalising the page; resources that are no dictionary,
+  // or a /Parent that is no page-tree node, give no fonts rather than an error.
+  const dict = pageResources(doc.context, page.node)?.lookup(name('Font'));
   if (!(dict instanceof PDFDict)) return fonts;
   for (const [key, value] of dict.entries()) {
     let info: FontInfo | undefined;
@@ -232,6 +234,26 @@ export function pageContent(doc: PDFDocument, page: PDFPage): Uint8Array | undef
 }
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+/**
+ * Opens the states the page's own content closes without opening them, and closes the ones it leaves open, with
+ * a stream before and after its streams, so that whatever is drawn after the content starts from the page's
+ * first state. Answers whether the page changed; a content that cannot be read is left as it is.
+ */
+export function balancePageContent(doc: PDFDocument, page: PDFPage): boolean {
+  const content = pageContent(doc, page);
+  if (!content) return false;
+  const { unopened, unclosed } = graphicsBalance(content);
+  if (unopened === 0 && unclosed === 0) return false;
+  const raw = page.node.get(name('Contents'));
+  const looked = raw instanceof PDFRef ? doc.context.lookup(raw) : raw;
+  const streams = looked instanceof PDFArray ? looked.asArray() : [raw as PDFObject];
+  const stream = (text: string) => doc.context.register(doc.context.flateStream(text));
+  const before = unopened ? [stream('q\n'.repeat(unopened))] : [];
+  const after = unclosed ? [stream('Q\n'.repeat(unclosed))] : [];
+  page.node.set(name('Contents'), doc.context.obj([...before, ...streams, ...after]));
+  return true;
+}
 
 /**
  * Takes the letters of one run out of the page's content and gives the page one new stream of its own.

@@ -38,6 +38,7 @@ import {
 import type { PageObjects } from './persist-core.ts';
 import type { WarnFn } from '../window/base/window-services.ts';
 import { messageOf, normaliseRotation } from './writer-core.ts';
+import { inherited } from './page-tree.ts';
 import { registerWriterStages } from './writer-stages.ts';
 
 export { keptAsObject, toRecord } from './persist-core.ts';
@@ -356,16 +357,6 @@ function dropResources(context: PDFContext, page: PDFPage, names: string[]): voi
     resources.set(kind, copy);
   }
   page.node.set(NAME.Resources, resources);
-}
-
-/** A page attribute, from the page or the nearest of its parents that has it. */
-function inherited(context: PDFContext, node: PDFDict, key: PDFName): PDFObject | undefined {
-  let at: PDFDict | undefined = node;
-  for (let depth = 0; at && depth < 64; depth++) {
-    if (at.has(key)) return at.get(key);
-    at = context.lookupMaybe(at.get(PDFName.of('Parent')), PDFDict);
-  }
-  return undefined;
 }
 
 /** The page's /Annots without the annotations of the objects given back. */
