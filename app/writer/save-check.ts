@@ -82,7 +82,8 @@ export async function readContent(page: PDFPageProxy, engine: EngineCodes): Prom
     texts,
     steps: list.fnArray.length,
     paintings: paintingSteps(list.fnArray, list.argsArray, engine.OPS),
-    annotations: annotations.length,
+    // A pop-up belongs to another annotation (or, without a /Parent, to none): it is not counted.
+    annotations: annotations.filter((a) => a.subtype !== 'Popup').length,
     widgets: annotations.filter((a) => a.subtype === 'Widget').length,
   };
 }

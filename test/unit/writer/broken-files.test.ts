@@ -14,7 +14,7 @@ import { installEditedText } from '../../../app/writer/edited-text.ts';
 import { exportPdfBytes } from '../../../app/writer/exporter.ts';
 import { EXPORT_MESSAGES, ExportError } from '../../../app/writer/writer-core.ts';
 import { registerWriterStages } from '../../../app/writer/writer-stages.ts';
-import { BROKEN_LINE, numberResourcesPdf, streamCountPdf, strayParentPdf, unmatchedQPdf } from '../../fixtures/broken-pdfs.ts';
+import { BROKEN_LINE, numberResourcesPdf, orphanPopupsPdf, streamCountPdf, strayParentPdf, unmatchedQPdf } from '../../fixtures/broken-pdfs.ts';
 import { helvWidth } from '../../fixtures/font-pdfs.ts';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { pdfText, qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
@@ -93,6 +93,14 @@ describe('broken page trees and resources', () => {
     expect(execFileSync('pdfinfo', [path.join(dir, 'out.pdf')], { encoding: 'utf8' })).toMatch(/^Pages:\s+1$/m);
     expect(qpdfCheck(bytes).ok).toBe(true);
   });
+});
+
+it('keeps Popup annotations without a /Parent through a save', async () => {
+  const pdf = await orphanPopupsPdf();
+  const subtypes = (bytes: Uint8Array) =>
+    withPdfjs(bytes, async (doc) => ((await (await doc.getPage(1)).getAnnotations()) as { subtype: string }[]).map((a) => a.subtype));
+  const { bytes } = await exported(pdf, [{ type: 'rect', page: 0, x: 10, y: 10, w: 20, h: 20, color: '#000000', lineWidth: 1 }]);
+  expect(await subtypes(bytes)).toEqual(await subtypes(pdf));
 });
 
 describe('a page whose content closes a state it never opened', () => {

@@ -89,6 +89,10 @@ describe('text, drawing and annotations', () => {
     const before = [{ annots: [noteAnnot(), widgetAnnot()] }];
     expect(await check(before, [{ annots: [widgetAnnot(), noteAnnot(), noteAnnot(10, 10)] }])).toBeNull();
     expect(await check(before, [{ annots: [widgetAnnot()] }])).toBe('page 1 would lose form fields or notes (2 before, 1 after)');
+    // A pop-up is part of the note it belongs to: one without a /Parent counts on neither side.
+    const popup = '/Subtype /Popup /Rect [150 250 280 330] /Open false';
+    expect(await check([{ annots: [noteAnnot(), popup, popup] }], [{ annots: [noteAnnot()] }])).toBeNull();
+    expect(await check([{ annots: [noteAnnot(), popup] }], [{ annots: [popup] }])).toBe('page 1 would lose form fields or notes (1 before, 0 after)');
   });
 });
 
