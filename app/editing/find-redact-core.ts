@@ -146,7 +146,9 @@ export const PATTERNS: readonly NumberPattern[] = Object.freeze([
   },
   {
     key: 'email', label: 'E-mail addresses', singular: 'E-mail address',
-    regex: /[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/g,
+    // Starts only where the name part starts: tried inside a long run of name letters, it would run to the
+    // run's end again from every letter (quadratic time); from its start alone it finds the same addresses.
+    regex: /(?<![a-z0-9._%+-])[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/g,
   },
   {
     key: 'phone', label: 'Phone numbers', singular: 'Phone number',
