@@ -26,15 +26,20 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
     doc = await loadDocument(file.data);
   } catch (err) {
     const kind = (err as { name?: string })?.name;
-    // A newer file was shown first, or is the host's current file now: this open changes nothing.
-    if (kind === 'Superseded' || mine !== newestOpen) return;
+    // The host hears of every file that is not shown, so that its current file stays the one on screen.
     host().openFailed(file.path);
+    // A newer file was shown first, or is on its way: this open says nothing more.
+    if (kind === 'Superseded' || mine !== newestOpen) return;
     if (kind === 'Cancelled') return;
     if (kind === 'PasswordException') notify(`${name} needs a password to open.`, 'error');
     else notify(`${name} could not be opened: ${reasonOf(err)}`, 'error');
     return;
   }
-  if (state.pdfDoc !== doc) return;
+  if (state.pdfDoc !== doc) {
+    // Replaced at once by a newer open: not the file on screen. (A reload of its own bytes keeps it current.)
+    if (mine !== newestOpen) host().openFailed(file.path);
+    return;
+  }
   state.filePath = file.path;
   state.fileName = name;
   setDirty(false);
