@@ -105,14 +105,14 @@ describe('the cell prompt and the answers', () => {
 });
 
 describe('changedAfterRemove', () => {
-  const step = { meta: true };
-  const object = { type: 'rect' };
+  const step: { meta?: boolean } = { meta: true };
+  const object: { meta?: boolean } = {};
   it.each([
     ['the only field added, on a saved document', false, [step, step], [], false],
     ['another detected field left', false, [step], [{ name: 'b' }], true],
     ['a placed object left', false, [object, step], [], true],
     ['a document changed before', true, [step], [], true],
-  ] as const)('%s', (_label, wasDirty, ops, fields, changed) => {
+  ] as [string, boolean, { meta?: boolean }[], unknown[], boolean][])('%s', (_label, wasDirty, ops, fields, changed) => {
     expect(changedAfterRemove(wasDirty, ops, fields)).toBe(changed);
   });
 });
