@@ -7,6 +7,7 @@ import { clearNotice, notify } from './base/notices.ts';
 import { markSaved } from '../editing/ops.ts';
 import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
+import { canvasInk } from '../writer/save-check-ink.ts';
 import {
   DEFAULT_NAME, DISCARD_QUESTION, coveredEditsText, failedCheck, lastPart, notSaved, notShownAgain, redactionQuestion, redactionReportText,
   savedFilledCopy, savedUnprotected, withEnding,
@@ -62,6 +63,7 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
       views.map((v) => v.page),
       {
         flatten: options.flatten === true,
+        ink: canvasInk,
         ops: state.ops,
         detectedFields: state.detectedFields,
         // Pages far from the view give back what the engine kept of them, as the viewer does when they leave.

@@ -189,3 +189,62 @@ export function checkContent(pageIndex: number, before: PageContent, after: Page
   }
   return null;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Edited text as drawn
+
+/** The columns of a picture (RGBA rows from the top) that hold ink: a pixel clearly darker than white. */
+export function inkColumns(rgba: ArrayLike<number>, width: number, height: number): boolean[] {
+  const columns = new Array<boolean>(width).fill(false);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (columns[x]) continue;
+      const i = (y * width + x) * 4;
+      if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < 160 && rgba[i + 3] > 100) columns[x] = true;
+    }
+  }
+  return columns;
+}
+
+/** Where ink starts and ends among columns, and the widest run of columns without ink between; none without ink. */
+export interface InkSpan {
+  first: number;
+  last: number;
+  widestGap: number;
+}
+
+export function inkSpan(columns: readonly boolean[]): InkSpan | null {
+  const first = columns.indexOf(true);
+  if (first < 0) return null;
+  const last = columns.lastIndexOf(true);
+  let widestGap = 0;
+  let gap = 0;
+  for (let x = first; x <= last; x++) {
+    gap = columns[x] ? 0 : gap + 1;
+    widestGap = Math.max(widestGap, gap);
+  }
+  return { first, last, widestGap };
+}
+
+/** How much the drawn letters may differ from the screen's: fonts differ in width and spacing. */
+const INK_SHARE = 0.7;
+const GAP_GROWTH = 1.6;
+const GAP_SLACK = 0.35;
+const START_SLACK = 0.35;
+
+/**
+ * Whether the saved page draws an edited text as the screen shows it: compared column by column (in pixels, `size`
+ * the font size in them), the saved letters start where the screen's do, reach at least most of their length, and
+ * leave no gap much wider than the screen's widest. A letter written in a font that has no glyph for it leaves a
+ * hole. `page` is 1-based; none when the text is drawn.
+ */
+export function checkEditedText(page: number, text: string, screen: InkSpan | null, saved: InkSpan | null, size: number): string | null {
+  if (!screen) return null;
+  const shown = text.length > 40 ? `${text.slice(0, 39)}…` : text;
+  const reason = `page ${page} would not show the edited text "${shown}" as typed`;
+  if (!saved) return reason;
+  if (saved.first > screen.first + START_SLACK * size) return reason;
+  if (saved.last - saved.first < INK_SHARE * (screen.last - screen.first)) return reason;
+  if (saved.widestGap > GAP_GROWTH * screen.widestGap + GAP_SLACK * size) return reason;
+  return null;
+}

@@ -6,7 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from '../window/viewer/pdf-engine
 import { activeEditsOf, type OpRecord } from '../editing/ops-core.ts';
 import { paintingSteps, redactedPagesOf, type OperatorCodes } from './picture-page-core.ts';
 import {
-  checkContent, checkPageCount, checkRedactedPage, checkShape, comparesContent,
+  checkContent, checkEditedText, checkPageCount, checkRedactedPage, checkShape, comparesContent, inkSpan,
   type AreaBox, type CheckedField, type PageContent, type PageShape, type TextPiece,
 } from './save-check-core.ts';
 
@@ -18,8 +18,18 @@ export interface EngineCodes {
 /** What the check reads of an op. */
 export type CheckedOp = OpRecord & { x?: unknown; y?: unknown; w?: unknown; h?: unknown; key?: unknown };
 
+/** What the check draws with to compare edited text with the screen; absent where nothing can be drawn. */
+export interface InkReader {
+  /** The inked columns of a box of the page as shown (points, y down), drawn at `scale` pixels per point. */
+  page(page: PDFPageProxy, box: AreaBox, scale: number): Promise<boolean[]>;
+  /** The inked columns of a text drawn as the screen draws an edit: `size` pixels, in a box `width` by `height` pixels, from `x` on the baseline `baseline`. */
+  text(text: string, size: number, box: { width: number; height: number }, x: number, baseline: number): boolean[];
+}
+
 export interface CheckSubject {
   flatten: boolean;
+  /** Draws edited text for the comparison with the screen; without it that comparison is left out. */
+  ink?: InkReader;
   ops: readonly CheckedOp[];
   detectedFields: readonly CheckedField[];
   /** Called once a shown page has been read, so that what the engine kept of it can be let go. */
@@ -113,6 +123,46 @@ function takenOutByPage(ops: readonly CheckedOp[]): Map<number, Set<string>> {
   return keys;
 }
 
+/** Pixels per point at which edited text is compared. */
+const INK_SCALE = 3;
+
+/** What the check reads of an edit. */
+interface CheckedEdit {
+  x: number;
+  y: number;
+  size: number;
+  text: string;
+}
+
+/** The edits that count, by 0-based page: the upright ones with text, placed on the page as shown. */
+function editsByPage(ops: readonly CheckedOp[]): Map<number, CheckedEdit[]> {
+  const edits = new Map<number, CheckedEdit[]>();
+  for (const op of activeEditsOf(ops)) {
+    const o = op as CheckedOp & { text?: unknown; fontSize?: unknown; size?: unknown; pdfBaseline?: { angle?: unknown } };
+    const size = Number(o.fontSize ?? o.size);
+    const text = typeof o.text === 'string' ? o.text : '';
+    if (typeof o.page !== 'number' || !text.trim() || !(size > 0) || Number(o.pdfBaseline?.angle ?? 0) !== 0) continue;
+    const list = edits.get(o.page) ?? [];
+    list.push({ x: Number(o.x) || 0, y: Number(o.y) || 0, size, text });
+    edits.set(o.page, list);
+  }
+  return edits;
+}
+
+/** The first edit of an upright page that the saved page does not draw as the screen does; none when all are. */
+async function checkEdits(index: number, page: PDFPageProxy, edits: readonly CheckedEdit[], ink: InkReader): Promise<string | null> {
+  for (const edit of edits) {
+    const size = edit.size * INK_SCALE;
+    const box = { x: edit.x - 0.25 * edit.size, y: edit.y - 0.1 * edit.size, w: (0.75 * [...edit.text].length + 1) * edit.size, h: 1.45 * edit.size };
+    const pixels = { width: Math.ceil(box.w * INK_SCALE), height: Math.ceil(box.h * INK_SCALE) };
+    const screen = inkSpan(ink.text(edit.text, size, pixels, (edit.x - box.x) * INK_SCALE, (edit.y + edit.size - box.y) * INK_SCALE));
+    const saved = inkSpan(await ink.page(page, box, INK_SCALE));
+    const reason = checkEditedText(index + 1, edit.text, screen, saved, size);
+    if (reason) return reason;
+  }
+  return null;
+}
+
 /**
  * Compares the document about to be written with the pages shown; answers the reason of the first failure, or
  * none when the bytes may be written.
@@ -122,6 +172,7 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
   if (count) return count;
   const areas = areasByPage(subject.ops);
   const takenOut = takenOutByPage(subject.ops);
+  const edits = subject.ink ? editsByPage(subject.ops) : new Map<number, CheckedEdit[]>();
   for (let i = 0; i < shown.length; i++) {
     const page = await after.getPage(i + 1);
     const before = shown[i];
@@ -143,6 +194,8 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
         });
       }
     }
+    const edited = edits.get(i);
+    if (!reason && !redacted && edited && subject.ink && afterShape.rotation === 0) reason = await checkEdits(i, page, edited, subject.ink);
     page.cleanup();
     if (reason) return reason;
   }
