@@ -148,6 +148,8 @@ describe('survivingText', () => {
   });
 });
 
+const op = (n: number) => String(Math.round(n * 10000) / 10000);
+
 describe('hiddenTextOperators', () => {
   const text = (t: string, over: Partial<KeptText> = {}): KeptText => ({ text: t, x: 40, y: 92, width: helvetica.widthOfTextAtSize(t, 10), size: 10, angle: 0, ...over });
 
@@ -182,5 +184,19 @@ describe('hiddenTextOperators', () => {
     expect(out.operators).toContain(`${helvetica.encodeText('abcdef').toString()} Tj`);
     const none = hiddenTextOperators([text('abc', { size: 0 })], font, 792);
     expect(none).toEqual({ operators: '', kept: 0, unwritable: 0 });
+  });
+
+  it('writes a text the standard font cannot write whole in the Unicode font when that one covers it', () => {
+    // Stands in for the Unicode font: every letter 500 wide, codes as hexadecimal.
+    const wide: HiddenFont = { name: 'NotoSans', widthOfTextAtSize: (t, s) => [...t].length * 0.5 * s, encodeText: (t) => `<${[...t].map((c) => c.codePointAt(0)!.toString(16).padStart(4, '0')).join('')}>` };
+    const texts = [text('2ε'), text('Plain'), text('Ω only here')];
+    const out = hiddenTextOperators(texts, font, 792, { font: wide, covers: new Set(['2ε']) });
+    expect(out.operators.split('\n')).toEqual([
+      `BT 3 Tr /F1 10 Tf ${op(text('2ε').width / 10)} 0 0 1 40 700 Tm <003203b5> Tj ET`,
+      `BT 3 Tr /F0 10 Tf 1 0 0 1 40 700 Tm ${helvetica.encodeText('Plain').toString()} Tj ET`,
+      // Not covered: the letters the standard font has, stretched over the text's width.
+      expect.stringMatching(new RegExp(`^BT 3 Tr /F0 10 Tf [0-9.]+ 0 0 1 40 700 Tm ${helvetica.encodeText(' only here').toString()} Tj ET$`)),
+    ]);
+    expect([out.kept, out.unwritable]).toEqual([3, 0]);
   });
 });
