@@ -193,6 +193,9 @@ export function checkContent(pageIndex: number, before: PageContent, after: Page
 // ---------------------------------------------------------------------------------------------------
 // Edited text as drawn
 
+/** A pixel whose darkest channel lies below this is ink. */
+export const INK_LEVEL = 160;
+
 /** The columns of a picture (RGBA rows from the top) that hold ink: a pixel clearly darker than white. */
 export function inkColumns(rgba: ArrayLike<number>, width: number, height: number): boolean[] {
   const columns = new Array<boolean>(width).fill(false);
@@ -200,7 +203,7 @@ export function inkColumns(rgba: ArrayLike<number>, width: number, height: numbe
     for (let x = 0; x < width; x++) {
       if (columns[x]) continue;
       const i = (y * width + x) * 4;
-      if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < 160 && rgba[i + 3] > 100) columns[x] = true;
+      if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < INK_LEVEL && rgba[i + 3] > 100) columns[x] = true;
     }
   }
   return columns;

@@ -6,7 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from '../window/viewer/pdf-engine
 import { activeEditsOf, type OpRecord } from '../editing/ops-core.ts';
 import { paintingSteps, redactedPagesOf, type OperatorCodes } from './picture-page-core.ts';
 import {
-  checkContent, checkEditedText, checkPageCount, checkRedactedPage, checkShape, comparesContent, inkSpan,
+  INK_LEVEL, checkContent, checkEditedText, checkPageCount, checkRedactedPage, checkShape, comparesContent, inkSpan,
   type AreaBox, type CheckedField, type PageContent, type PageShape, type TextPiece,
 } from './save-check-core.ts';
 
@@ -134,14 +134,20 @@ interface CheckedEdit {
   text: string;
 }
 
-/** The edits that count, by 0-based page: the upright ones with text, placed on the page as shown. */
+/** Whether a colour ("#rrggbb") is too light to tell from white paper, so its letters cannot be compared. */
+function faint(colour: unknown): boolean {
+  const m = typeof colour === 'string' ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour) : null;
+  return !!m && Math.min(...m.slice(1).map((h) => parseInt(h, 16))) >= INK_LEVEL;
+}
+
+/** The edits that count, by 0-based page: the upright ones with text in a colour that shows, placed on the page as shown. */
 function editsByPage(ops: readonly CheckedOp[]): Map<number, CheckedEdit[]> {
   const edits = new Map<number, CheckedEdit[]>();
   for (const op of activeEditsOf(ops)) {
-    const o = op as CheckedOp & { text?: unknown; fontSize?: unknown; size?: unknown; pdfBaseline?: { angle?: unknown } };
+    const o = op as CheckedOp & { text?: unknown; fontSize?: unknown; size?: unknown; color?: unknown; pdfBaseline?: { angle?: unknown } };
     const size = Number(o.fontSize ?? o.size);
     const text = typeof o.text === 'string' ? o.text : '';
-    if (typeof o.page !== 'number' || !text.trim() || !(size > 0) || Number(o.pdfBaseline?.angle ?? 0) !== 0) continue;
+    if (typeof o.page !== 'number' || !text.trim() || !(size > 0) || Number(o.pdfBaseline?.angle ?? 0) !== 0 || faint(o.color)) continue;
     const list = edits.get(o.page) ?? [];
     list.push({ x: Number(o.x) || 0, y: Number(o.y) || 0, size, text });
     edits.set(o.page, list);
