@@ -323,7 +323,7 @@ function unsegment(b: Uint8Array): Uint8Array {
 const isHexDigit = (c: number) => (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 
 /** The eexec-encrypted part decrypted (its four leading bytes dropped); hexadecimal form is read too. */
-export function eexecDecrypt(data: Uint8Array): Uint8Array {
+function eexecDecrypt(data: Uint8Array): Uint8Array {
   let cipher = data;
   if (data.length >= 4 && [0, 1, 2, 3].every((i) => isHexDigit(data[i]))) {
     const digits: number[] = [];
