@@ -4,34 +4,9 @@ import { PDFDict, PDFName, decodePDFRawStream, loadPdf } from '../../../app/shar
 import { glyphCheck, readProgram, type GlyphFacts } from '../../../app/writer/font-glyphs-core.ts';
 import { CFF_STANDARD_STRINGS } from '../../../app/writer/glyph-names-core.ts';
 import { THIN_SUBSET, thinSubsetPdf } from '../../fixtures/font-pdfs.ts';
+import { type1Program } from '../../fixtures/font-programs.ts';
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-const join = (...parts: (number[] | Uint8Array)[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
-
-/** A Type 1 program whose CharStrings hold `glyphs`, with the built-in encoding `encoding` (code to name). */
-function type1(glyphs: string[], encoding: Record<number, string>): Uint8Array {
-  const clear = [
-    '%!PS-AdobeFont-1.0: Test 001',
-    '/Encoding 256 array 0 1 255 {1 index exch /.notdef put} for',
-    ...Object.entries(encoding).map(([code, n]) => `dup ${code} /${n} put`),
-    'readonly def currentfile eexec\n',
-  ].join('\n');
-  // Charstring bytes that look like names and line ends, which the reader must step over by their length.
-  const body = [0x2f, 0x20, 0x0a, 0x41, 0x2f];
-  const plain = join(
-    [1, 2, 3, 4],
-    ascii(`dup /Private 8 dict dup begin /RD{string currentfile exch readstring pop}executeonly def end\n/CharStrings ${glyphs.length + 1} dict dup begin\n`),
-    ...['.notdef', ...glyphs].map((n) => join(ascii(`/${n} ${body.length} RD `), body, ascii(' ND\n'))),
-    ascii('end\nmark currentfile closefile\n'),
-  );
-  let r = 55665;
-  const cipher = plain.map((p) => {
-    const c = p ^ (r >> 8);
-    r = ((c + r) * 52845 + 22719) & 0xffff;
-    return c;
-  });
-  return join(ascii(clear), cipher);
-}
 
 const int5 = (v: number) => [29, (v >>> 24) & 255, (v >> 16) & 255, (v >> 8) & 255, v & 255];
 const u16 = (v: number) => [(v >> 8) & 255, v & 255];
@@ -55,7 +30,7 @@ const codes = (check: (code: number) => boolean, list: number[]) => list.map(che
 
 describe('which codes a font program draws', () => {
   it('reads the CharStrings of a Type 1 program through its own encoding, the font\'s Differences first', () => {
-    const program = readProgram('type1', type1(['h', 'i'], { 104: 'h', 105: 'i', 109: 'm' }));
+    const program = readProgram('type1', type1Program(['h', 'i'], { 104: 'h', 105: 'i', 109: 'm' }));
     expect([...program.names!]).toEqual(['.notdef', 'h', 'i']);
     // h and i are drawn; m is in the encoding but has no glyph; the blank needs none.
     expect(codes(glyphCheck(program, simple()), [104, 105, 109, 32])).toEqual([true, true, false, true]);
