@@ -36,8 +36,9 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
     return;
   }
   if (state.pdfDoc !== doc) {
-    // Replaced at once by a newer open: not the file on screen. (A reload of its own bytes keeps it current.)
-    if (mine !== newestOpen) host().openFailed(file.path);
+    // Replaced at once by a newer load (a newer open, or the reload after a save of the document before): not
+    // the file on screen.
+    host().openFailed(file.path);
     return;
   }
   state.filePath = file.path;

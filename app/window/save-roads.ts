@@ -108,7 +108,8 @@ export function noteCoveredEdits(): void {
  */
 export async function afterSave(bytes: Uint8Array, path: string): Promise<void> {
   try {
-    await loadDocument(bytes.slice(), { keepView: true, password: '' });
+    // Only over the document written: a file opened while it is read again stays on screen.
+    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc });
   } catch (err) {
     // A newer document is shown: it is not the one written, and its own road sets its file.
     if ((err as { name?: unknown })?.name === 'Superseded') return;

@@ -436,3 +436,20 @@ test('a reload keeping the view keeps the place; objects given back past the las
     2,
   ]);
 });
+
+test('an open and the reload after a save end in either order: the window and the host name the same file', async ({ page, host }) => {
+  await open(host, 'Small.pdf', await textPdf({ pages: 2 }), 2);
+  await page.evaluate(() => (window as any).nt.setDirty(true));
+  host.answer('save', (args: unknown[]) => ({ ok: true, path: args[0] }));
+  // A long file starts loading, then the document on screen is saved and read again.
+  await host.openFile('Long.pdf', await textPdf({ pages: 600 }), null, '/docs/Long.pdf');
+  expect(await page.evaluate(() => (window as any).nt.doSave())).toBe(true);
+  const shown = () => page.evaluate(() => [(window as any).nt.state.filePath, (window as any).nt.state.pageViews.length]);
+  // The host's current file is the newest one sent that the window did not report as not shown.
+  const hostCurrent = () => (host.callsOf('openFailed').some((c) => c[0] === '/docs/Long.pdf') ? '/docs/Small.pdf' : '/docs/Long.pdf');
+  await expect.poll(async () => (await shown())[0] === hostCurrent(), { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(1500);
+  const [file, pages] = await shown();
+  expect([file, pages]).toEqual(file === '/docs/Long.pdf' ? ['/docs/Long.pdf', 600] : ['/docs/Small.pdf', 2]);
+  expect(file).toBe(hostCurrent());
+});

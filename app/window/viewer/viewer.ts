@@ -117,6 +117,8 @@ export async function openPdf(bytes: Uint8Array, options: OpenOptions = {}): Pro
 
 export interface LoadOptions {
   keepView?: boolean;
+  /** Shown only in place of this document: when another was shown meanwhile, the load fails as superseded. */
+  replacing?: PDFDocumentProxy | null;
   password?: string | null;
   keepEdits?: { ops?: Op[]; detectedFields?: DetectedField[]; formValues?: Record<string, FormValue> } | null;
 }
@@ -215,7 +217,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     void doc.destroy();
     throw err;
   }
-  if (seq < shownSeq) {
+  if (seq < shownSeq || (options.replacing && state.pdfDoc !== options.replacing)) {
     early?.task.cancel();
     signal.abort();
     void doc.destroy();
