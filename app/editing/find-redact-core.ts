@@ -51,6 +51,17 @@ export function slantedBounds(corner: Vector, direction: Vector, up: Vector): Re
   return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
 }
 
+/** How far the body of a line's letters reaches above its baseline, as a share of its size. */
+export const LETTER_BODY = 0.7;
+
+/**
+ * The band of a horizontal line's letters, in units with y downwards: from the baseline up to the body of its
+ * letters. Descenders are left out, so that a box over the line above or below never reaches it.
+ */
+export function letterBand(baseline: number, size: number): { top: number; bottom: number } {
+  return { top: baseline - LETTER_BODY * size, bottom: baseline };
+}
+
 const isBlank = (ch: string): boolean => /\s/.test(ch);
 
 /**
@@ -135,7 +146,9 @@ export const PATTERNS: readonly NumberPattern[] = Object.freeze([
   },
   {
     key: 'email', label: 'E-mail addresses', singular: 'E-mail address',
-    regex: /[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/g,
+    // Starts only where the name part starts: tried inside a long run of name letters, it would run to the
+    // run's end again from every letter (quadratic time); from its start alone it finds the same addresses.
+    regex: /(?<![a-z0-9._%+-])[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}/g,
   },
   {
     key: 'phone', label: 'Phone numbers', singular: 'Phone number',

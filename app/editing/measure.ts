@@ -172,6 +172,13 @@ export function measureFinish(view: PageView, start: Point, end: Point): void {
   place(measureOp('distance', view.pageIndex, [start, end], currentScale()));
 }
 
+/** The length of the line through the points, in points of the page. */
+function pathLength(points: readonly Point[]): number {
+  let length = 0;
+  for (let i = 1; i < points.length; i++) length += distance(points[i - 1], points[i]);
+  return length;
+}
+
 async function askCalibration(a: Point, b: Point, unit: string): Promise<void> {
   const result = await showDialog({
     title: 'Calibrate',
@@ -184,11 +191,22 @@ async function askCalibration(a: Point, b: Point, unit: string): Promise<void> {
   notify(`Scale set: ${scale.text}.`, 'info');
 }
 
-/** A double-click closes the area being drawn on its page; answers whether it took the double-click. */
+/**
+ * A double-click closes the area being drawn on its page; answers whether it took the double-click. While a
+ * calibration waits (in Area mode its presses click corners), the corners clicked are the line of known length:
+ * two or more of them end it and open the Calibrate dialog; fewer keep it waiting.
+ */
 export function measureDblClick(view: PageView): boolean {
   if (!area || area.page !== view.pageIndex) return false;
   const corners = dropRepeats(area.points);
   dropArea();
+  if (pendingCalibration !== null) {
+    if (corners.length < 2 || pathLength(corners) < LEAST_DRAG) return true;
+    const unit = pendingCalibration;
+    pendingCalibration = null;
+    void askCalibration({ x: 0, y: 0 }, { x: pathLength(corners), y: 0 }, unit);
+    return true;
+  }
   if (corners.length < 3) {
     setToolHint(`Tool: ${toolLabel('measure', state.shapeKind)}`);
     notify(TOO_FEW_CORNERS, 'info');
@@ -209,6 +227,11 @@ export function installMeasuring(): void {
     measureMove: (view, start, end) => measureMove(view, start, end),
     measureRelease: (view, start, end) => measureFinish(view, start, end),
     measureDoubleClick: (view) => measureDblClick(view),
+    // Enter ends a calibration line clicked corner by corner, as a double-click does.
+    measureEnter: () => {
+      const view = area && pendingCalibration !== null ? viewOf(area.page) : undefined;
+      return view ? measureDblClick(view) : false;
+    },
   });
   provideFeatures({ setScale, setMeasureMode });
   // A redraw of the page clears its vector layer; the area being drawn goes back on it.

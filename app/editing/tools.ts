@@ -414,6 +414,8 @@ export function initTools(): void {
     if (e.key === 'Escape' && gestures.size > 0 && !typingIn(e.target)) {
       endGestures();
       e.preventDefault();
+    } else if (e.key === 'Enter' && state.tool === 'measure' && !typingIn(e.target) && toolHooks.measureEnter()) {
+      e.preventDefault();
     }
   });
 }

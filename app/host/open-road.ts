@@ -15,6 +15,8 @@ export const NO_FILE = 'this document has no file to save to; use Save As';
 export const FLAT_COPY_OVER_DOCUMENT = 'a flattened copy cannot replace the document being edited; choose another name';
 export const OVER_DOCUMENT = 'this would replace the document being edited; choose another name';
 export const NOTHING_TO_WRITE = 'nothing to write';
+/** How many of the files sent to the window are remembered for a return after failed opens. */
+const SHOWN_KEPT = 32;
 
 const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
 const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
@@ -53,6 +55,12 @@ export function openRoadRole(host: Host) {
     } catch (err) {
       return { ok: false, error: systemMessage(err) };
     }
+  }
+
+  /** Notes a file sent to the window (none: a document made in it), keeping the newest few. */
+  function remember(file: string | null): void {
+    state.shownPaths.push(file);
+    if (state.shownPaths.length > SHOWN_KEPT) state.shownPaths.splice(0, state.shownPaths.length - SHOWN_KEPT);
   }
 
   /** Copies and exports never land on the document being edited, however the path reaches it. */
@@ -101,6 +109,7 @@ export function openRoadRole(host: Host) {
       await win.send(CHANNELS.fileOpened, { path: file, name: path.basename(file), data, view });
       state.previousPath = state.currentPath;
       state.currentPath = file;
+      remember(file);
       host.rememberRecent(file);
     },
 
@@ -118,16 +127,22 @@ export function openRoadRole(host: Host) {
     openFailed(raw: unknown): void {
       if (raw === undefined || raw === null || raw === '') {
         state.currentPath = null;
+        state.shownPaths = [];
         return;
       }
-      // Only a failure of the file that is still current moves Save's target back: a late report of an older
-      // open must not undo a Save As or a newer open.
-      if (raw === state.currentPath) state.currentPath = state.previousPath;
+      // The window reports every file it did not show, older opens included. The file sent last that was not
+      // reported is the one on screen: a late report of an older open never undoes a Save As or a newer open,
+      // and when the newest fails after an older one did, Save's target is the document still shown.
+      const at = state.shownPaths.lastIndexOf(raw as string);
+      if (at < 0) return;
+      state.shownPaths.splice(at, 1);
+      if (raw === state.currentPath) state.currentPath = state.shownPaths.at(-1) ?? null;
     },
 
     openedUnsaved(): void {
       state.previousPath = state.currentPath;
       state.currentPath = null;
+      remember(null);
     },
 
     async pickPdf(): Promise<PickedFile | null> {
@@ -177,6 +192,9 @@ export function openRoadRole(host: Host) {
       if (!chosen) return { ok: false, canceled: true };
       const result = await write(chosen, bytes);
       if (result.ok) {
+        const at = state.shownPaths.lastIndexOf(state.currentPath);
+        if (at >= 0) state.shownPaths[at] = chosen;
+        else remember(chosen);
         state.currentPath = chosen;
         host.rememberRecent(chosen);
       }

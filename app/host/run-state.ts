@@ -19,6 +19,11 @@ export interface RunState {
   /** The file shown in the document window, and the only one Save writes to. */
   currentPath: string | null;
   previousPath: string | null;
+  /**
+   * The files sent to the window that it has not reported as not shown, oldest first (none for a document
+   * made in the window); the newest of them is the one on screen once the newer ones failed.
+   */
+  shownPaths: (string | null)[];
   /** The window's unsaved flag as last reported, kept with the document window. */
   documentDirty: boolean;
   /** The name the window gave for its title, or none. */
@@ -45,6 +50,7 @@ export function createRunState(platform: string): RunState {
     defaultAppOffered: false,
     currentPath: null,
     previousPath: null,
+    shownPaths: [],
     documentDirty: false,
     documentName: null,
     chosenFolder: null,

@@ -87,7 +87,7 @@ export function windowRole(host: Host) {
     win.on('closed', () => {
       stopBounds();
       if (state.mainWindow !== win) return;
-      Object.assign(state, { mainWindow: null, mainLoaded: false, currentPath: null, documentDirty: false, documentName: null });
+      Object.assign(state, { mainWindow: null, mainLoaded: false, currentPath: null, shownPaths: [], documentDirty: false, documentName: null });
       host.buildMenu();
       if (state.quitting) void host.quit();
     });

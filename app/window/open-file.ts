@@ -25,15 +25,21 @@ export async function showOpenedFile(file: OpenedFile): Promise<void> {
     doc = await loadDocument(file.data, { name });
   } catch (err) {
     const kind = (err as { name?: string })?.name;
-    // A newer file was shown first, or is the host's current file now: this open changes nothing.
-    if (kind === 'Superseded' || mine !== newestOpen) return;
+    // The host hears of every file that is not shown, so that its current file stays the one on screen.
     host().openFailed(file.path);
+    // A newer file was shown first, or is on its way: this open says nothing more.
+    if (kind === 'Superseded' || mine !== newestOpen) return;
     if (kind === 'Cancelled') return;
     if (kind === 'PasswordException') notify(`${name} needs a password to open.`, 'error');
     else notify(`${name} could not be opened: ${openFailureReason(file.data, err)}`, 'error');
     return;
   }
-  if (state.pdfDoc !== doc) return;
+  if (state.pdfDoc !== doc) {
+    // Replaced at once by a newer load (a newer open, or the reload after a save of the document before): not
+    // the file on screen.
+    host().openFailed(file.path);
+    return;
+  }
   state.filePath = file.path;
   state.fileName = name;
   setDirty(false);

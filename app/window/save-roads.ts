@@ -7,6 +7,7 @@ import { clearNotice, notify, progressNotice, type ProgressNotice } from './base
 import { markSaved } from '../editing/ops.ts';
 import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
+import { canvasInk } from '../writer/save-check-ink.ts';
 import {
   DEFAULT_NAME, DISCARD_QUESTION, coveredEditsText, failedCheck, lastPart, notSaved, notShownAgain, redactionQuestion, redactionReportText,
   savedFilledCopy, savedUnprotected, savingText, withEnding,
@@ -62,6 +63,7 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
       views.map((v) => v.page),
       {
         flatten: options.flatten === true,
+        ink: canvasInk,
         ops: state.ops,
         detectedFields: state.detectedFields,
         shownDoc: doc,
@@ -110,7 +112,8 @@ export function noteCoveredEdits(): void {
  */
 export async function afterSave(bytes: Uint8Array, path: string): Promise<void> {
   try {
-    await loadDocument(bytes.slice(), { keepView: true, password: '' });
+    // Only over the document written: a file opened while it is read again stays on screen.
+    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc });
   } catch (err) {
     // A newer document is shown: it is not the one written, and its own road sets its file.
     if ((err as { name?: unknown })?.name === 'Superseded') return;

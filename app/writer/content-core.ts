@@ -33,6 +33,11 @@ export interface FontInfo {
   toUnicode?: ReadonlyMap<number, string>;
   /** True when `toUnicode` is the windows-1252 table standing in for a missing map. */
   guessed?: boolean;
+  /**
+   * Whether the embedded font program has a glyph for the code (a subset may keep widths and a map for letters
+   * it does not draw); absent when the font is not embedded.
+   */
+  drawn?(code: number): boolean;
 }
 
 /** What the removal reads of a font. */
@@ -293,7 +298,7 @@ const SPACING = { Tc: 'tc', Tw: 'tw', TL: 'tl', Ts: 'ts' } as const;
 type ArrayOperand = { t: 'array'; items: ContentToken[]; s: number; e: number };
 type Operand = ContentToken | ArrayOperand;
 
-/** The part of the graphics state that places text; q and Q save and restore all of it. */
+/** What places text: q and Q save and restore all of it but the text matrix and text line matrix. */
 interface TextState {
   ctm: Matrix;
   tm: Matrix;
@@ -493,10 +498,13 @@ export function removeRuns(
       case 'q':
         stack.push(copyState(st));
         break;
-      case 'Q':
-        // Nothing saved to return to: back to the state the content started from.
-        st = stack.pop() ?? initialState();
+      case 'Q': {
+        // Nothing saved to return to: back to the state the content started from. The text matrices are no
+        // part of the graphics state, so the text position carries on.
+        const { tm, tlm } = st;
+        st = { ...(stack.pop() ?? initialState()), tm, tlm };
         break;
+      }
       case 'cm':
         st.ctm = multiply([0, 1, 2, 3, 4, 5].map((i) => asNumber(args[i])) as Matrix, st.ctm);
         break;
@@ -576,6 +584,24 @@ export function removeRuns(
 
   if (replacements.length === 0) return { bytes, removed, skipped };
   return { bytes: splice(bytes, replacements), removed, skipped };
+}
+
+/**
+ * How a content stream leaves the graphics state stack: `unopened` Q operators that close a state it never
+ * opened, and `unclosed` q operators still open at its end.
+ */
+export function graphicsBalance(bytes: Uint8Array): { unopened: number; unclosed: number } {
+  let depth = 0;
+  let unopened = 0;
+  for (const tok of tokenize(bytes)) {
+    if (tok.t !== 'op') continue;
+    if (tok.v === 'q') depth++;
+    else if (tok.v === 'Q') {
+      if (depth > 0) depth--;
+      else unopened++;
+    }
+  }
+  return { unopened, unclosed: depth };
 }
 
 /** The bytes with each span (in order, not overlapping) swapped for its ASCII text. */
@@ -682,6 +708,14 @@ export function parseToUnicode(text: string): Map<number, string> {
     }
   }
   return map;
+}
+
+/**
+ * The widths by which `fontCodes` may write in a font: none for a code whose glyph the embedded program lacks.
+ * The run's own space code (`space`) stays writable: a blank needs no glyph.
+ */
+export function writableWidth(font: FontInfo, space?: number): (code: number) => number | undefined {
+  return (code) => (font.drawn && code !== space && !font.drawn(code) ? undefined : font.width(code));
 }
 
 const HYPHEN_LOOKALIKES = ['\u00ad', '\u2010', '\u2011', '\u2212'];

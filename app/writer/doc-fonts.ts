@@ -14,7 +14,10 @@ import {
   decodePDFRawStream,
 } from '../shared/pdf-lib-patched.ts';
 import type { PDFDocument, PDFObject, PDFPage } from '../shared/pdf-lib-patched.ts';
-import { fontCodes, parseToUnicode, removeRuns } from './content-core.ts';
+import { fontCodes, graphicsBalance, parseToUnicode, removeRuns, writableWidth } from './content-core.ts';
+import { glyphCheck, readProgram } from './font-glyphs-core.ts';
+import { pageResources } from './page-tree.ts';
+import type { GlyphFacts, GlyphProgram, ProgramKind } from './font-glyphs-core.ts';
 import type { FontInfo, RunRegion } from './content-core.ts';
 import { STANDARD, cidWidths, codesHex, fontTextLine, windows1252 } from './doc-fonts-core.ts';
 import type { Baseline, Rgb01, RunRemoval, WEntry } from './doc-fonts-core.ts';
@@ -76,6 +79,52 @@ function standardWidths(fontName: string): (code: number) => number | undefined 
   };
 }
 
+const PROGRAMS: readonly [string, ProgramKind | undefined][] = [['FontFile', 'type1'], ['FontFile2', 'truetype'], ['FontFile3', undefined]];
+
+/**
+ * Whether the font program embedded through a font descriptor draws each code: none when no program is embedded.
+ * The program is read at the first question; one that cannot be read draws no code but blanks.
+ */
+function drawnCheck(descriptor: PDFObject | undefined, facts: GlyphFacts): FontInfo['drawn'] {
+  if (!(descriptor instanceof PDFDict)) return undefined;
+  for (const [key, fixed] of PROGRAMS) {
+    const stream = descriptor.lookup(name(key));
+    if (stream === undefined) continue;
+    let check: ((code: number) => boolean) | undefined;
+    return (code) => {
+      if (!check) {
+        let program: GlyphProgram | null = null;
+        try {
+          const bytes = stream instanceof PDFStream ? streamBytes(stream) : undefined;
+          const kind = fixed ?? (nameText((stream as PDFStream).dict.lookup(name('Subtype'))) === 'OpenType' ? 'opentype' : 'cff');
+          if (bytes) program = readProgram(kind, bytes);
+        } catch {
+          program = null;
+        }
+        check = glyphCheck(program, facts);
+      }
+      return check(code);
+    };
+  }
+  return undefined;
+}
+
+/** A simple font's /Differences and base encoding name. */
+function encodingFacts(encoding: PDFObject | undefined): Pick<GlyphFacts, 'differences' | 'baseEncoding'> {
+  if (encoding instanceof PDFName) return { baseEncoding: encoding.decodeText() };
+  if (!(encoding instanceof PDFDict)) return {};
+  const differences = new Map<number, string>();
+  const list = encoding.lookup(name('Differences'));
+  let code = 0;
+  if (list instanceof PDFArray) {
+    for (const item of list.asArray()) {
+      if (item instanceof PDFNumber) code = item.asNumber();
+      else if (item instanceof PDFName) differences.set(code++, item.decodeText());
+    }
+  }
+  return { differences, baseEncoding: nameText(encoding.lookup(name('BaseEncoding'))) };
+}
+
 /** A font of a page as read for editing its text, or none when its letters cannot be followed. */
 export function readFont(doc: PDFDocument, font: PDFDict): FontInfo | undefined {
   const subtype = nameText(font.lookup(name('Subtype')));
@@ -91,7 +140,15 @@ export function readFont(doc: PDFDocument, font: PDFDict): FontInfo | undefined 
       entry instanceof PDFNumber ? entry.asNumber() : entry instanceof PDFArray ? entry.asArray().map((v) => numberOf(doc, v)) : undefined,
     );
     const widths = cidWidths(w);
-    return { bytes: 2, width: (code) => widths.get(code) ?? dw, toUnicode };
+    const map = descendant.lookup(name('CIDToGIDMap'));
+    let cidToGid: Uint8Array | undefined;
+    try {
+      cidToGid = map instanceof PDFStream ? streamBytes(map) : undefined;
+    } catch {
+      cidToGid = new Uint8Array(0);
+    }
+    const drawn = drawnCheck(descendant.lookup(name('FontDescriptor')), { cid: true, cidToGid, toUnicode });
+    return { bytes: 2, width: (code) => widths.get(code) ?? dw, toUnicode, ...(drawn && { drawn }) };
   }
   if (subtype === 'Type3') return undefined;
 
@@ -105,14 +162,18 @@ export function readFont(doc: PDFDocument, font: PDFDict): FontInfo | undefined 
       const i = code - firstChar;
       return i >= 0 && i < widths.length ? widths[i] : missing;
     };
-    if (!toUnicode && nameText(encoding) === 'WinAnsiEncoding') return { bytes: 1, width, toUnicode: windows1252(), guessed: true };
-    return { bytes: 1, width, toUnicode };
+    const guessed = !toUnicode && nameText(encoding) === 'WinAnsiEncoding';
+    const map = guessed ? windows1252() : toUnicode;
+    const drawn = drawnCheck(descriptor, { cid: false, ...encodingFacts(encoding), toUnicode: map });
+    return { bytes: 1, width, toUnicode: map, ...(guessed && { guessed }), ...(drawn && { drawn }) };
   }
 
   const standard = STANDARD.get((nameText(font.lookup(name('BaseFont'))) ?? '').toLowerCase());
   const encodingName = nameText(encoding);
   if (standard && (encodingName === undefined || encodingName === 'WinAnsiEncoding' || encodingName === 'StandardEncoding')) {
-    return { bytes: 1, width: standardWidths(standard), toUnicode: toUnicode ?? windows1252() };
+    const map = toUnicode ?? windows1252();
+    const drawn = drawnCheck(font.lookup(name('FontDescriptor')), { cid: false, ...encodingFacts(encoding), toUnicode: map });
+    return { bytes: 1, width: standardWidths(standard), toUnicode: map, ...(drawn && { drawn }) };
   }
   return undefined;
 }
@@ -120,8 +181,9 @@ export function readFont(doc: PDFDocument, font: PDFDict): FontInfo | undefined 
 /** The page's fonts by resource name (without the slash); a font that cannot be followed reads without widths. */
 export function pageFonts(doc: PDFDocument, page: PDFPage): Map<string, FontInfo> {
   const fonts = new Map<string, FontInfo>();
-  // Read from the page or its nearest parent without normalising the page.
-  const dict = page.node.Resources()?.lookup(name('Font'));
+  // Read from the page or its nearest parent without normalising the page; resources that are no dictionary,
+  // or a /Parent that is no page-tree node, give no fonts rather than an error.
+  const dict = pageResources(doc.context, page.node)?.lookup(name('Font'));
   if (!(dict instanceof PDFDict)) return fonts;
   for (const [key, value] of dict.entries()) {
     let info: FontInfo | undefined;
@@ -174,6 +236,26 @@ export function pageContent(doc: PDFDocument, page: PDFPage): Uint8Array | undef
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 /**
+ * Opens the states the page's own content closes without opening them, and closes the ones it leaves open, with
+ * a stream before and after its streams, so that whatever is drawn after the content starts from the page's
+ * first state. Answers whether the page changed; a content that cannot be read is left as it is.
+ */
+export function balancePageContent(doc: PDFDocument, page: PDFPage): boolean {
+  const content = pageContent(doc, page);
+  if (!content) return false;
+  const { unopened, unclosed } = graphicsBalance(content);
+  if (unopened === 0 && unclosed === 0) return false;
+  const raw = page.node.get(name('Contents'));
+  const looked = raw instanceof PDFRef ? doc.context.lookup(raw) : raw;
+  const streams = looked instanceof PDFArray ? looked.asArray() : [raw as PDFObject];
+  const stream = (text: string) => doc.context.register(doc.context.flateStream(text));
+  const before = unopened ? [stream('q\n'.repeat(unopened))] : [];
+  const after = unclosed ? [stream('Q\n'.repeat(unclosed))] : [];
+  page.node.set(name('Contents'), doc.context.obj([...before, ...streams, ...after]));
+  return true;
+}
+
+/**
  * Takes the letters of one run out of the page's content and gives the page one new stream of its own.
  * Nothing changes unless every letter in the region could be followed. Errors of the library reach the caller.
  */
@@ -216,7 +298,7 @@ export function writeInFont(doc: PDFDocument, page: PDFPage, removal: RunRemoval
   if (!removal.ok) return false;
   const { fontInfo, size } = removal;
   if (!fontInfo.toUnicode || !size) return false;
-  const codes = fontCodes(text, fontInfo.toUnicode, (code) => fontInfo.width(code), removal.space);
+  const codes = fontCodes(text, fontInfo.toUnicode, writableWidth(fontInfo, removal.space), removal.space);
   if (!codes) return false;
   const line = fontTextLine(removal.font, size, codesHex(codes, fontInfo.bytes), baseline, color);
   page.node.addContentStream(doc.context.register(doc.context.flateStream(line)));

@@ -63,7 +63,7 @@ import type {
   WatermarkOp,
 } from '../editing/ops-core.ts';
 import { drawOrder } from '../editing/ops-core.ts';
-import { dataUrlBytes, keptAsObject, linkName, pictureKind, toRecord } from './persist-core.ts';
+import { dataUrlBytes, keptAnnotName, keptAsObject, pictureKind, toRecord } from './persist-core.ts';
 import { beginObject, endObject } from './persist-pdf.ts';
 import { SHADE, shapePath } from '../editing/shapes-core.ts';
 import type { PathCmd } from '../editing/shapes-core.ts';
@@ -293,8 +293,13 @@ function drawLink(t: DrawTarget, op: LinkOp): void {
   } else if (Number.isInteger(op.dest) && target) {
     annot.set(PDFName.of('Dest'), context.obj([target.ref, PDFName.of('Fit')]));
   }
-  if (t.saved) annot.set(PDFName.of('NM'), PDFString.of(linkName(t.saved.id, t.saved.entry.token)));
-  t.page.node.addAnnot(context.register(annot));
+  addAnnotation(t, annot);
+}
+
+/** Appends an annotation to the page, named while it is a saved object so that the reader can take it out. */
+function addAnnotation(t: DrawTarget, annot: PDFDict): void {
+  if (t.saved) annot.set(PDFName.of('NM'), PDFString.of(keptAnnotName(t.saved.id, t.saved.entry.token)));
+  t.page.node.addAnnot(t.d.doc.context.register(annot));
 }
 
 function drawMeasure(t: DrawTarget, op: MeasureOp): Promise<void> | void {
@@ -409,7 +414,7 @@ function drawMarkup(t: DrawTarget, op: MarkupOp): void {
   annot.set(PDFName.of('T'), PDFHexString.fromText('Nelvora'));
   annot.set(PDFName.of('M'), PDFString.fromDate(new Date()));
   annot.set(PDFName.of('AP'), context.obj({ N: appearance }));
-  t.page.node.addAnnot(context.register(annot));
+  addAnnotation(t, annot);
 }
 
 function drawNote(t: DrawTarget, op: NoteOp): void {
@@ -417,7 +422,7 @@ function drawNote(t: DrawTarget, op: NoteOp): void {
   const r = t.geometry.box(op.x, op.y, 20, 20);
   const annot = context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [r.x, r.y, r.x + r.width, r.y + r.height].map((v) => round(v)), Name: 'Comment', Open: false, C: NOTE_COLOUR });
   annot.set(PDFName.of('Contents'), PDFHexString.fromText(op.text ?? ''));
-  t.page.node.addAnnot(context.register(annot));
+  addAnnotation(t, annot);
 }
 
 async function drawEdit(t: DrawTarget, op: DrawnOp): Promise<void> {

@@ -1,6 +1,6 @@
 // Pure rules of writing edited document text: whether a run's own font can write a text, the letters the
 // document already shows in each of its fonts, and the cutting of a text into pieces by the font that has them.
-import { fontCodes } from './content-core.ts';
+import { fontCodes, writableWidth } from './content-core.ts';
 import type { RunRemoval } from './doc-fonts-core.ts';
 
 /** What is read of a text run of a page for the letters seen per font. */
@@ -40,7 +40,7 @@ export function ownCodes(removal: RunRemoval | undefined, text: string, seen: ()
       if (!letters.has(ch)) return undefined;
     }
   }
-  return fontCodes(text, map, (code) => fontInfo.width(code), removal.space);
+  return fontCodes(text, map, writableWidth(fontInfo, removal.space), removal.space);
 }
 
 /** One piece of a text written in one font. */

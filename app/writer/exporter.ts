@@ -4,7 +4,9 @@ import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from '../shared/
 import type { PDFDocument, PDFForm, PDFPage } from '../shared/pdf-lib-patched.ts';
 import { keepCurrentObjects } from './current-objects.ts';
 import type { EditOp, EditingServices, Op } from '../window/base/editing-services.ts';
+import { balancePageContent } from './doc-fonts.ts';
 import { createExportFonts } from './export-fonts.ts';
+import { repairPageTree } from './page-tree.ts';
 import { compacted } from './pdf-compact.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
 import { newSaveToken } from './persist-pdf.ts';
@@ -59,7 +61,6 @@ export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8
   const { state } = environment;
   const editing: EditingServices = { ...NO_EDITING, ...environment.editing };
   const warn = environment.warn ?? defaultWarn;
-  const stages = writerStages();
   const flatten = options.flatten === true;
 
   // 1. Load, through the repair of superseded objects.
@@ -73,10 +74,11 @@ export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8
   }
   if (doc.isEncrypted) throw new ExportError(EXPORT_MESSAGES.stillProtected());
 
-  // 2. Pages.
+  // 2. Pages, in a tree the library can follow: each page under the node that lists it, each /Count true.
   let pages: PDFPage[];
   try {
     pages = doc.getPages();
+    repairPageTree(doc);
   } catch (err) {
     throw new ExportError(EXPORT_MESSAGES.pageList(messageOf(err)));
   }
@@ -84,8 +86,32 @@ export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8
 
   // 3. Geometry: the turn the user sees wins over a /Rotate the object library may have missed.
   const geometry = state.pageViews.map((view) => pageGeometryFor(view.page));
+  try {
+    pages.forEach((page, i) => {
+      if (normaliseRotation(page.getRotation().angle) !== geometry[i].rotation) page.setRotation(geometry[i].rotate);
+    });
+  } catch (err) {
+    throw new ExportError(EXPORT_MESSAGES.unreadable(messageOf(err)));
+  }
+
+  // Every later failure of a stage reaches the user as a sentence.
+  try {
+    return await writeChanges(doc, pages, geometry, flatten, editing, warn);
+  } catch (err) {
+    if (err instanceof ExportError) throw err;
+    throw new ExportError(EXPORT_MESSAGES.save(messageOf(err)));
+  }
+}
+
+/** Stages 4 to 17 of an export, on the loaded document with its pages and their geometry. */
+async function writeChanges(doc: PDFDocument, pages: PDFPage[], geometry: PageGeometry[], flatten: boolean, editing: EditingServices, warn: WarnFn): Promise<Uint8Array> {
+  const { state } = environment!;
+  const stages = writerStages();
+
+  // Content that closes more states than it opens, or leaves some open, is balanced where things get drawn.
+  const drawnOn = new Set(state.ops.map((op) => (op.meta ? undefined : (op as { page?: unknown }).page)));
   pages.forEach((page, i) => {
-    if (normaliseRotation(page.getRotation().angle) !== geometry[i].rotation) page.setRotation(geometry[i].rotate);
+    if (flatten || drawnOn.has(i)) balancePageContent(doc, page);
   });
 
   // 4. Fonts.

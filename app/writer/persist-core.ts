@@ -14,8 +14,10 @@ import type {
   ImageOp,
   LineOp,
   LinkOp,
+  MarkupOp,
   MeasureOp,
   MoveOp,
+  NoteOp,
   OpBase,
   PagemarkOp,
   PagemarkSlot,
@@ -38,8 +40,10 @@ export const FORMAT = 1;
 export const SAVE_KEY = 'Save';
 /** The op types written as saved objects. */
 export const KEPT_TYPES: readonly string[] = Object.freeze([
-  'text', 'shape', 'rect', 'highlight', 'line', 'path', 'image', 'move', 'watermark', 'pagemark', 'measure', 'link',
+  'text', 'shape', 'rect', 'highlight', 'line', 'path', 'image', 'move', 'watermark', 'pagemark', 'measure', 'link', 'note', 'markup',
 ]);
+/** The kept types written as annotations: each is named (`keptAnnotName`) so that the reader can take it out again. */
+export const ANNOTATION_TYPES: ReadonlySet<string> = new Set(['link', 'note', 'markup']);
 
 /** Fields that live only while the document is open, and the page, which is where a record is stored. */
 const LIVE_ONLY = new Set(['id', 'seq', 'dataUrl', 'preview', 'restored', 'editing', 'meta', 'page']);
@@ -100,8 +104,8 @@ export function pageRecordText(objects: readonly ObjectRecord[], rotation: numbe
   return JSON.stringify(record);
 }
 
-/** The /NM of a kept link annotation, by which the reader finds it again. */
-export function linkName(index: number, save?: string | null): string {
+/** The /NM of a kept annotation (a link, note or markup), by which the reader finds it again. */
+export function keptAnnotName(index: number, save?: string | null): string {
   return save ? `Nelvora-${save}-${index}` : `Nelvora-${index}`;
 }
 
@@ -163,6 +167,7 @@ const orNull = (check: Check): Check => (v) => v === null || check(v);
 const point: Check = (v) => isPlain(v) && num(v.x) && num(v.y);
 const points = (least: number): Check => (v) => Array.isArray(v) && v.length >= least && v.every(point);
 const align = oneOf('left', 'center', 'right', 'justify');
+const markupLines: Check = (v) => Array.isArray(v) && v.length > 0 && v.every((l) => isPlain(l) && num(l.x0) && num(l.x1) && num(l.y) && atLeast0(l.h));
 
 const FONT_FIELDS: Record<string, Check> = { family: oneOf('sans', 'serif', 'mono'), bold: bool, italic: bool, underline: bool };
 const font: Check = (v) => isPlain(v) && Object.entries(v).every(([k, x]) => x === undefined || !FONT_FIELDS[k] || FONT_FIELDS[k](x));
@@ -212,6 +217,8 @@ const KEPT_FIELDS: Record<string, Record<string, FieldRule>> = {
   },
   measure: { mode: need(oneOf('distance', 'area')), points: need(points(2)), scale: need(scale), color: need(colour) },
   link: { ...BOX_FIELDS, url: may(orNull(isLinkAddress)), dest: may(orNull(whole0)) },
+  note: { x: need(num), y: need(num), text: need(text) },
+  markup: { kind: need(oneOf('underline', 'strike')), lines: need(markupLines), text: need(text), color: need(colour), contents: need(text) },
 } satisfies {
   text: RulesOf<TextOp>;
   shape: RulesOf<ShapeOp>;
@@ -225,6 +232,8 @@ const KEPT_FIELDS: Record<string, Record<string, FieldRule>> = {
   pagemark: RulesOf<PagemarkOp>;
   measure: RulesOf<MeasureOp>;
   link: RulesOf<LinkOp>;
+  note: RulesOf<NoteOp>;
+  markup: RulesOf<MarkupOp>;
 };
 
 /**
@@ -276,6 +285,9 @@ export function checkRecord(record: unknown): CheckedRecord {
 function cleanCopy(key: string, value: unknown): unknown {
   if (key === 'font' && isPlain(value)) {
     return Object.fromEntries(Object.entries(value).filter(([k, x]) => FONT_FIELDS[k] && x !== undefined));
+  }
+  if (key === 'lines' && Array.isArray(value)) {
+    return value.map((l: Record<string, unknown>) => ({ x0: l.x0, x1: l.x1, y: l.y, h: l.h }));
   }
   if ((key === 'points' || key === 'src') && value !== null) {
     const pick = (p: Record<string, unknown>) => (key === 'src' ? { x: p.x, y: p.y, w: p.w, h: p.h } : { x: p.x, y: p.y });

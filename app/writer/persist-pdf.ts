@@ -20,13 +20,14 @@ import type { PDFContext, PDFObject, PDFPage } from '../shared/pdf-lib-patched.t
 import type { DrawnOp } from '../editing/ops-core.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
 import {
+  ANNOTATION_TYPES,
   PIECE,
   TAG,
   bytesDataUrl,
   checkRecord,
   fromRecord,
   isToken,
-  linkName,
+  keptAnnotName,
   namesUsed,
   pageRecordText,
   pictureKind,
@@ -37,6 +38,7 @@ import {
 import type { PageObjects } from './persist-core.ts';
 import type { WarnFn } from '../window/base/window-services.ts';
 import { messageOf, normaliseRotation } from './writer-core.ts';
+import { inherited } from './page-tree.ts';
 import { registerWriterStages } from './writer-stages.ts';
 
 export { keptAsObject, toRecord } from './persist-core.ts';
@@ -245,8 +247,8 @@ function liftPage(context: PDFContext, page: PDFPage, index: number, entry: Desc
   const found = stripPageContent(context, page, (id, save) => save === reading.save && ready.has(id), contentUse);
   const given = [...found].sort((a, b) => a - b).map((id) => ready.get(id)!);
 
-  const links = new Set([...found].filter((id) => ready.get(id)!.type === 'link').map((id) => linkName(id, reading.save)));
-  if (links.size) dropLinkAnnotations(context, page, links);
+  const named = new Set([...found].filter((id) => ANNOTATION_TYPES.has(ready.get(id)!.type)).map((id) => keptAnnotName(id, reading.save)));
+  if (named.size) dropNamedAnnotations(context, page, named);
   return given;
 }
 
@@ -357,18 +359,8 @@ function dropResources(context: PDFContext, page: PDFPage, names: string[]): voi
   page.node.set(NAME.Resources, resources);
 }
 
-/** A page attribute, from the page or the nearest of its parents that has it. */
-function inherited(context: PDFContext, node: PDFDict, key: PDFName): PDFObject | undefined {
-  let at: PDFDict | undefined = node;
-  for (let depth = 0; at && depth < 64; depth++) {
-    if (at.has(key)) return at.get(key);
-    at = context.lookupMaybe(at.get(PDFName.of('Parent')), PDFDict);
-  }
-  return undefined;
-}
-
-/** The page's /Annots without the link annotations of the links given back. */
-function dropLinkAnnotations(context: PDFContext, page: PDFPage, names: Set<string>): void {
+/** The page's /Annots without the annotations of the objects given back. */
+function dropNamedAnnotations(context: PDFContext, page: PDFPage, names: Set<string>): void {
   const annots = context.lookupMaybe(page.node.get(NAME.Annots), PDFArray);
   if (!annots) return;
   const kept = PDFArray.withContext(context);

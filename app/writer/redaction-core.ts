@@ -1,6 +1,6 @@
 // The rules of the redaction burn-in: the scale a page is redrawn at, the pixel boxes of its areas, the blur of
 // an area, which words of the page stay beside the areas, and the invisible text that writes them back.
-import { keptParts, overlaps, slantedBounds, type RedactBox } from '../editing/find-redact-core.ts';
+import { keptParts, letterBand, overlaps, slantedBounds, type RedactBox } from '../editing/find-redact-core.ts';
 import { isLayout, unsupportedChars } from './writer-core.ts';
 
 /** An area of a page in points as shown. */
@@ -232,9 +232,9 @@ export function survivingText(content: TextContentLike, viewport: ViewportLike, 
       continue;
     }
 
-    const run = { str: item.str, x, width, top: y - size, bottom: y + 0.3 * size };
-    const pad = Math.max(0.3 * size, 0.015 * width, 2);
-    for (const part of keptParts(run, boxes, (text) => measure(text, fontName), pad)) {
+    // A word goes only when its own letters overlap an area.
+    const run = { str: item.str, x, width, ...letterBand(y, size) };
+    for (const part of keptParts(run, boxes, (text) => measure(text, fontName), 0)) {
       kept.push({ text: part.text, x: part.x0, y, width: part.x1 - part.x0, size, angle: 0 });
     }
   }
@@ -252,6 +252,12 @@ export interface HiddenFont {
   encodeText(text: string): { toString(): string };
 }
 
+/** The Unicode font of the invisible text (resource F1), and the texts it covers whole. */
+export interface UnicodeHidden {
+  font: HiddenFont;
+  covers: ReadonlySet<string>;
+}
+
 export interface HiddenText {
   /** Content operators, one text object a line; empty when nothing was written. */
   operators: string;
@@ -266,30 +272,34 @@ const op = (n: number): string => {
 
 /**
  * The invisible text (rendering mode 3) that writes the kept texts over a page `pageHeight` points high, in the
- * font `F0`. A text keeps only the letters the font can write; one that keeps none, or under 60 % of them, is
- * not written and counts as unwritable. Each is stretched to its width and turned by its angle.
+ * font `F0`, or in the Unicode font `F1` for a text `F0` cannot write whole and `unicode` covers. Otherwise a
+ * text keeps only the letters the font can write; one that keeps none, or under 60 % of them, is not written
+ * and counts as unwritable. Each is stretched to its width and turned by its angle.
  */
-export function hiddenTextOperators(texts: readonly KeptText[], font: HiddenFont, pageHeight: number): HiddenText {
+export function hiddenTextOperators(texts: readonly KeptText[], font: HiddenFont, pageHeight: number, unicode?: UnicodeHidden | null): HiddenText {
   const lines: string[] = [];
   let kept = 0;
   let unwritable = 0;
   for (const t of texts) {
     const chars = Array.from(t.text);
     const missing = new Set(unsupportedChars(font.name, t.text));
-    const writable = chars.filter((ch) => !missing.has(ch)).map((ch) => (isLayout(ch) ? ' ' : ch));
+    // A text the standard font cannot write whole goes whole in the Unicode font, when that one covers it.
+    const inUnicode = missing.size > 0 && !!unicode?.covers.has(t.text);
+    const writable = chars.filter((ch) => inUnicode || !missing.has(ch)).map((ch) => (isLayout(ch) ? ' ' : ch));
     const text = writable.join('');
     if (!text.trim() || writable.length < WRITABLE_SHARE * chars.length) {
       unwritable++;
       continue;
     }
-    const natural = font.widthOfTextAtSize(text, t.size);
+    const writer = inUnicode ? unicode!.font : font;
+    const natural = writer.widthOfTextAtSize(text, t.size);
     if (!(natural > 0)) continue;
     const stretch = Math.min(5, Math.max(0.2, t.width / natural));
     const a = -t.angle;
     const cos = Math.cos(a);
     const sin = Math.sin(a);
     const matrix = [stretch * cos, stretch * sin, -sin, cos, t.x, pageHeight - t.y].map(op).join(' ');
-    lines.push(`BT 3 Tr /F0 ${op(t.size)} Tf ${matrix} Tm ${font.encodeText(text).toString()} Tj ET`);
+    lines.push(`BT 3 Tr /${inUnicode ? 'F1' : 'F0'} ${op(t.size)} Tf ${matrix} Tm ${writer.encodeText(text).toString()} Tj ET`);
     kept++;
   }
   return { operators: lines.join('\n'), kept, unwritable };

@@ -2,9 +2,10 @@
 // picture with its blurs blurred and its redactions black, replaces the whole page, and gets the words clear of
 // its areas back as invisible text. The document is then written through a fresh one, so nothing of the old
 // pages stays in the file.
-import { PDFDict, PDFName, PDFNumber, StandardFonts, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import { PDFDict, PDFName, PDFNumber, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
 import type { PDFDocument, PDFFont, PDFRef } from '../shared/pdf-lib-patched.ts';
 import { warn } from '../window/base/dev-log.ts';
+import { createExportFonts, type ExportFonts } from './export-fonts.ts';
 import { compacted } from './pdf-compact.ts';
 import { pdfjs, type PDFPageProxy } from '../window/viewer/pdf-engine.ts';
 import { PICTURE_NAME, isBurned, pictureContent, redactedPagesOf, type BurnedOpLike } from './picture-page-core.ts';
@@ -63,7 +64,9 @@ export async function applyRedactions(bytes: Uint8Array, info: { wroteObjects: b
 
   // 4, 5.
   const doc = await loadPdf(bytes);
-  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const fonts = await createExportFonts(doc, { standardFontName: () => 'Helvetica' }, warn);
+  const font = fonts.helvetica;
+  const unicode = await unicodeHidden(fonts, [...pictures.values()].flatMap((p) => p.texts.map((t) => t.text)));
   const report: RedactionReport = {
     pages: pictures.size,
     kept: 0,
@@ -75,7 +78,7 @@ export async function applyRedactions(bytes: Uint8Array, info: { wroteObjects: b
   // 6, 7.
   const replaced = new Set<PDFRef>();
   for (const [index, picture] of pictures) {
-    await replacePage(doc, index, picture, font, report);
+    await replacePage(doc, index, picture, font, report, unicode);
     replaced.add(doc.getPage(index).ref);
   }
   removeFieldsOf(doc, replaced);
@@ -170,18 +173,34 @@ function fontMeasure(): FontMeasure {
 }
 
 /** The page becomes the picture, upright at its size as shown, with the invisible text over it. */
-async function replacePage(doc: PDFDocument, index: number, picture: PagePicture, font: PDFFont, report: RedactionReport): Promise<void> {
+/** The Unicode font and the kept texts it writes that Helvetica cannot; none when no text needs it. */
+async function unicodeHidden(fonts: ExportFonts, texts: readonly string[]): Promise<{ font: PDFFont; covers: Set<string> } | null> {
+  let unicode: PDFFont | null = null;
+  const covers = new Set<string>();
+  for (const text of new Set(texts)) {
+    const chosen = await fonts.fontFor(fonts.helvetica, text);
+    if (chosen && fonts.isUnicode(chosen)) {
+      unicode = chosen;
+      covers.add(text);
+    }
+  }
+  return unicode ? { font: unicode, covers } : null;
+}
+
+async function replacePage(
+  doc: PDFDocument, index: number, picture: PagePicture, font: PDFFont, report: RedactionReport, unicode: { font: PDFFont; covers: Set<string> } | null,
+): Promise<void> {
   const ctx = doc.context;
   const node = doc.getPage(index).node;
   const image = await doc.embedJpg(picture.jpeg);
-  const hidden = hiddenTextOperators(picture.texts, font, picture.height);
+  const hidden = hiddenTextOperators(picture.texts, font, picture.height, unicode);
   report.kept += hidden.kept;
   report.unwritable += hidden.unwritable;
 
   const drawing = hidden.operators ? `${pictureContent(picture.width, picture.height)}\n${hidden.operators}\n` : `${pictureContent(picture.width, picture.height)}\n`;
   node.set(n('Contents'), ctx.register(ctx.flateStream(drawing)));
   const resources = ctx.obj({ XObject: { [PICTURE_NAME]: image.ref } });
-  if (hidden.kept > 0) resources.set(n('Font'), ctx.obj({ F0: font.ref }));
+  if (hidden.kept > 0) resources.set(n('Font'), ctx.obj(unicode ? { F0: font.ref, F1: unicode.font.ref } : { F0: font.ref }));
   node.set(n('Resources'), resources);
   const box = ctx.obj([0, 0, picture.width, picture.height]);
   node.set(n('MediaBox'), box);

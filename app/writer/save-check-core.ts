@@ -1,7 +1,7 @@
 // The rules of the save check: what the bytes about to be written must keep of the document on screen. Each
 // rule compares what was read of a page of those bytes (after) with the same page as shown (before) and answers
 // the reason for the user when it fails. Reading the pages is the caller's; only numbers and texts meet here.
-import { slantedBounds } from '../editing/find-redact-core.ts';
+import { letterBand, slantedBounds } from '../editing/find-redact-core.ts';
 import { runKeyOf } from '../editing/ops-core.ts';
 import { fieldNameForPeople } from './writer-core.ts';
 
@@ -89,8 +89,8 @@ export function checkPageCount(after: number, shown: number): string | null {
 const sameSize = (a: number, b: number): boolean => Math.abs(a - b) <= SIZE_TOLERANCE;
 
 /**
- * The box that a text piece covers: from its font height above its baseline to 0.3 of it below, along its width.
- * A turned piece covers the box around that band turned with it.
+ * The box that a text piece covers: the band of its letters (as the burn-in keeps words), along its width. A
+ * turned piece covers the box from 0.3 of its font height below its baseline to the full height above, turned.
  */
 export function textBox(piece: TextPiece): { left: number; right: number; top: number; bottom: number } {
   if (Math.abs(piece.angle) > TURNED) {
@@ -99,7 +99,7 @@ export function textBox(piece: TextPiece): { left: number; right: number; top: n
     const b = slantedBounds([piece.x, piece.y], along, up);
     return { left: b.x0, right: b.x1, top: b.y0, bottom: b.y1 };
   }
-  return { left: piece.x, right: piece.x + piece.width, top: piece.y - piece.fontHeight, bottom: piece.y + 0.3 * piece.fontHeight };
+  return { left: piece.x, right: piece.x + piece.width, ...letterBand(piece.y, piece.fontHeight) };
 }
 
 function overlaps(box: ReturnType<typeof textBox>, area: AreaBox): boolean {
@@ -283,5 +283,67 @@ export function checkValues(changed: readonly ChangedValue[], saved: ReadonlyMap
     const kept = saved.has(value.name) && savedValue(value.kind, saved.get(value.name)) === value.expected;
     if (!kept) return `the field "${fieldNameForPeople(value.name, formFields)}" would not keep its value`;
   }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Edited text as drawn
+
+/** A pixel whose darkest channel lies below this is ink. */
+export const INK_LEVEL = 160;
+
+/** The columns of a picture (RGBA rows from the top) that hold ink: a pixel clearly darker than white. */
+export function inkColumns(rgba: ArrayLike<number>, width: number, height: number): boolean[] {
+  const columns = new Array<boolean>(width).fill(false);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (columns[x]) continue;
+      const i = (y * width + x) * 4;
+      if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < INK_LEVEL && rgba[i + 3] > 100) columns[x] = true;
+    }
+  }
+  return columns;
+}
+
+/** Where ink starts and ends among columns, and the widest run of columns without ink between; none without ink. */
+export interface InkSpan {
+  first: number;
+  last: number;
+  widestGap: number;
+}
+
+export function inkSpan(columns: readonly boolean[]): InkSpan | null {
+  const first = columns.indexOf(true);
+  if (first < 0) return null;
+  const last = columns.lastIndexOf(true);
+  let widestGap = 0;
+  let gap = 0;
+  for (let x = first; x <= last; x++) {
+    gap = columns[x] ? 0 : gap + 1;
+    widestGap = Math.max(widestGap, gap);
+  }
+  return { first, last, widestGap };
+}
+
+/** How much the drawn letters may differ from the screen's: fonts differ in width and spacing. */
+const INK_SHARE = 0.7;
+const GAP_GROWTH = 1.6;
+const GAP_SLACK = 0.35;
+const START_SLACK = 0.35;
+
+/**
+ * Whether the saved page draws an edited text as the screen shows it: compared column by column (in pixels, `size`
+ * the font size in them), the saved letters start where the screen's do, reach at least most of their length, and
+ * leave no gap much wider than the screen's widest. A letter written in a font that has no glyph for it leaves a
+ * hole. `page` is 1-based; none when the text is drawn.
+ */
+export function checkEditedText(page: number, text: string, screen: InkSpan | null, saved: InkSpan | null, size: number): string | null {
+  if (!screen) return null;
+  const shown = text.length > 40 ? `${text.slice(0, 39)}…` : text;
+  const reason = `page ${page} would not show the edited text "${shown}" as typed`;
+  if (!saved) return reason;
+  if (saved.first > screen.first + START_SLACK * size) return reason;
+  if (saved.last - saved.first < INK_SHARE * (screen.last - screen.first)) return reason;
+  if (saved.widestGap > GAP_GROWTH * screen.widestGap + GAP_SLACK * size) return reason;
   return null;
 }

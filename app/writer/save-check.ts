@@ -6,8 +6,8 @@ import type { PDFDocumentProxy, PDFPageProxy } from '../window/viewer/pdf-engine
 import { activeEditsOf, type OpRecord } from '../editing/ops-core.ts';
 import { paintingSteps, redactedPagesOf, type OperatorCodes } from './picture-page-core.ts';
 import {
-  changedValues, checkValues, type CheckedOwnField,
-  checkContent, checkPageCount, checkRedactedPage, checkShape, comparesContent,
+  INK_LEVEL, changedValues, checkValues, type CheckedOwnField,
+  checkContent, checkEditedText, checkPageCount, checkRedactedPage, checkShape, comparesContent, inkSpan,
   type AreaBox, type CheckedField, type PageContent, type PageShape, type TextPiece,
 } from './save-check-core.ts';
 
@@ -19,8 +19,18 @@ export interface EngineCodes {
 /** What the check reads of an op. */
 export type CheckedOp = OpRecord & { x?: unknown; y?: unknown; w?: unknown; h?: unknown; key?: unknown };
 
+/** What the check draws with to compare edited text with the screen; absent where nothing can be drawn. */
+export interface InkReader {
+  /** The inked columns of a box of the page as shown (points, y down), drawn at `scale` pixels per point. */
+  page(page: PDFPageProxy, box: AreaBox, scale: number): Promise<boolean[]>;
+  /** The inked columns of a text drawn as the screen draws an edit: `size` pixels, in a box `width` by `height` pixels, from `x` on the baseline `baseline`. */
+  text(text: string, size: number, box: { width: number; height: number }, x: number, baseline: number): boolean[];
+}
+
 export interface CheckSubject {
   flatten: boolean;
+  /** Draws edited text for the comparison with the screen; without it that comparison is left out. */
+  ink?: InkReader;
   ops: readonly CheckedOp[];
   detectedFields: readonly CheckedField[];
   /** The values of the document's own fields on screen, what the file gave them, and their widgets. */
@@ -119,7 +129,8 @@ export async function readContent(page: PDFPageProxy, engine: EngineCodes, targe
     texts,
     steps: list.fnArray.length,
     paintings: paintingSteps(list.fnArray, list.argsArray, engine.OPS),
-    annotations: annotations.length,
+    // A pop-up belongs to another annotation (or, without a /Parent, to none): it is not counted.
+    annotations: annotations.filter((a) => a.subtype !== 'Popup').length,
     widgets: annotations.filter((a) => a.subtype === 'Widget').length,
     links: links.length,
     deadLinks,
@@ -151,6 +162,52 @@ function takenOutByPage(ops: readonly CheckedOp[]): Map<number, Set<string>> {
   return keys;
 }
 
+/** Pixels per point at which edited text is compared. */
+const INK_SCALE = 3;
+
+/** What the check reads of an edit. */
+interface CheckedEdit {
+  x: number;
+  y: number;
+  size: number;
+  text: string;
+}
+
+/** Whether a colour ("#rrggbb") is too light to tell from white paper, so its letters cannot be compared. */
+function faint(colour: unknown): boolean {
+  const m = typeof colour === 'string' ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour) : null;
+  return !!m && Math.min(...m.slice(1).map((h) => parseInt(h, 16))) >= INK_LEVEL;
+}
+
+/** The edits that count, by 0-based page: the upright ones with text in a colour that shows, placed on the page as shown. */
+function editsByPage(ops: readonly CheckedOp[]): Map<number, CheckedEdit[]> {
+  const edits = new Map<number, CheckedEdit[]>();
+  for (const op of activeEditsOf(ops)) {
+    const o = op as CheckedOp & { text?: unknown; fontSize?: unknown; size?: unknown; color?: unknown; pdfBaseline?: { angle?: unknown } };
+    const size = Number(o.fontSize ?? o.size);
+    const text = typeof o.text === 'string' ? o.text : '';
+    if (typeof o.page !== 'number' || !text.trim() || !(size > 0) || Number(o.pdfBaseline?.angle ?? 0) !== 0 || faint(o.color)) continue;
+    const list = edits.get(o.page) ?? [];
+    list.push({ x: Number(o.x) || 0, y: Number(o.y) || 0, size, text });
+    edits.set(o.page, list);
+  }
+  return edits;
+}
+
+/** The first edit of an upright page that the saved page does not draw as the screen does; none when all are. */
+async function checkEdits(index: number, page: PDFPageProxy, edits: readonly CheckedEdit[], ink: InkReader): Promise<string | null> {
+  for (const edit of edits) {
+    const size = edit.size * INK_SCALE;
+    const box = { x: edit.x - 0.25 * edit.size, y: edit.y - 0.1 * edit.size, w: (0.75 * [...edit.text].length + 1) * edit.size, h: 1.45 * edit.size };
+    const pixels = { width: Math.ceil(box.w * INK_SCALE), height: Math.ceil(box.h * INK_SCALE) };
+    const screen = inkSpan(ink.text(edit.text, size, pixels, (edit.x - box.x) * INK_SCALE, (edit.y + edit.size - box.y) * INK_SCALE));
+    const saved = inkSpan(await ink.page(page, box, INK_SCALE));
+    const reason = checkEditedText(index + 1, edit.text, screen, saved, size);
+    if (reason) return reason;
+  }
+  return null;
+}
+
 /**
  * Compares the document about to be written with the pages shown; answers the reason of the first failure, or
  * none when the bytes may be written.
@@ -160,6 +217,7 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
   if (count) return count;
   const areas = areasByPage(subject.ops);
   const takenOut = takenOutByPage(subject.ops);
+  const edits = subject.ink ? editsByPage(subject.ops) : new Map<number, CheckedEdit[]>();
   for (let i = 0; i < shown.length; i++) {
     const page = await after.getPage(i + 1);
     const before = shown[i];
@@ -181,6 +239,8 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
         });
       }
     }
+    const edited = edits.get(i);
+    if (!reason && !redacted && edited && subject.ink && afterShape.rotation === 0) reason = await checkEdits(i, page, edited, subject.ink);
     page.cleanup();
     if (reason) return reason;
   }

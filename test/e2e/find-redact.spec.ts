@@ -142,3 +142,34 @@ test('without a document the command does nothing', async ({ page }) => {
   await nt(page, (n) => n.run('find-redact'));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('the words beside a redaction stay findable, Greek letters included', async ({ page, host }) => {
+  // One line in Noto Sans: "Value 2ε and the secret word", the last two words after the redacted one.
+  const { PDFDocument } = await import('@cantoo/pdf-lib');
+  const fontkit = (await import('@cantoo/fontkit')).default;
+  const made = await PDFDocument.create({ updateMetadata: false });
+  made.registerFontkit(fontkit);
+  const font = await made.embedFont(fs.readFileSync(path.join(process.cwd(), 'app/window/fonts/NotoSans-Regular.ttf')), { subset: true });
+  made.addPage([400, 200]).drawText('Value 2ε and the secret word', { x: 40, y: 100, size: 14, font });
+  await open(host, 'Greek.pdf', await made.save({ useObjectStreams: false }));
+
+  await host.send('command', 'find-redact');
+  const dialog = page.getByRole('dialog', { name: 'Find and Redact' });
+  await dialog.getByLabel('Words or a phrase (optional)').fill('secret');
+  await dialog.getByRole('button', { name: 'Find' }).click();
+  await page.getByRole('dialog', { name: 'Redact 1 place?' }).getByRole('button', { name: 'Redact 1' }).click();
+  await expect.poll(async () => (await redactions(page)).length).toBe(1);
+
+  let saved: Uint8Array | null = null;
+  host.answer('save', (args: unknown[]) => {
+    saved = new Uint8Array(args[1] as Uint8Array);
+    return { ok: true, path: args[0] };
+  });
+  const saving = nt(page, (n) => n.doSave());
+  await waitForBox(page);
+  await page.keyboard.press('Enter');
+  expect(await saving).toBe(true);
+  const text = pdfText(saved!).replace(/\s+/g, ' ');
+  expect(text).not.toContain('secret');
+  expect(text).toMatch(/Value 2ε and the\s+word/);
+});

@@ -371,3 +371,29 @@ test('a form\'s own simple calculation is worked out on load and after each inpu
   await field('b').fill('10');
   await expect(field('total')).toHaveValue('1,260');
 });
+
+test('Remove This Field marks the document changed only when something of the user\'s is left', async ({ page, host }) => {
+  await openForm(host);
+  host.answer('contextMenu', () => 'remove-field');
+  const add = (names: string[]) =>
+    page.evaluate((list) => {
+      const n = (window as any).nt;
+      list.forEach((label, i) => n.forms.addDetected(n.state.pageViews[0], { x: 400, y: 300 + i * 30, w: 14, h: 14, kind: 'checkbox', label }));
+      // As a document shows its detected fields before any change of the user's.
+      n.setDirty(false);
+    }, names);
+  const dirty = () => nt(page, (n) => n.state.dirty);
+
+  // The one field added, taken away: the document is as saved.
+  await add(['Alone']);
+  await detected(page, 'alone').click({ button: 'right' });
+  await expect(detected(page, 'alone')).toHaveCount(0);
+  expect(await dirty()).toBe(false);
+  expect(host.callsOf('setDirty').at(-1)).toEqual([false]);
+
+  // One of two taken away: the other is a change still to save.
+  await add(['First', 'Second']);
+  await detected(page, 'first').click({ button: 'right' });
+  await expect(detected(page, 'first')).toHaveCount(0);
+  expect(await dirty()).toBe(true);
+});

@@ -303,3 +303,38 @@ test('Save writes each label into the page as the screen shows it', async ({ pag
     .toEqual([['distance', '1 in = 10 ft', true], ['area', '1 in = 10 ft', true]]);
   await expect.poll(() => labels(page)).toEqual(onScreen);
 });
+
+test('in Area mode a calibration line is clicked corner by corner and ended with a double-click or Enter', async ({ page, host }) => {
+  await open(host);
+  await command(page, 'measure-area');
+  const calibrateNext = async () => {
+    await command(page, 'measure-scale');
+    await field(page, 'how', 'input[value="line"]').check();
+    await field(page, 'ru', 'select').selectOption('ft');
+    await press(page, 'OK');
+  };
+  await calibrateNext();
+  // Presses click corners in Area mode; a double-click at the second ends the line of 72 points.
+  await clickAt(page, [100, 100]);
+  await dblclickAt(page, [172, 100]);
+  await expect(page.locator(`${CARD} .nlv-title`)).toHaveText('Calibrate');
+  await field(page, 'length').fill('3');
+  await press(page, 'OK');
+  expect(await notice(page)).toBe('Scale set: calibrated: 1.00 in = 3 ft.');
+  expect(await measures(page)).toEqual([]);
+
+  // A line of two strokes, 36 points each, ended with Enter.
+  await calibrateNext();
+  for (const p of [[100, 300], [136, 300], [136, 336]] as Pt[]) await clickAt(page, p);
+  await page.keyboard.press('Enter');
+  await expect(page.locator(`${CARD} .nlv-title`)).toHaveText('Calibrate');
+  await field(page, 'length').fill('6');
+  await press(page, 'OK');
+  expect(await nt(page, (n) => n.state.measureScale)).toEqual({ perPoint: 6 / 72, unit: 'ft', text: 'calibrated: 1.00 in = 6 ft' });
+
+  // With the calibration done, Area mode measures areas again.
+  await clickAt(page, [100, 400]);
+  await clickAt(page, [172, 400]);
+  await dblclickAt(page, [172, 472]);
+  await expect.poll(async () => (await measures(page)).map((m: any) => m.mode)).toEqual(['area']);
+});

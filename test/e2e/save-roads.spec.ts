@@ -255,11 +255,11 @@ test('Save burns a redaction into its page: the word leaves the file, the words 
   const saved = fs.readFileSync(file);
   expect(qpdfCheck(saved)).toMatchObject({ ok: true });
 
-  // Page 1: the redacted word, and the words within the margin of the black, are gone; the rest can be found.
+  // Page 1: the redacted word is gone; the words beside it and the lines above and below can be found.
   const first = pageText(saved, 1);
   const line3 = first.split('\n').find((l) => l.includes('Line 3 of page 1'))!;
-  expect(line3).toMatch(/Line 3 of page 1: the\s+jumps over the lazy dog\./);
-  expect(line3).not.toMatch(/brown|quick|fox/);
+  expect(line3).toMatch(/Line 3 of page 1: the quick\s+fox jumps over the lazy dog\./);
+  expect(line3).not.toMatch(/brown/);
   for (const l of [1, 2, 4, 11]) expect(first).toContain(`Line ${l} of page 1: the quick brown fox jumps over the lazy dog.`);
   expect(first).toContain('Page 1');
   // It is one picture, black over the word and white beside the lines; page 2 keeps its own text and draws no picture.

@@ -327,16 +327,22 @@ test.describe('opening', () => {
     }
     expect(host.callsOf('openFailed')).toEqual([['/docs/Cut.pdf'], ['/docs/Notes.pdf']]);
     expect(await views(page)).toHaveLength(3);
+
+    // Two broken files sent back to back: the host hears of both, so its current file is the one still shown.
+    await host.openFile('Cut.pdf', await truncatedPdf(), null, '/docs/Cut2.pdf');
+    await host.openFile('Notes.pdf', notAPdf(), null, '/docs/Notes2.pdf');
+    await expect.poll(() => host.callsOf('openFailed').slice(2).sort()).toEqual([['/docs/Cut2.pdf'], ['/docs/Notes2.pdf']]);
+    await expect(page.locator('#notice-text')).toHaveText(/^Notes\.pdf could not be opened: .+/);
+    expect(await nt(page, (n) => [n.state.pdfDoc.fingerprints[0], n.state.scale, n.state.ops.length, n.state.dirty, n.state.filePath])).toEqual(before);
   });
 
-  test('overlapping opens: the newer wins, the older changes nothing and leaves the host\'s current file alone', async ({ page, host }) => {
+  test('overlapping opens: the newer wins, and the host hears that the older one is not shown', async ({ page, host }) => {
     await host.openFile('Locked.pdf', await protectedPdf(), null, '/docs/Locked.pdf');
     await expect(page.locator('#password-dialog')).toBeVisible();
     // The host sends another file while the first waits for its password: that one wins.
     await open(host, 'Plain.pdf', await textPdf({ pages: 5 }), 5);
     await expect(page.locator('#password-dialog')).toBeHidden();
-    await page.waitForTimeout(300);
-    expect(host.callsOf('openFailed')).toEqual([]);
+    await expect.poll(() => host.callsOf('openFailed')).toEqual([['/docs/Locked.pdf']]);
     await expect(page.locator('#notice')).toBeHidden();
 
     // Two plain files in a row: the second is shown whatever finishes first.
@@ -347,7 +353,8 @@ test.describe('opening', () => {
     await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Small.pdf');
     await page.waitForTimeout(1500);
     expect(await nt(page, (n) => [n.state.fileName, n.state.pageViews.length])).toEqual(['Small.pdf', 2]);
-    expect(host.callsOf('openFailed')).toEqual([]);
+    // Big.pdf is reported unless it was shown before Small.pdf arrived; Small.pdf never is.
+    expect(host.callsOf('openFailed').slice(1).filter((c) => c[0] !== '/docs/Big.pdf')).toEqual([]);
   });
 });
 
@@ -428,4 +435,21 @@ test('a reload keeping the view keeps the place; objects given back past the las
     [{ keepView: false, closed: false }, { keepView: true, closed: false }, { keepView: false, closed: true }],
     2,
   ]);
+});
+
+test('an open and the reload after a save end in either order: the window and the host name the same file', async ({ page, host }) => {
+  await open(host, 'Small.pdf', await textPdf({ pages: 2 }), 2);
+  await page.evaluate(() => (window as any).nt.setDirty(true));
+  host.answer('save', (args: unknown[]) => ({ ok: true, path: args[0] }));
+  // A long file starts loading, then the document on screen is saved and read again.
+  await host.openFile('Long.pdf', await textPdf({ pages: 600 }), null, '/docs/Long.pdf');
+  expect(await page.evaluate(() => (window as any).nt.doSave())).toBe(true);
+  const shown = () => page.evaluate(() => [(window as any).nt.state.filePath, (window as any).nt.state.pageViews.length]);
+  // The host's current file is the newest one sent that the window did not report as not shown.
+  const hostCurrent = () => (host.callsOf('openFailed').some((c) => c[0] === '/docs/Long.pdf') ? '/docs/Small.pdf' : '/docs/Long.pdf');
+  await expect.poll(async () => (await shown())[0] === hostCurrent(), { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(1500);
+  const [file, pages] = await shown();
+  expect([file, pages]).toEqual(file === '/docs/Long.pdf' ? ['/docs/Long.pdf', 600] : ['/docs/Small.pdf', 2]);
+  expect(file).toBe(hostCurrent());
 });

@@ -134,3 +134,12 @@ export function answerKey(id: string): { key: string; arg: string } {
   const cut = id.indexOf(':');
   return cut < 0 ? { key: id, arg: '' } : { key: id.slice(0, cut + 1), arg: id.slice(cut + 1) };
 }
+
+/**
+ * Whether the document counts as changed after Remove This Field: when it was already, or when any placed object
+ * (an op that is not an undo-only step) or detected field is left. Taking away the one field that was added
+ * leaves a document that was saved as it was.
+ */
+export function changedAfterRemove(wasDirty: boolean, ops: readonly { meta?: unknown }[], detectedFields: readonly unknown[]): boolean {
+  return wasDirty || detectedFields.length > 0 || ops.some((op) => !op.meta);
+}

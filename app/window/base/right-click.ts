@@ -7,7 +7,7 @@ import { hasHost, host } from './host.ts';
 import type { ContextMenuItemId, ContextMenuRequest, FieldKind } from './host.ts';
 import { setDirty, state } from './state.ts';
 import type { DetectedField, Op, PageView } from './doc-types.ts';
-import { CELLS_QUESTION, answerKey, buildRequest, cellsStart, isTypingBox } from './right-click-core.ts';
+import { CELLS_QUESTION, answerKey, buildRequest, cellsStart, changedAfterRemove, isTypingBox } from './right-click-core.ts';
 
 /** The page under the pointer: its view, the point in points of the page as shown, and the placed object there. */
 export interface PageContext {
@@ -187,8 +187,10 @@ const ANSWERS: Readonly<Record<AnswerKey, Answer>> = {
   'remove-field': onField(async ({ control }) => {
     const remove = fnOf('removeDetectedField');
     if (!remove) return;
+    const wasDirty = state.dirty;
     await remove(control);
-    setDirty(true);
+    // The removal is an Undo step, which marks the document changed; the rule decides.
+    setDirty(changedAfterRemove(wasDirty, state.ops, state.detectedFields));
   }),
   'fill-details': () => use('doFillMyDetails'),
   'field-list': () => use('toggleFieldList'),

@@ -27,6 +27,8 @@ export interface ToolHooks {
   measureMove(view: PageView, start: Point, end: Point, event: MouseEvent): void;
   measureRelease(view: PageView, start: Point, end: Point): void;
   measureDoubleClick(view: PageView, pt: Point, event: MouseEvent): boolean;
+  /** Enter with the Measure tool in hand: answers whether it ended something under way. */
+  measureEnter(): boolean;
   /** The paper's tone around a box of the page picture, or none (then white). */
   paperAround(view: PageView, box: Box): string | null;
 }
@@ -51,6 +53,7 @@ export const toolHooks: ToolHooks = {
   measureMove: NONE,
   measureRelease: NONE,
   measureDoubleClick: () => false,
+  measureEnter: () => false,
   paperAround: () => null,
 };
 

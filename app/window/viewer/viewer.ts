@@ -119,6 +119,8 @@ export async function openPdf(bytes: Uint8Array, options: OpenOptions = {}): Pro
 
 export interface LoadOptions {
   keepView?: boolean;
+  /** Shown only in place of this document: when another was shown meanwhile, the load fails as superseded. */
+  replacing?: PDFDocumentProxy | null;
   password?: string | null;
   keepEdits?: { ops?: Op[]; detectedFields?: DetectedField[]; formValues?: Record<string, FormValue> } | null;
   /** The file's name, which a password prompt shows. */
@@ -219,7 +221,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     void doc.destroy();
     throw err;
   }
-  if (seq < shownSeq) {
+  if (seq < shownSeq || (options.replacing && state.pdfDoc !== options.replacing)) {
     early?.task.cancel();
     signal.abort();
     void doc.destroy();

@@ -140,6 +140,8 @@ describe('the kinds of number', () => {
     ['email', 'user@host', []],
     ['email', 'user@host.c', []],
     ['email', '@host.com', []],
+    ['email', 'a@b@c.com', ['b@c.com']],
+    ['email', 'see:x.y@z.io', ['x.y@z.io']],
     // Phone numbers: an optional +1, three digits (parentheses optional), three, four, with a separator between.
     ['phone', 'call (555) 123-4567 now', ['(555) 123-4567']],
     ['phone', '+1 555.123.4567', ['+1 555.123.4567']],
@@ -152,6 +154,15 @@ describe('the kinds of number', () => {
     ['phone', '555_123_4567', []],
   ])('%s in %j finds %j', (key, line, texts) => {
     expect(found(key, line)).toEqual(texts);
+  });
+
+  // Runs without blanks as scanned pages and tables give them; every pattern must get through each in linear
+  // time (the e-mail pattern once took seconds here). The test's time limit is the guard.
+  it('gets through long runs without blanks with every pattern', { timeout: 2000 }, () => {
+    const n = 50_000;
+    const runs = ['a'.repeat(n), '1'.repeat(n), 'x'.repeat(n), '1-'.repeat(n / 2), 'a.'.repeat(n / 2), `${'a'.repeat(n)}@${'b'.repeat(n)}`, '1 '.repeat(n / 2)];
+    for (const run of runs) for (const p of PATTERNS) expect(Array.isArray(findRegex(indexOf(run), 0, p))).toBe(true);
+    expect(found('email', `${'a'.repeat(n)}@example.com`)).toEqual([`${'a'.repeat(n)}@example.com`]);
   });
 
   it('goes on after a card number the Luhn check refused, and does not look at that stretch again', () => {

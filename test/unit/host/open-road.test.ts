@@ -91,6 +91,33 @@ describe('the open road', () => {
     expect(t.host.state.currentPath).toBeNull();
   });
 
+  it('keeps the file on screen current whatever mix of opens fails, so that Save writes to it', async () => {
+    const doc = await withDocument();
+    const older = t.file('Older.pdf', 'not a pdf');
+    const newer = t.file('Newer.pdf', 'not a pdf either');
+    await t.host.deliverPdf(older);
+    await t.host.deliverPdf(newer);
+    // The older open fails while the newer one loads; then the newer one fails too.
+    tell('openFailed', older);
+    expect(t.host.state.currentPath).toBe(newer);
+    tell('openFailed', newer);
+    expect(t.host.state.currentPath).toBe(doc);
+    expect(await ask('save', doc, bytes('%PDF saved'))).toEqual({ ok: true, path: doc });
+    expect(read(doc)).toBe('%PDF saved');
+
+    // The newer one shown, the older reported late: the newer stays current.
+    const good = t.file('Good.pdf', '%PDF good');
+    await t.host.deliverPdf(older);
+    await t.host.deliverPdf(good);
+    tell('openFailed', older);
+    expect(t.host.state.currentPath).toBe(good);
+    // A document made in the window, then a file that fails: no current file again.
+    tell('openedUnsaved');
+    await t.host.deliverPdf(newer);
+    tell('openFailed', newer);
+    expect(t.host.state.currentPath).toBeNull();
+  });
+
   it('has no current file while a document made in the window is shown', async () => {
     const doc = await withDocument();
     tell('openedUnsaved');

@@ -172,14 +172,21 @@ describe('removeRuns', () => {
       along(113.34, 700, 13.34, 20),
     ],
     [
-      'a text position moved inside q … Q within a text object comes back',
+      'a text position moved inside q … Q within a text object stays moved',
       'BT /F1 10 Tf 100 700 Td q 50 0 Td Q (AB) Tj ET',
-      along(106.67, 700, 6.67),
+      along(156.67, 700, 6.67),
     ],
   ])('%s', (_, content, region) => {
     const r = remove(content, [region]);
     expect(r.removed[0].count).toBe(1);
     expect(r.removed[0].codes).toEqual([66]);
+  });
+
+  it('leaves the letters shown after Q where q … Q moved the text position', () => {
+    // AB inside q … Q advances the text position; CD follows it at 113.34 and stays when AB is edited.
+    const r = remove('BT /F1 10 Tf 100 700 Td q (AB) Tj Q (CC) Tj ET', [along(100, 700, 13.34)]);
+    expect(r.removed[0].codes).toEqual([65, 66]);
+    expect(r.out).toBe('BT /F1 10 Tf 100 700 Td q [-1334] TJ Q (CC) Tj ET');
   });
 
   it('treats Q without a saved state as a return to the starting state', () => {

@@ -362,7 +362,7 @@ describe('saved objects', () => {
   const everyKept = () => KEPT_OPS.map((op) => (op.type === 'image' ? { ...op, dataUrl: pictureUrl('png', 40, 20) } : { ...op })) as Record<string, unknown>[];
 
   it('wraps every kept object in its section and records it, so it comes back editable and is drawn once', async () => {
-    const ops = [...everyKept(), { type: 'note', page: 0, x: 5, y: 5, text: 'kept by the file' }, { type: 'image', page: 0, x: 5, y: 5, w: 10, h: 10, dataUrl: pictureUrl('png'), mime: 'image/png', signature: true }];
+    const ops = [...everyKept(), { type: 'image', page: 0, x: 5, y: 5, w: 10, h: 10, dataUrl: pictureUrl('png'), mime: 'image/png', signature: true }];
     const { bytes, warnings } = await exported(ops, { pages: 2 });
     expect(warnings).toEqual([]);
     expect(qpdfCheck(bytes).ok).toBe(true);
@@ -371,9 +371,11 @@ describe('saved objects', () => {
     const expected = everyKept().map((op) => (op.type === 'move' ? move : op)).map((op) => ({ ...op, restored: true }));
     // Moved areas are drawn first.
     expect(lifted.ops).toEqual([expected[7], ...expected.filter((_, i) => i !== 7)]);
-    // What is shown keeps the note and the signature, and none of the kept objects.
+    // What is shown keeps the signature, and none of the kept objects: neither their drawing nor the annotations
+    // of the link, the note and the underline.
     expect(pdfText(lifted.bytes)).not.toContain('APPROVED');
-    expect((await annotations(lifted.bytes)).map((a) => a.subtype)).toEqual(['Text']);
+    expect(await annotations(lifted.bytes)).toEqual([]);
+    expect((await annotations(bytes)).map((a) => a.subtype)).toEqual(['Link', 'Text', 'Underline']);
 
     // Saved again from the objects given back, everything lands where it was.
     const again = await exported(lifted.ops, lifted.bytes);

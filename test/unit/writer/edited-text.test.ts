@@ -7,7 +7,7 @@ import type { EditOp } from '../../../app/window/base/editing-services.ts';
 import { exportPdfBytes } from '../../../app/writer/exporter.ts';
 import type { TextRun, WriterState } from '../../../app/window/base/window-services.ts';
 import { EXPORT_MESSAGES, ExportError } from '../../../app/writer/writer-core.ts';
-import { LINES, SUBSET_LINE, fontsPdf, helvWidth, subsetPdf, turnedPdf, xobjectPdf } from '../../fixtures/font-pdfs.ts';
+import { LINES, SUBSET_LINE, THIN_SUBSET, TYPE1_SUBSET, fontsPdf, helvWidth, subsetPdf, thinSubsetPdf, turnedPdf, type1SubsetPdf, xobjectPdf } from '../../fixtures/font-pdfs.ts';
 import type { Line } from '../../fixtures/font-pdfs.ts';
 import { pdfText, pixelAt, qpdfCheck, renderPage } from '../../fixtures/readers.ts';
 import { openedState, useDiskFont, useWriter } from '../../fixtures/writer-fakes.ts';
@@ -141,6 +141,40 @@ describe('edited document text in the saved file', () => {
     expect(words(bytes)).toBe('Help World');
     expect(state.editCoverReport).toBe(0);
     expect(Object.values(await editFonts(bytes))).toEqual(['Helvetica']);
+  });
+
+  it('writes a letter the subset program lacks in the standard font, though its map and widths name it', async () => {
+    const { bytes: pdf, len } = await thinSubsetPdf();
+    const line = { font: '', ...THIN_SUBSET, len };
+    const { bytes } = await exported(pdf, [editOf(line, 'modern')]);
+    expect(words(bytes)).toBe('modern');
+    expect(Object.values(await editFonts(bytes))).toEqual(['Helvetica']);
+    // Drawn, every letter shows: no column gap inside the word wider than a third of the size.
+    const picture = await renderPage(bytes);
+    const inked = (px: number) => {
+      for (let py = (PAGE_H - line.y - line.size * 0.7) * picture.scale; py < (PAGE_H - line.y) * picture.scale; py++) {
+        const i = (Math.floor(py) * picture.width + px) * 4;
+        if (picture.rgba[i] < 128) return true;
+      }
+      return false;
+    };
+    const columns: number[] = [];
+    for (let px = Math.floor(line.x * picture.scale); px < (line.x + line.size * 5) * picture.scale; px++) if (inked(px)) columns.push(px);
+    expect(columns[0] / picture.scale - line.x).toBeLessThan(line.size * 0.2);
+    const widest = Math.max(...columns.slice(1).map((px, k) => px - columns[k]));
+    expect(widest / picture.scale).toBeLessThan(line.size / 3);
+  });
+
+  it('writes in a Type 1 subset only the letters its program holds, the others in the standard font', async () => {
+    const { bytes: pdf, len } = await type1SubsetPdf();
+    const line = { font: 'F1', ...TYPE1_SUBSET, len };
+    const own = await exported(pdf, [editOf(line, 'shirts')]);
+    expect(words(own.bytes)).toBe('shirts');
+    expect(await editFonts(own.bytes)).toEqual({});
+    const other = await exported(pdf, [editOf(line, 'modern')]);
+    expect(words(other.bytes)).toBe('modern');
+    expect(Object.values(await editFonts(other.bytes))).toEqual(['Helvetica']);
+    expect(other.state.editCoverReport).toBe(0);
   });
 
   it('takes a run edited twice out once, and writes only the newer text; two runs on a page read its fonts once', async () => {

@@ -26,7 +26,7 @@ describe('which ops are kept and how they are recorded', () => {
   it.each([
     ...KEPT_OPS.map((op) => [op.type, op, true] as const),
     ['signature', { type: 'image', signature: true }, false],
-    ...['erase', 'note', 'markup', 'edit', 'redact', 'blur', 'ops-change'].map((type) => [type, { type }, false] as const),
+    ...['erase', 'edit', 'redact', 'blur', 'ops-change'].map((type) => [type, { type }, false] as const),
     ['undo-only step of a kept type', { type: 'text', meta: true }, false],
   ] as [string, object, boolean][])('%s', (_label, op, kept) => {
     expect(keptAsObject(op)).toBe(kept);
@@ -87,7 +87,9 @@ describe('checking a record from a file', () => {
 
   it.each([
     ['a type that is not kept', { type: 'erase', x: 0, y: 0, w: 1, h: 1, color: '#ffffff' }],
-    ['a note', { type: 'note', x: 0, y: 0, text: 'hi' }],
+    ['a note without its text', { type: 'note', x: 0, y: 0 }],
+    ['a markup of another kind', { ...toRecord(KEPT_OPS[13]), kind: 'squiggly' }],
+    ['a markup without lines', { ...toRecord(KEPT_OPS[13]), lines: [] }],
     ['an undo-only step', { type: 'ops-change', tag: 'add' }],
     ['no type', { x: 1 }],
     ['not an object', 'text'],

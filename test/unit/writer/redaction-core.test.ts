@@ -97,15 +97,18 @@ describe('survivingText', () => {
     ]);
   });
 
-  it('drops words within the margin of an area: at least 2 points, 0.3 of the size, 1.5 % of the run', () => {
-    // Size 20: margin 6. "aa" ends at 64; an area from 69.5 keeps it, one from 69 does not.
-    const line = item('aa bb', 40, 700, 20);
-    expect(keep([line], [{ x0: 70.5, y0: 80, x1: 90, y1: 95 }]).map((t) => t.text)).toEqual(['aa']);
-    expect(keep([line], [{ x0: 69.9, y0: 80, x1: 90, y1: 95 }]).map((t) => t.text)).toEqual([]);
-    // Size 4: 0.3 of it is 1.2, so the margin is 2 points.
-    const small = item('aa bb', 40, 700, 4);
-    expect(keep([small], [{ x0: 48, y0: 85, x1: 50, y1: 95 }]).map((t) => t.text)).toEqual(['aa']);
-    expect(keep([small], [{ x0: 46.7, y0: 85, x1: 50, y1: 95 }]).map((t) => t.text)).toEqual([]);
+  it('drops a word only when its own letters overlap an area, keeping words just outside each edge', () => {
+    // Three lines at size 10, 12 apart: baselines 80, 92 and 104 as shown; every letter 6 points wide.
+    // "aa bb cc" from 40: bb from 58 to 70, its letters from 85 to 92 on the middle line.
+    const lines = [item('aa bb cc', 40, 712, 10), item('aa bb cc', 40, 700, 10), item('aa bb cc', 40, 688, 10)];
+    const texts = (box: { x0: number; y0: number; x1: number; y1: number }) => keep(lines, [box]).map((t) => `${t.y}:${t.text}`);
+    // An area over bb that reaches 4 points past its letters on every side: the words and lines beside it stay.
+    expect(texts({ x0: 57.9, y0: 81.5, x1: 70.1, y1: 95.5 })).toEqual(['80:aa bb cc', '92:aa', '92:cc', '104:aa bb cc']);
+    // Just outside each edge of the words beside it and of the lines above and below.
+    expect(texts({ x0: 52, y0: 80, x1: 76, y1: 97 })).toEqual(['80:aa bb cc', '92:aa', '92:cc', '104:aa bb cc']);
+    // A hair further and the neighbour goes: past the end of aa, over the letters of the line below.
+    expect(texts({ x0: 51.9, y0: 84, x1: 70, y1: 92 })).toEqual(['80:aa bb cc', '92:cc', '104:aa bb cc']);
+    expect(texts({ x0: 58, y0: 85, x1: 70, y1: 97.1 })).toEqual(['80:aa bb cc', '92:aa', '92:cc', '104:aa', '104:cc']);
   });
 
   it('keeps lines above and below an area whole', () => {
@@ -145,6 +148,8 @@ describe('survivingText', () => {
   });
 });
 
+const op = (n: number) => String(Math.round(n * 10000) / 10000);
+
 describe('hiddenTextOperators', () => {
   const text = (t: string, over: Partial<KeptText> = {}): KeptText => ({ text: t, x: 40, y: 92, width: helvetica.widthOfTextAtSize(t, 10), size: 10, angle: 0, ...over });
 
@@ -179,5 +184,19 @@ describe('hiddenTextOperators', () => {
     expect(out.operators).toContain(`${helvetica.encodeText('abcdef').toString()} Tj`);
     const none = hiddenTextOperators([text('abc', { size: 0 })], font, 792);
     expect(none).toEqual({ operators: '', kept: 0, unwritable: 0 });
+  });
+
+  it('writes a text the standard font cannot write whole in the Unicode font when that one covers it', () => {
+    // Stands in for the Unicode font: every letter 500 wide, codes as hexadecimal.
+    const wide: HiddenFont = { name: 'NotoSans', widthOfTextAtSize: (t, s) => [...t].length * 0.5 * s, encodeText: (t) => `<${[...t].map((c) => c.codePointAt(0)!.toString(16).padStart(4, '0')).join('')}>` };
+    const texts = [text('2ε'), text('Plain'), text('Ω only here')];
+    const out = hiddenTextOperators(texts, font, 792, { font: wide, covers: new Set(['2ε']) });
+    expect(out.operators.split('\n')).toEqual([
+      `BT 3 Tr /F1 10 Tf ${op(text('2ε').width / 10)} 0 0 1 40 700 Tm <003203b5> Tj ET`,
+      `BT 3 Tr /F0 10 Tf 1 0 0 1 40 700 Tm ${helvetica.encodeText('Plain').toString()} Tj ET`,
+      // Not covered: the letters the standard font has, stretched over the text's width.
+      expect.stringMatching(new RegExp(`^BT 3 Tr /F0 10 Tf [0-9.]+ 0 0 1 40 700 Tm ${helvetica.encodeText(' only here').toString()} Tj ET$`)),
+    ]);
+    expect([out.kept, out.unwritable]).toEqual([3, 0]);
   });
 });

@@ -2,7 +2,10 @@
 // reason, on one that does not. The pages are read with the rendering engine as the window reads them.
 import { describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { checkDocument, type CheckSubject, type EngineCodes } from '../../../app/writer/save-check.ts';
+import { createCanvas } from '@napi-rs/canvas';
+import { checkDocument, type CheckSubject, type EngineCodes, type InkReader } from '../../../app/writer/save-check.ts';
+import { inkColumns } from '../../../app/writer/save-check-core.ts';
+import { THIN_SUBSET, thinSubsetPdf, thinSubsetShowing } from '../../fixtures/font-pdfs';
 import { pictureContent } from '../../../app/writer/picture-page-core.ts';
 import { runKeyOf } from '../../../app/editing/ops-core.ts';
 import { checkPdf, hiddenText, noteAnnot, numberedLines, strokes, textLines, widgetAnnot, type PageSpec } from '../../fixtures/check-pdfs';
@@ -91,6 +94,10 @@ describe('text, drawing and annotations', () => {
     const before = [{ annots: [noteAnnot(), widgetAnnot()] }];
     expect(await check(before, [{ annots: [widgetAnnot(), noteAnnot(), noteAnnot(10, 10)] }])).toBeNull();
     expect(await check(before, [{ annots: [widgetAnnot()] }])).toBe('page 1 would lose form fields or notes (2 before, 1 after)');
+    // A pop-up is part of the note it belongs to: one without a /Parent counts on neither side.
+    const popup = '/Subtype /Popup /Rect [150 250 280 330] /Open false';
+    expect(await check([{ annots: [noteAnnot(), popup, popup] }], [{ annots: [noteAnnot()] }])).toBeNull();
+    expect(await check([{ annots: [noteAnnot(), popup] }], [{ annots: [popup] }])).toBe('page 1 would lose form fields or notes (1 before, 0 after)');
   });
 });
 
@@ -270,5 +277,51 @@ describe('the values of the document own fields', () => {
   it('does not look for a value equal to what the file gave, nor for a choice without a value', async () => {
     expect(await checkValues({ name: 'Bob', agree: true, pick: null }, { name: '"Bob"', agree: 'true', pick: '"one"' })).toBeNull();
     expect(await checkValues({ name: '', agree: true })).toBe('the field "Your name" would not keep its value');
+  });
+});
+
+describe('edited text as drawn', () => {
+  // The check's drawing in Node, as the window draws with its canvas.
+  const nodeInk: InkReader = {
+    async page(page, box, scale) {
+      const viewport = page.getViewport({ scale, offsetX: -box.x * scale, offsetY: -box.y * scale });
+      const canvas = createCanvas(Math.ceil(box.w * scale), Math.ceil(box.h * scale));
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = 'white';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      await page.render({ canvasContext: ctx as never, canvas: canvas as never, viewport, annotationMode: 0 }).promise;
+      return inkColumns(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+    },
+    text(text, size, box, x, baseline) {
+      const canvas = createCanvas(box.width, box.height);
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = 'white';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.fillStyle = 'black';
+      ctx.font = `${size}px sans-serif`;
+      ctx.fillText(text, x, baseline);
+      return inkColumns(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+    },
+  };
+  const { x, y, size } = THIN_SUBSET;
+  const edit = (text: string) => ({ type: 'edit', page: 0, key: `0:${x},${y}:historic`, x, y: 400 - y - size, size, fontSize: size, text, pdfBaseline: { x, y, angle: 0 } });
+
+  async function checkBytes(before: Uint8Array, after: Uint8Array, text: string): Promise<string | null> {
+    const shown = await openPdfjs(before);
+    const saved = await openPdfjs(after);
+    try {
+      return await checkDocument(saved as never, [await shown.getPage(1)] as never, { flatten: false, ops: [edit(text)] as never, detectedFields: [], ink: nodeInk }, engine);
+    } finally {
+      await shown.destroy();
+      await saved.destroy();
+    }
+  }
+
+  it('refuses a page whose edited line leaves out letters its font has no glyph for, and passes one that draws them', async () => {
+    const before = (await thinSubsetPdf()).bytes;
+    expect(await checkBytes(before, await thinSubsetShowing('modern', true), 'modern')).toBe('page 1 would not show the edited text "modern" as typed');
+    expect(await checkBytes(before, await thinSubsetShowing('modern', false), 'modern')).toBeNull();
+    // The letters the subset has are drawn: the own font passes.
+    expect(await checkBytes(before, await thinSubsetShowing('shirt', true), 'shirt')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerKey, buildRequest, cellsStart, isTypingBox, objectName } from '../../../../app/window/base/right-click-core.ts';
+import { answerKey, buildRequest, cellsStart, changedAfterRemove, isTypingBox, objectName } from '../../../../app/window/base/right-click-core.ts';
 import { chosenId, contextMenuItems } from '../../../../app/host/context-menu-core.ts';
 
 describe('boxes being typed in', () => {
@@ -101,5 +101,18 @@ describe('the cell prompt and the answers', () => {
     ['zoom-in', { key: 'zoom-in', arg: '' }],
   ])('%s is read as %o', (id, parts) => {
     expect(answerKey(id)).toEqual(parts);
+  });
+});
+
+describe('changedAfterRemove', () => {
+  const step: { meta?: boolean } = { meta: true };
+  const object: { meta?: boolean } = {};
+  it.each([
+    ['the only field added, on a saved document', false, [step, step], [], false],
+    ['another detected field left', false, [step], [{ name: 'b' }], true],
+    ['a placed object left', false, [object, step], [], true],
+    ['a document changed before', true, [step], [], true],
+  ] as [string, boolean, { meta?: boolean }[], unknown[], boolean][])('%s', (_label, wasDirty, ops, fields, changed) => {
+    expect(changedAfterRemove(wasDirty, ops, fields)).toBe(changed);
   });
 });
