@@ -175,21 +175,36 @@ function readAsDataUrl(file: File): Promise<string | null> {
   });
 }
 
-/** Asks for a PNG or JPEG picture and places it with its top-left corner at the point; a bad file places nothing. */
+/** The listeners of the chooser now open: ended by its answer, its cancel, or the next click. */
+let choosing: AbortController | null = null;
+
+/**
+ * Asks for a PNG or JPEG picture and places it with its top-left corner at the point; a bad file places nothing.
+ * One click places at most one picture: a cancelled chooser, or one the next click replaces, leaves no listener.
+ */
 export function insertImageAt(view: PageView, pt: Point): Promise<void> {
   const input = document.getElementById('image-file-input') as HTMLInputElement | null;
   if (!input) return Promise.resolve();
   input.value = '';
+  choosing?.abort();
+  const mine = new AbortController();
+  choosing = mine;
+  const end = (): void => {
+    mine.abort();
+    if (choosing === mine) choosing = null;
+  };
   return new Promise((resolve) => {
+    mine.signal.addEventListener('abort', () => resolve(), { once: true });
     input.addEventListener(
       'change',
       () => {
         const file = input.files?.[0];
-        if (!file) return resolve();
-        void placePictureFile(view, pt, file).then(resolve);
+        if (!file) return end();
+        void placePictureFile(view, pt, file).finally(end);
       },
-      { once: true },
+      { signal: mine.signal },
     );
+    input.addEventListener('cancel', end, { signal: mine.signal });
     input.click();
   });
 }

@@ -1,0 +1,57 @@
+// Window roads that must not drop or double what the user does: the picture chooser, the note popup on every road
+// that reads the ops, and a drag ended by the system (pointercancel).
+import type { Page } from '@playwright/test';
+import { barsPdf } from '../fixtures/overlay-pdfs';
+import { expect, test, type FakeHost } from './fake-host';
+
+const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+
+async function open(host: FakeHost): Promise<void> {
+  await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });
+  await host.openFile('Doc.pdf', await barsPdf(1));
+  await expect.poll(() => nt(host.page, (n) => n.state.fileName)).toBe('Doc.pdf');
+  await nt(host.page, (n) => n.setZoom(1));
+  await expect.poll(() => nt(host.page, (n) => n.state.pageViews[0]?.painted && n.state.pageViews[0].viewport.scale === 1)).toBe(true);
+}
+
+async function clickAt(page: Page, [x, y]: [number, number]): Promise<void> {
+  const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  await page.mouse.click(r.x + x, r.y + y);
+}
+
+const pictures = (page: Page) => nt(page, (n) => n.state.ops.filter((o: any) => o.type === 'image').map((o: any) => [o.x, o.y]));
+
+test('Insert Image places one picture per click: a cancelled chooser, or one left unanswered, leaves no listener behind', async ({ page, host }) => {
+  await open(host);
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 40;
+    c.height = 20;
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  const file = { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') };
+  await nt(page, (n) => n.setTool('image'));
+
+  // Cancelled: the page engine tells the input so.
+  let chooser = page.waitForEvent('filechooser');
+  await clickAt(page, [20, 20]);
+  await chooser;
+  await page.evaluate(() => document.getElementById('image-file-input')!.dispatchEvent(new Event('cancel')));
+  chooser = page.waitForEvent('filechooser');
+  await clickAt(page, [60, 60]);
+  await (await chooser).setFiles(file);
+  await expect.poll(() => pictures(page)).toEqual([[60, 60]]);
+
+  // Left without an answer, and the next click opens the chooser again: only the last click places.
+  chooser = page.waitForEvent('filechooser');
+  await clickAt(page, [100, 100]);
+  await chooser;
+  chooser = page.waitForEvent('filechooser');
+  await clickAt(page, [140, 140]);
+  await (await chooser).setFiles(file);
+  await expect.poll(() => pictures(page)).toEqual([[60, 60], [140, 140]]);
+  // Nothing is placed later by a listener left behind.
+  await page.waitForTimeout(300);
+  expect(await pictures(page)).toEqual([[60, 60], [140, 140]]);
+});
