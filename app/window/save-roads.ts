@@ -5,7 +5,9 @@
 import { confirmBox } from './base/dialogs.ts';
 import { host } from './base/host-link.ts';
 import { clearNotice, notify } from './base/notices.ts';
+import { leaveNotePopups } from '../editing/finish.ts';
 import { markSaved } from '../editing/ops.ts';
+import { leaveTypingBoxes } from '../editing/text-boxes.ts';
 import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
 import {
@@ -218,6 +220,9 @@ export async function doSaveFlat(): Promise<boolean> {
 /** Close Document: asks first while there are unsaved changes; the start screen comes back. */
 export async function doCloseDoc(): Promise<void> {
   if (!state.pdfDoc) return;
+  // What is being typed counts among the unsaved changes.
+  leaveTypingBoxes();
+  leaveNotePopups();
   if (state.dirty && !(await confirmBox(DISCARD_QUESTION))) return;
   setDirty(false);
   clearNotice();

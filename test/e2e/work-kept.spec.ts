@@ -2,6 +2,7 @@
 // that reads the ops, and a drag ended by the system (pointercancel).
 import type { Page } from '@playwright/test';
 import { barsPdf } from '../fixtures/overlay-pdfs';
+import { withPdfjs } from '../fixtures/readers';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
@@ -54,4 +55,26 @@ test('Insert Image places one picture per click: a cancelled chooser, or one lef
   // Nothing is placed later by a listener left behind.
   await page.waitForTimeout(300);
   expect(await pictures(page)).toEqual([[60, 60], [140, 140]]);
+});
+
+/** The contents of the note annotations of page 1 of saved bytes, as pdf.js reads them. */
+const noteTexts = (bytes: Uint8Array) =>
+  withPdfjs(bytes, async (doc) => (await (await doc.getPage(1)).getAnnotations()).filter((a: any) => a.subtype === 'Text').map((a: any) => a.contentsObj?.str ?? a.contents));
+
+test('an open note popup is committed by the save road run from a menu', async ({ page, host }) => {
+  await open(host);
+  let saved: Uint8Array | null = null;
+  host.answer('save', ([target, bytes]: [string, Uint8Array]) => {
+    saved = new Uint8Array(bytes);
+    return { ok: true, path: target };
+  });
+  await nt(page, (n) => n.setTool('note'));
+  await clickAt(page, [80, 80]);
+  await page.locator('.note-popup textarea').pressSequentially('Call the printer');
+  // The menu does not take the focus from the popup: the save road itself commits it.
+  await host.send('menu', 'menu:save');
+  await expect.poll(() => saved !== null).toBe(true);
+  expect(await noteTexts(saved!)).toEqual(['Call the printer']);
+  await expect.poll(() => nt(page, (n) => n.state.dirty)).toBe(false);
+  await expect(page.locator('.note-popup')).toHaveCount(0);
 });
