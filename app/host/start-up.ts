@@ -11,7 +11,8 @@ import { createSettingsStore, type SettingsStore } from './app-settings.ts';
 import type { Services } from './host-context.ts';
 import { standInServices } from './stand-in-services.ts';
 import { windowRole } from './window.ts';
-import { recentRole } from './recent.ts';
+import { recentRole, thumbsDir } from './recent.ts';
+import { removeStaleTemporaries } from './safe-write.ts';
 import { openRoadRole } from './open-road.ts';
 import { CHANNELS, registerBridge } from './bridge.ts';
 import type { Toolkit } from '../toolkit/types.ts';
@@ -174,6 +175,9 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     // Only the Help window open (or none): the second start still gets a document window.
     else host.createWindow().catch((err) => console.error('Nelvora: the document window could not open:', err));
   });
+
+  // Writes of the settings and thumbnails that a killed run left half-way are cleared away.
+  for (const folder of [host.dataDir, thumbsDir(host.dataDir)]) void removeStaleTemporaries(folder);
 
   // Ready.
   ready = true;
