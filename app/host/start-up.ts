@@ -10,7 +10,7 @@ import { createRunState } from './run-state.ts';
 import { createSettingsStore, type SettingsStore } from './app-settings.ts';
 import type { Services } from './host-context.ts';
 import { standInServices } from './stand-in-services.ts';
-import { windowRole } from './window.ts';
+import { windowRole, windowStoppedBox } from './window.ts';
 import { recentRole, thumbsDir } from './recent.ts';
 import { removeStaleTemporaries } from './safe-write.ts';
 import { openRoadRole } from './open-road.ts';
@@ -104,6 +104,9 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
       const waiting = state.pendingOpenPath;
       state.pendingOpenPath = null;
       if (waiting) await host.deliverPdf(waiting);
+      const stopped = state.stoppedWindow;
+      state.stoppedWindow = null;
+      if (stopped) void toolkit.showMessageBox(win, windowStoppedBox(stopped)).catch(() => {});
       for (const id of state.pendingCommands.splice(0)) await win.send(CHANNELS.command, id).catch(() => {});
       if (!state.defaultAppOffered) {
         state.defaultAppOffered = true;

@@ -46,6 +46,8 @@ export interface WindowEvents {
   'bounds-changed': () => void;
   /** A key combination of the host's list was pressed in the page. */
   key: (combo: string) => void;
+  /** The page's process ended (it crashed or ran out of memory): the window shows nothing and answers nothing. */
+  crashed: () => void;
 }
 
 export interface AppWindow {
@@ -185,6 +187,11 @@ export interface Toolkit {
   onNotice(channel: string, handler: NoticeHandler): void;
 
   createWindow(options: WindowOptions): Promise<AppWindow>;
+  /**
+   * A new window with the same options in place of one whose page crashed; the old one is destroyed. No
+   * "window-all-closed" comes in between, even when the old one was the last window.
+   */
+  reopenWindow(old: AppWindow): Promise<AppWindow>;
 
   /** Takes the single-instance lock; false when another start holds it (this start has handed over its command line). */
   requestSingleInstanceLock(argv: string[], cwd: string): Promise<boolean>;
