@@ -397,6 +397,15 @@ export function initTools(): void {
     const ended = state.pageViews.filter((view) => gestures.has(view) || repaintAfterClick.has(view));
     for (const view of ended) release(view);
   });
+  // A pointer or pen that the system takes away (a touch turned into a scroll, a pen lifted out of range) sends no
+  // release: the drag ends as with Esc, so the next release elsewhere does not finish it.
+  window.addEventListener('pointercancel', () => {
+    for (const view of [...repaintAfterClick]) {
+      repaintAfterClick.delete(view);
+      repaintOverlay(view);
+    }
+    endGestures();
+  });
   // A gesture belongs to the page views of one layout; a new layout or a closed document drops it.
   viewHooks.documentChanged.push(() => {
     for (const view of gestures.keys()) clearTemp(view);

@@ -78,3 +78,24 @@ test('an open note popup is committed by the save road run from a menu', async (
   await expect.poll(() => nt(page, (n) => n.state.dirty)).toBe(false);
   await expect(page.locator('.note-popup')).toHaveCount(0);
 });
+
+test('a drag the system cancels (pointercancel) ends as Esc does: the next release makes nothing', async ({ page, host }) => {
+  await open(host);
+  await nt(page, (n) => n.setTool('rect'));
+  const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
+  await page.mouse.move(r.x + 20, r.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(r.x + 120, r.y + 90, { steps: 3 });
+  expect(await page.locator('.overlay [data-temp]').count()).toBeGreaterThan(0);
+  await page.locator('.page[data-page-number="1"] .overlay').dispatchEvent('pointercancel', { bubbles: true });
+  await expect(page.locator('.overlay [data-temp]')).toHaveCount(0);
+  await page.mouse.move(r.x + 200, r.y + 200, { steps: 3 });
+  await page.mouse.up();
+  expect(await nt(page, (n) => [n.state.ops.length, n.state.dirty])).toEqual([0, false]);
+  // The tool still draws afterwards.
+  await page.mouse.move(r.x + 20, r.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(r.x + 80, r.y + 60, { steps: 3 });
+  await page.mouse.up();
+  expect(await nt(page, (n) => n.state.ops.map((o: any) => o.type))).toEqual(['rect']);
+});
