@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { barsPdf } from '../fixtures/overlay-pdfs';
 import { withPdfjs } from '../fixtures/readers';
+import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
@@ -98,4 +99,16 @@ test('a drag the system cancels (pointercancel) ends as Esc does: the next relea
   await page.mouse.move(r.x + 80, r.y + 60, { steps: 3 });
   await page.mouse.up();
   expect(await nt(page, (n) => n.state.ops.map((o: any) => o.type))).toEqual(['rect']);
+});
+
+test('Add Watermark answered after another document took the place of its own places nothing on the new one', async ({ page, host }) => {
+  await open(host);
+  const card = page.locator('.nlv-backdrop:not(#password-dialog) .nlv-card');
+  await nt(page, (n) => void n.run('watermark'));
+  await expect(card).toBeVisible();
+  await host.openFile('Other.pdf', await textPdf({ pages: 2 }));
+  await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Other.pdf');
+  await card.locator('button', { hasText: 'OK' }).click();
+  await expect(card).toHaveCount(0);
+  expect(await nt(page, (n) => [n.state.ops.length, n.state.dirty])).toEqual([0, false]);
 });
