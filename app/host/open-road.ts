@@ -210,8 +210,14 @@ export function openRoadRole(host: Host) {
         if (own === null) continue;
         if (!isBytes(data)) return { ok: false, error: NOTHING_TO_WRITE, written };
         const target = path.join(folder, own);
-        if (await overDocument(target)) return { ok: false, error: OVER_DOCUMENT, written };
-        const result = await write(target, data);
+        let result: SaveResult;
+        try {
+          // A name the system refuses (a NUL byte in it) fails here, as a failed write: what was written stays told.
+          if (await overDocument(target)) return { ok: false, error: OVER_DOCUMENT, written };
+          result = await write(target, data);
+        } catch (err) {
+          result = { ok: false, error: systemMessage(err) };
+        }
         if (!result.ok) return { ok: false, error: (result as { error: string }).error, written };
         written.push(target);
       }

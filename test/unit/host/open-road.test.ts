@@ -252,6 +252,10 @@ describe('the writes', () => {
     expect(fs.existsSync(path.join(t.dir, 'three.pdf'))).toBe(false);
     expect(await ask('writeFiles', t.dir, [{ name: 'Report.pdf', data: bytes('over') }])).toEqual({ ok: false, error: OVER_DOCUMENT, written: [] });
     expect(await ask('writeFiles', t.dir, [{ name: 'four.pdf', data: 'text' }])).toEqual({ ok: false, error: NOTHING_TO_WRITE, written: [] });
+    // A name the system refuses: the files before it are told as written, with the system's own words.
+    const refused = (await ask('writeFiles', t.dir, [{ name: 'five.pdf', data: bytes('5') }, { name: 'si\0x.pdf', data: bytes('6') }])) as { ok: boolean; error: string; written: string[] };
+    expect(refused).toMatchObject({ ok: false, written: [path.join(t.dir, 'five.pdf')] });
+    expect(refused.error).toMatch(/null bytes/);
     expect(read(doc)).toBe('%PDF original');
   });
 });
