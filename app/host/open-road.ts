@@ -111,8 +111,16 @@ export function openRoadRole(host: Host) {
     },
 
     /** A dropped file: a PDF path that exists takes the open road. */
-    openDropped(raw: unknown): void {
-      if (isPdfPathText(raw) && path.isAbsolute(raw) && fs.existsSync(raw)) void host.openPdfPath(raw);
+    async openDropped(raw: unknown): Promise<void> {
+      if (!isPdfPathText(raw) || !path.isAbsolute(raw)) return;
+      // The file by its real path (links and ".." resolved), so that one file is one document and one recent entry.
+      let real: string;
+      try {
+        real = await fs.promises.realpath(raw);
+      } catch {
+        return;
+      }
+      await host.openPdfPath(real);
     },
 
     openFailed(raw: unknown): void {

@@ -77,6 +77,20 @@ describe('the open road', () => {
     await vi.waitFor(() => expect(opened().map((f) => f.path)).toContain(dropped));
   });
 
+  it('opens a dropped file by its real path: a link and a path through ".." give one document and one recent entry', async () => {
+    const doc = await withDocument();
+    const real = fs.realpathSync(t.file('docs/Real.pdf'));
+    fs.mkdirSync(path.join(t.dir, 'docs', 'sub'));
+    fs.symlinkSync(real, path.join(t.dir, 'Link.pdf'));
+    tell('openPath', path.join(t.dir, 'Link.pdf'));
+    await vi.waitFor(() => expect(opened().map((f) => f.path)).toEqual([doc, real]));
+    tell('openPath', `${path.join(t.dir, 'docs', 'sub')}/../Real.pdf`);
+    await vi.waitFor(() => expect(opened().map((f) => f.path)).toEqual([doc, real, real]));
+    expect(opened().at(-1)!.name).toBe('Real.pdf');
+    expect(t.host.state.currentPath).toBe(real);
+    expect(t.host.settings.get('recent').map((e) => e.path)).toEqual([real, doc]);
+  });
+
   it('makes the previous file current again when the window cannot show a file, and none when it closed its document', async () => {
     const doc = await withDocument();
     const broken = t.file('Broken.pdf', 'not a pdf');
