@@ -96,3 +96,21 @@ for (const road of ['Save', 'Save As…'] as const) {
     expect(await shown(page)).toEqual({ dirty: false, filePath: target, ops: ['rect', 'text', 'text'] });
   });
 }
+
+test('the save asked for before a restart saves again while newer work remains, and answers yes once the file holds it all', async () => {
+  const { file, page } = await openIn('Report.pdf', () => []);
+  await place(page, [box('Written before the save', 100)]);
+  await holdSaves(page);
+  const answer = page.evaluate(
+    () => new Promise<boolean>((resolve) => window.dispatchEvent(new CustomEvent('nelvora:save-request', { detail: { resolve } }))),
+  );
+  await waitFor(() => page.evaluate(() => (window as any).held === 1), 'the export');
+  await place(page, [box('Typed during the save', 420)]);
+  await page.evaluate(() => (window as any).release());
+  // The first file lacks the second box: the road saves again by itself.
+  await waitFor(() => page.evaluate(() => (window as any).held === 1), 'the second export');
+  await page.evaluate(() => (window as any).release());
+  expect(await answer).toBe(true);
+  expect(pdfText(fs.readFileSync(file))).toContain('Typed during the save');
+  expect(await shown(page)).toEqual({ dirty: false, filePath: file, ops: ['text', 'text'] });
+});
