@@ -114,16 +114,23 @@ export function noteCoveredEdits(): void {
  * unsaved, since the file lacks the newer work.
  */
 export async function afterSave(bytes: Uint8Array, path: string, changesAt?: number): Promise<void> {
-  if (changesAt !== undefined && changeCount() !== changesAt) {
+  const unchanged = (): boolean => changesAt === undefined || changeCount() === changesAt;
+  const shown = state.pdfDoc;
+  const keepNewerWork = (): void => {
+    if (state.pdfDoc !== shown) return;
     state.filePath = path;
     setDirty(true);
-    return;
-  }
+  };
+  if (!unchanged()) return keepNewerWork();
   try {
-    await loadDocument(bytes.slice(), { keepView: true, password: '' });
+    // Work that comes while the written file is read again still wins over it.
+    await loadDocument(bytes.slice(), { keepView: true, password: '', stillWanted: unchanged });
   } catch (err) {
-    // A newer document is shown: it is not the one written, and its own road sets its file.
-    if ((err as { name?: unknown })?.name === 'Superseded') return;
+    if ((err as { name?: unknown })?.name === 'Superseded') {
+      if (!unchanged()) keepNewerWork();
+      // Otherwise a newer document is shown: it is not the one written, and its own road sets its file.
+      return;
+    }
     notify(notShownAgain(path, reasonOf(err)), 'error');
   }
   state.filePath = path;

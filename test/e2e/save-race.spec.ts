@@ -114,3 +114,29 @@ test('the save asked for before a restart saves again while newer work remains, 
   expect(pdfText(fs.readFileSync(file))).toContain('Typed during the save');
   expect(await shown(page)).toEqual({ dirty: false, filePath: file, ops: ['text', 'text'] });
 });
+
+test('a rectangle drawn while the written file is read again stays, and the document stays unsaved', async () => {
+  const { file, page } = await openIn('Report.pdf', () => [{ message: "Don't Save" }]);
+  await place(page, [box('Written before the save', 100)]);
+  // The reload after the save reads the written file's saved objects first: held there.
+  await page.evaluate(() => {
+    const nt = (window as any).nt;
+    const w = window as any;
+    const real = nt.writer.liftEditable;
+    w.lifting = 0;
+    nt.provideWriter({
+      liftEditable: async (bytes: Uint8Array, library: unknown) => {
+        w.lifting++;
+        await new Promise<void>((resolve) => (w.releaseLift = resolve));
+        return real(bytes, library);
+      },
+    });
+  });
+  const saving = page.evaluate(() => (window as any).nt.doSave());
+  await waitFor(() => page.evaluate(() => (window as any).lifting === 1), 'the reload');
+  await drawRect(page);
+  await page.evaluate(() => (window as any).releaseLift());
+  expect(await saving).toBe(true);
+  expect(pdfText(fs.readFileSync(file))).toContain('Written before the save');
+  expect(await shown(page)).toEqual({ dirty: true, filePath: file, ops: ['rect', 'text'] });
+});

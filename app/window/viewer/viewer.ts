@@ -120,6 +120,11 @@ export interface LoadOptions {
   keepView?: boolean;
   password?: string | null;
   keepEdits?: { ops?: Op[]; detectedFields?: DetectedField[]; formValues?: Record<string, FormValue> } | null;
+  /**
+   * Asked once the new document has been read, just before it replaces the one on screen: no drops the load, which
+   * then fails with SupersededError and changes nothing (the reload after a save, when newer work came meanwhile).
+   */
+  stillWanted?: () => boolean;
 }
 
 let loadSeq = 0;
@@ -240,7 +245,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   } finally {
     clearTimeout(watch);
   }
-  if (seq < shownSeq) {
+  if (seq < shownSeq || (options.stillWanted && !options.stillWanted())) {
     early?.task.cancel();
     signal.abort();
     void doc.destroy();
