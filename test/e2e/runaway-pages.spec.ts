@@ -40,3 +40,18 @@ test('a later page whose drawing runs away is stopped alone: it stays unpainted,
   await expect.poll(() => nt(page, (n) => n.state.pageViews.map((v: any) => v.painted))).toEqual([true, false, true]);
   expect(await nt(page, (n) => n.state.pageViews[1].paintTask)).toBeNull();
 });
+
+test('a document whose page runs away can still be saved: the check does not wait on that page', async ({ page, host }) => {
+  await nt(page, (n) => Object.assign(n.drawLimits, { firstPageMs: 60_000, pageMs: 1500 }));
+  // Saved while page 2 is still being drawn: the check reads it too, and gives up at the limit.
+  await open(host, 'Two.pdf', runawayPdf(3, [2]));
+  let saved: Uint8Array | null = null;
+  host.answer('save', ([target, bytes]: [string, Uint8Array]) => {
+    saved = new Uint8Array(bytes);
+    return { ok: true, path: target };
+  });
+  await nt(page, (n) => n.pushOp({ type: 'rect', page: 0, x: 10, y: 10, w: 50, h: 50, color: '#ff0000', lineWidth: 2 }));
+  await host.send('menu', 'menu:save');
+  await expect.poll(() => saved !== null, { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => nt(page, (n) => [n.state.dirty, n.state.pageViews.length]), { timeout: 15_000 }).toEqual([false, 3]);
+});

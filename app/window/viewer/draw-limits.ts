@@ -28,3 +28,12 @@ export class FirstPageOverdueError extends Error {
 
 /** The warning for a page whose paint was stopped at the limit. */
 export const paintOverdueText = (ms: number): string => `drawing it took longer than ${seconds(ms)}, so it was stopped`;
+
+/** The work's answer, or none when it has not come within the limit for one page (the work itself goes on). */
+export function withinPageLimit<T>(work: Promise<T>, ms = drawLimits.pageMs): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
