@@ -53,8 +53,9 @@ describe('start-up', () => {
         for (const f of [...stale, live]) fs.writeFileSync(path.join(dir, f), 'half');
       },
     });
-    await settle();
-    for (const f of stale) expect(fs.existsSync(path.join(t.dir, f))).toBe(false);
+    await vi.waitFor(() => {
+      for (const f of stale) expect(fs.existsSync(path.join(t!.dir, f))).toBe(false);
+    });
     expect(fs.existsSync(path.join(t.dir, live))).toBe(true);
   });
 
