@@ -127,6 +127,9 @@ const layering = {
   },
 };
 
+const QUESTIONS = ['confirm', 'alert', 'prompt'];
+const BOX_MESSAGE = "The toolkit dismisses the page engine's blocking boxes unseen: use confirmBox or the dialog kit (app/window/base/dialogs.ts).";
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', '.test-output/', 'app/window/fonts/'] },
   ...tseslint.configs.recommended,
@@ -137,6 +140,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The toolkit dismisses the page engine's own blocking boxes unseen: the window asks with its own boxes.
+    files: ['app/window/**/*.ts', 'app/editing/**/*.ts', 'app/writer/**/*.ts', 'app/forms/**/*.ts', 'app/scan/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...QUESTIONS.map((name) => ({ name, message: BOX_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self', 'top', 'parent'].flatMap((object) => QUESTIONS.map((property) => ({ object, property, message: BOX_MESSAGE }))),
+      ],
     },
   },
   {

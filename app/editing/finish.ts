@@ -7,7 +7,7 @@ import type { ImageOp, MarkupOp, MoveOp, NoteOp, OpRecord, Point } from './ops-c
 import { setToolHint } from '../window/base/notices.ts';
 import { areaPicture } from './overlay.ts';
 import { getSelectedOps, opBounds, selectOp, selectOps } from './selection.ts';
-import { state } from '../window/base/state.ts';
+import { setDirty, state } from '../window/base/state.ts';
 import { toolHooks } from '../window/base/tool-hooks.ts';
 import {
   MOVE_PICKED_HINT, areaBox, boxOp, boxesOverlap, dragBox, fieldBox, lineOp, markOp, pathOp, pictureSize, shapeBox, shapeOp,
@@ -175,21 +175,36 @@ function readAsDataUrl(file: File): Promise<string | null> {
   });
 }
 
-/** Asks for a PNG or JPEG picture and places it with its top-left corner at the point; a bad file places nothing. */
+/** The listeners of the chooser now open: ended by its answer, its cancel, or the next click. */
+let choosing: AbortController | null = null;
+
+/**
+ * Asks for a PNG or JPEG picture and places it with its top-left corner at the point; a bad file places nothing.
+ * One click places at most one picture: a cancelled chooser, or one the next click replaces, leaves no listener.
+ */
 export function insertImageAt(view: PageView, pt: Point): Promise<void> {
   const input = document.getElementById('image-file-input') as HTMLInputElement | null;
   if (!input) return Promise.resolve();
   input.value = '';
+  choosing?.abort();
+  const mine = new AbortController();
+  choosing = mine;
+  const end = (): void => {
+    mine.abort();
+    if (choosing === mine) choosing = null;
+  };
   return new Promise((resolve) => {
+    mine.signal.addEventListener('abort', () => resolve(), { once: true });
     input.addEventListener(
       'change',
       () => {
         const file = input.files?.[0];
-        if (!file) return resolve();
-        void placePictureFile(view, pt, file).then(resolve);
+        if (!file) return end();
+        void placePictureFile(view, pt, file).finally(end);
       },
-      { once: true },
+      { signal: mine.signal },
     );
+    input.addEventListener('cancel', end, { signal: mine.signal });
     input.click();
   });
 }
@@ -210,6 +225,13 @@ export async function placePictureFile(view: PageView, pt: Point, file: File): P
 
 const POPUP = 'note-popup';
 const leaving = new WeakMap<Element, () => void>();
+/** The leaving of each open popup, so that a road that reads the ops can commit what is typed first. */
+const openPopups = new Set<() => void>();
+
+/** Leaves every note popup open on the pages, as losing the focus would: what they hold is stored in the note. */
+export function leaveNotePopups(): void {
+  for (const leave of [...openPopups]) leave();
+}
 
 /** The popup that edits a note's text; leaving it stores the text and records a "note" change. */
 export function editNotePopup(view: PageView, record: Op): void {
@@ -238,13 +260,19 @@ export function editNotePopup(view: PageView, record: Op): void {
   const leave = (): void => {
     if (left) return;
     left = true;
+    openPopups.delete(leave);
     op.text = box.value;
     popup.remove();
     repaintPages([view.pageIndex]);
     commitChange('note');
   };
   leaving.set(popup, leave);
+  openPopups.add(leave);
   box.addEventListener('blur', leave);
+  // What is typed is unsaved work at once, so a close or another open asks first.
+  box.addEventListener('input', () => setDirty(true), { once: true });
+  // A new layout of the page takes the popup away: the note keeps what it held.
+  view.signal.addEventListener('abort', leave, { once: true });
   view.overlay.append(popup);
   box.focus();
 }

@@ -1,7 +1,7 @@
 // The op store: the op list of the open document and the window's one undo history, applied to `state`. Each
 // change sets the dirty flag, redraws the overlays concerned and raises "nelvora:ops-changed"; the rules
 // themselves live in op-history-core.
-import { onDirtyChange, setDirty, state } from '../window/base/state.ts';
+import { noteChange, onDirtyChange, setDirty, state } from '../window/base/state.ts';
 import { OpHistory, type MetaHandlers } from './op-history-core.ts';
 import { activeEditsOf, drawOrder, resizeOp, runKeyOf, type NoteOp, type OpRecord } from './ops-core.ts';
 import type { Op, PageView, TextRun } from '../window/base/doc-types.ts';
@@ -125,6 +125,7 @@ export function undo(): void {
     return;
   }
   if (outcome.kind === 'none') return;
+  noteChange();
   raiseOpsChanged();
   // The flag follows what is left: set while anything unsaved remains, cleared only back at the last load or save.
   setDirty(!history.leavesClean());

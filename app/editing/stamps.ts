@@ -163,7 +163,8 @@ export function removeWatermark({ quiet = false, commit = true }: { quiet?: bool
 
 /** The Add Watermark dialog; OK replaces any watermark with one on each chosen page, as one Undo step. */
 export async function addWatermark(): Promise<void> {
-  if (!state.pdfDoc) return;
+  const doc = state.pdfDoc;
+  if (!doc) return;
   const total = pageCount();
   const result = await showDialog({
     title: 'Add Watermark',
@@ -178,8 +179,8 @@ export async function addWatermark(): Promise<void> {
     validate: (values, button) => (button === 'ok' ? watermarkProblem(values, pageCount()) : null),
   });
   if (!result || result.button !== 'ok') return;
-  // The document may have closed or changed while the dialog was open.
-  if (!state.pdfDoc) return;
+  // The document may have closed, or another taken its place, while the dialog was open: it gets nothing.
+  if (state.pdfDoc !== doc) return;
   const made = makeWatermarks(result.values, pageCount(), Date.now());
   if (!made.length) return;
   // The removal is not recorded by itself: pushOps records it and the new watermark as one step.

@@ -7,7 +7,7 @@ import type { EditOp, ShapeOp, TextOp } from './ops-core.ts';
 import { repaintOverlay } from './overlay.ts';
 import { SELECTION_EVENT, deleteSelectedOp, selectOp } from './selection.ts';
 import { editFontCss } from './selection-core.ts';
-import { state } from '../window/base/state.ts';
+import { setDirty, state } from '../window/base/state.ts';
 import { cssFont, type CssFontSpec, type WindowFont } from './text-layout-core.ts';
 import { measureCss, measureFor, shapeTextLayout, textLayout } from './text-measure.ts';
 import {
@@ -70,6 +70,8 @@ function makeBox(
     box.remove();
   };
   box.addEventListener('blur', done);
+  // What is typed is unsaved work at once, so a close or another open asks first.
+  box.addEventListener('input', () => setDirty(true), { once: true });
   open.set(box, { view, leave: done, drop });
   view.overlay.append(box);
   return box;

@@ -400,6 +400,15 @@ export function initTools(): void {
   window.addEventListener('pointermove', (e) => {
     for (const [view, g] of gestures) if (!(e.target instanceof Node && view.wrap.contains(e.target))) step(view, g, e);
   });
+  // A pointer or pen that the system takes away (a touch turned into a scroll, a pen lifted out of range) sends no
+  // release: the drag ends as with Esc, so the next release elsewhere does not finish it.
+  window.addEventListener('pointercancel', () => {
+    for (const view of [...repaintAfterClick]) {
+      repaintAfterClick.delete(view);
+      repaintOverlay(view);
+    }
+    endGestures();
+  });
   // A gesture belongs to the page views of one layout; a new layout or a closed document drops it.
   viewHooks.documentChanged.push(() => {
     for (const view of gestures.keys()) clearTemp(view);

@@ -69,7 +69,7 @@ function members(h: Host, platform: string): Member[] {
     request('save', { ok: false, error: 'the file could not be written' }, ([p, bytes]) => h.save(p, bytes)),
     request('saveAs', { ok: false, error: 'the file could not be written' }, ([name, bytes]) => h.saveAs(name, bytes)),
     request('saveCopy', { ok: false, error: 'the file could not be written' }, ([name, bytes]) => h.saveCopy(name, bytes)),
-    notice('closeWindow', () => void h.closeAfterSave()),
+    notice('closeWindow', () => h.closeAfterSave()),
     request('diagnostics', null, async (): Promise<Diagnostics> => {
       const versions = await h.toolkit.versions().catch(() => ({ toolkit: 'unknown', engine: 'unknown' }));
       const gpu = await h.toolkit.gpuFeatureStatus().catch(() => null);
@@ -142,12 +142,12 @@ function members(h: Host, platform: string): Member[] {
       'open',
       ([raw]) => {
         const p = raw === undefined || raw === null ? '' : String(raw);
-        if (h.recentList().some((e) => e.path === p)) void h.openPdfPath(p);
+        if (h.recentList().some((e) => e.path === p)) return h.openPdfPath(p);
       },
       'recent',
     ),
     notice('clear', () => h.clearRecent(), 'recent'),
-    notice('thumb', ([p, picture]) => void h.keepThumb(p, picture), 'recent'),
+    notice('thumb', ([p, picture]) => h.keepThumb(p, picture), 'recent'),
     request('check', { ok: false, current: h.app?.version, error: 'Could not check now. Try again later.' }, () => updater().check(), 'update'),
     request('download', { ok: false, error: 'The download could not start.' }, () => updater().download(), 'update'),
     request('cancel', { ok: true }, () => updater().cancel(), 'update'),
@@ -181,7 +181,7 @@ function members(h: Host, platform: string): Member[] {
     }),
     notice('menuRun', ([p]) => services.menu.run(h, p)),
     notice('cancelQuit', () => h.cancelQuit()),
-    notice('openHelp', ([page]) => void h.showHelp(helpPage(page))),
+    notice('openHelp', ([page]) => h.showHelp(helpPage(page))),
     registration('onFileOpened', CHANNELS.fileOpened),
     registration('onMenu', CHANNELS.menu),
     { member: { kind: 'value', name: 'platform', value: platform } },
@@ -214,10 +214,13 @@ export function registerBridge(host: Host): void {
     } else {
       host.toolkit.onNotice(channel, (args, from) => {
         if (from !== host.state.mainWindow) return;
+        const failed = (err: unknown) => console.error(`Nelvora: the notice ${channel} failed:`, err);
         try {
-          serve(args, from);
+          // A notice whose work goes on after it came fails there too: never as an unhandled rejection.
+          const done = serve(args, from) as { catch?: unknown } | undefined;
+          if (done && typeof done.catch === 'function') (done as Promise<unknown>).catch(failed);
         } catch (err) {
-          console.error(`Nelvora: the notice ${channel} failed:`, err);
+          failed(err);
         }
       });
     }

@@ -120,8 +120,16 @@ export function openRoadRole(host: Host) {
     },
 
     /** A dropped file: a PDF path that exists takes the open road. */
-    openDropped(raw: unknown): void {
-      if (isPdfPathText(raw) && path.isAbsolute(raw) && fs.existsSync(raw)) void host.openPdfPath(raw);
+    async openDropped(raw: unknown): Promise<void> {
+      if (!isPdfPathText(raw) || !path.isAbsolute(raw)) return;
+      // The file by its real path (links and ".." resolved), so that one file is one document and one recent entry.
+      let real: string;
+      try {
+        real = await fs.promises.realpath(raw);
+      } catch {
+        return;
+      }
+      await host.openPdfPath(real);
     },
 
     openFailed(raw: unknown): void {
@@ -228,8 +236,14 @@ export function openRoadRole(host: Host) {
         if (own === null) continue;
         if (!isBytes(data)) return { ok: false, error: NOTHING_TO_WRITE, written };
         const target = path.join(folder, own);
-        if (await overDocument(target)) return { ok: false, error: OVER_DOCUMENT, written };
-        const result = await write(target, data);
+        let result: SaveResult;
+        try {
+          // A name the system refuses (a NUL byte in it) fails here, as a failed write: what was written stays told.
+          if (await overDocument(target)) return { ok: false, error: OVER_DOCUMENT, written };
+          result = await write(target, data);
+        } catch (err) {
+          result = { ok: false, error: systemMessage(err) };
+        }
         if (!result.ok) return { ok: false, error: (result as { error: string }).error, written };
         written.push(target);
       }

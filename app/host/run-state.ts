@@ -36,6 +36,8 @@ export interface RunState {
   menuTemplate: MenuItemSpec[];
   /** Process ids that the after-start report of this run listed as other running copies. */
   otherCopies: number[];
+  /** The document window whose page crashed, until its new window has told the user: its file and unsaved flag. */
+  stoppedWindow: { file: string | null; unsaved: boolean } | null;
 }
 
 export function createRunState(platform: string): RunState {
@@ -58,5 +60,6 @@ export function createRunState(platform: string): RunState {
     safeDrawing: platform === 'win32',
     menuTemplate: [],
     otherCopies: [],
+    stoppedWindow: null,
   };
 }

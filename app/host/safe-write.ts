@@ -88,7 +88,53 @@ export function temporaryName(target: string, pid = process.pid): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.saving-${pid}-${++serial}`);
 }
 
+/** ".<target name>.saving-<pid>" with an optional "-<n>": the temporary name of a safe write. */
+const TEMPORARY = /^\.(.+)\.saving-(\d+)(?:-\d+)?$/;
+
+/** Whether a process of this id runs (one of another user counts as running). */
+export function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return code(err) === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that safe writes killed half-way left in a folder: those of processes that no longer
+ * run (never this process's own, which may be writing now); with `name`, only those of that target. Answers the
+ * paths removed; a folder that cannot be read, or a file that cannot be removed, is passed over.
+ */
+export async function removeStaleTemporaries(folder: string, name?: string, runs: (pid: number) => boolean = processRuns): Promise<string[]> {
+  let entries: string[];
+  try {
+    entries = await fs.promises.readdir(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const entry of entries) {
+    const m = TEMPORARY.exec(entry);
+    if (!m || (name !== undefined && m[1] !== name)) continue;
+    const pid = Number(m[2]);
+    if (pid === process.pid || runs(pid)) continue;
+    const file = path.join(folder, entry);
+    try {
+      // Only files: a folder of that name is not the safe write's.
+      if (!(await fs.promises.lstat(file)).isFile()) continue;
+      await fs.promises.unlink(file);
+      removed.push(file);
+    } catch {
+      /* gone already, or not ours to remove */
+    }
+  }
+  return removed;
+}
+
 async function writeReal(real: string, bytes: Uint8Array, io: WriteFs): Promise<void> {
+  // What an earlier write of this target left when its process was killed goes first.
+  await removeStaleTemporaries(path.dirname(real), path.basename(real));
   let old: fs.Stats | null = null;
   try {
     old = await io.stat(real);

@@ -10,8 +10,9 @@ import { createRunState } from './run-state.ts';
 import { createSettingsStore, type SettingsStore } from './app-settings.ts';
 import type { Services } from './host-context.ts';
 import { standInServices } from './stand-in-services.ts';
-import { windowRole } from './window.ts';
-import { recentRole } from './recent.ts';
+import { windowRole, windowStoppedBox } from './window.ts';
+import { recentRole, thumbsDir } from './recent.ts';
+import { removeStaleTemporaries } from './safe-write.ts';
 import { openRoadRole } from './open-road.ts';
 import { CHANNELS, registerBridge } from './bridge.ts';
 import type { Toolkit } from '../toolkit/types.ts';
@@ -107,6 +108,9 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
       const waiting = state.pendingOpenPath;
       state.pendingOpenPath = null;
       if (waiting) await host.deliverPdf(waiting);
+      const stopped = state.stoppedWindow;
+      state.stoppedWindow = null;
+      if (stopped) void toolkit.showMessageBox(win, windowStoppedBox(stopped)).catch(() => {});
       for (const id of state.pendingCommands.splice(0)) await win.send(CHANNELS.command, id).catch(() => {});
       if (!state.defaultAppOffered) {
         state.defaultAppOffered = true;
@@ -180,6 +184,9 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
     // Only the Help window open (or none): the second start still gets a document window.
     else host.createWindow().catch((err) => console.error('Nelvora: the document window could not open:', err));
   });
+
+  // Writes of the settings and thumbnails that a killed run left half-way are cleared away.
+  for (const folder of [host.dataDir, thumbsDir(host.dataDir)]) void removeStaleTemporaries(folder);
 
   // Ready.
   ready = true;

@@ -5,7 +5,7 @@ import { aboutDetail } from './version-core.ts';
 import { helpPage, type HelpPage } from './bridge-core.ts';
 import { bridgeMembers } from './bridge.ts';
 import { TITLE_NAME_MAX, windowTitle } from '../shared/window-title-core.ts';
-import type { AppWindow } from '../toolkit/types.ts';
+import type { AppWindow, MessageBoxOptions } from '../toolkit/types.ts';
 import type { Host } from './host-context.ts';
 
 export const WINDOW_BG = { light: '#e9ebf0', dark: '#16171a' } as const;
@@ -16,6 +16,18 @@ export const CLOSE_QUESTION = 'You have unsaved changes. Save before closing?';
 export const CLOSE_BUTTONS = ['Save', "Don't Save", 'Cancel'] as const;
 
 const APP_NAME = 'Nelvora';
+
+export const WINDOW_STOPPED = 'The document window stopped working and was opened again.';
+
+/** The box that tells, in the new document window, that the one before stopped: what came back and what did not. */
+export function windowStoppedBox(stopped: { file: string | null; unsaved: boolean }): MessageBoxOptions {
+  const name = stopped.file ? stopped.file.split(/[\\/]/).pop() : null;
+  const detail = [
+    name ? `${name} was opened again as it was last saved.` : '',
+    stopped.unsaved ? (name ? 'Changes made after the last save could not be kept.' : 'The unsaved document could not be kept.') : '',
+  ].filter(Boolean).join(' ');
+  return { type: 'warning', title: APP_NAME, message: WINDOW_STOPPED, ...(detail ? { detail } : {}), buttons: ['OK'], defaultId: 0, cancelId: 0 };
+}
 
 export function windowRole(host: Host) {
   const { toolkit, state, settings } = host;
@@ -73,6 +85,13 @@ export function windowRole(host: Host) {
       bridge: bridgeMembers(toolkit.platform),
     });
     if (win.destroyed) return;
+    adopt(win);
+    host.buildMenu();
+    if (bounds?.maximized) await win.maximize().catch(() => {});
+  }
+
+  /** Makes the window the document window and listens to it. */
+  function adopt(win: AppWindow): void {
     Object.assign(state, { mainWindow: win, mainLoaded: false, documentDirty: false, documentName: null });
     // Listeners first: the page may finish loading while the window is still being maximised.
     const stopBounds = keepBounds(win);
@@ -91,8 +110,28 @@ export function windowRole(host: Host) {
       host.buildMenu();
       if (state.quitting) void host.quit();
     });
+    win.on('crashed', () => void recover(win));
+  }
+
+  /**
+   * The page of the document window crashed: a new document window takes its place, the last file it showed
+   * opens again there (as its page-loaded steps deliver it), and the user is told once it has loaded.
+   */
+  async function recover(win: AppWindow): Promise<void> {
+    if (state.mainWindow !== win) return;
+    state.stoppedWindow = { file: state.currentPath, unsaved: state.documentDirty };
+    if (state.currentPath && !state.pendingOpenPath) state.pendingOpenPath = state.currentPath;
+    // The crashed window is forgotten at once: its closing is not the user's, and asks nothing.
+    Object.assign(state, { mainWindow: null, mainLoaded: false, currentPath: null, documentDirty: false, documentName: null });
+    try {
+      const fresh = await toolkit.reopenWindow(win);
+      if (!fresh.destroyed) adopt(fresh);
+    } catch (err) {
+      console.error('Nelvora: the document window could not be opened again:', err);
+      // Without a window there is nothing to show: the next window the user asks for gets the waiting file.
+      state.stoppedWindow = null;
+    }
     host.buildMenu();
-    if (bounds?.maximized) await win.maximize().catch(() => {});
   }
 
   async function closeQuestion(win: AppWindow): Promise<void> {

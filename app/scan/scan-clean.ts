@@ -2,6 +2,7 @@
 // JPEG picture filling a new page of the size it was shown at; all of them together are one Undo step.
 import type { PDFDocument } from '../shared/pdf-lib-patched.ts';
 import type { PageView } from '../window/base/doc-types.ts';
+import { confirmBox } from '../window/base/dialogs.ts';
 import { notify } from '../window/base/notices.ts';
 import { PAGE_MESSAGES, movedPages } from '../writer/pages-core.ts';
 import { rewriteDocument, selectedPages } from '../writer/pages.ts';
@@ -72,15 +73,19 @@ async function cleanPage(view: PageView): Promise<Cleaned | null> {
 
 /** Cleans up scanned pages (the selection, else the page in view), as one page edit. */
 export async function cleanUpPages(indices?: number[]): Promise<void> {
-  if (!state.pdfDoc) return;
+  const doc = state.pdfDoc;
+  if (!doc) return;
   const chosen = selectedPages();
   let pages = movedPages(state.pageViews.length, indices ?? (chosen.length ? chosen : [state.currentPage - 1]));
   if (!pages.length) return;
   // Prepared pages carry their text runs, so the question names every page with text.
   await Promise.all(pages.map((i) => state.pageViews[i].ensureData().catch(() => {})));
   const withText = pages.filter((i) => hasOwnText(state.pageViews[i]));
-  if (withText.length && !window.confirm(CLEAN_MESSAGES.question(withText))) {
-    pages = pages.filter((i) => !withText.includes(i));
+  if (state.pdfDoc !== doc) return;
+  if (withText.length) {
+    const yes = await confirmBox(CLEAN_MESSAGES.question(withText));
+    if (state.pdfDoc !== doc) return;
+    if (!yes) pages = pages.filter((i) => !withText.includes(i));
     if (!pages.length) return;
   }
   notify(CLEAN_MESSAGES.working(pages), 'info');

@@ -194,6 +194,10 @@ class ChromiumWindow implements AppWindow {
    */
   async attach(firstLoad: string | null): Promise<void> {
     this.page.on('close', () => this.gone());
+    this.page.on('crash', () => {
+      this.crashed = true;
+      if (!this.destroyed) this.events.emit('crashed');
+    });
     try {
       await this.connect();
     } catch (err) {
@@ -217,6 +221,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   private loadsCount = false;
+  /** The page's process ended; nothing can be asked of the page any more. */
+  crashed = false;
 
   /**
    * Whether the page holds the window's own address. The first window's load from before interception ends
@@ -601,7 +607,25 @@ export class ChromiumToolkit implements Toolkit {
   forget(win: ChromiumWindow): void {
     this.open.delete(win.page);
     this.incoming.delete(win.page);
-    if (this.open.size === 0 && !this.quitting) this.events.emit('window-all-closed');
+    if (this.open.size === 0 && !this.quitting && !this.reopening) this.events.emit('window-all-closed');
+  }
+
+  private reopening = false;
+
+  async reopenWindow(old: AppWindow): Promise<AppWindow> {
+    const dead = old as ChromiumWindow;
+    const options = dead.options;
+    // Another live page opens the new window; without one, the engine ends with the crashed page and starts again.
+    const alive = [...this.open.values()].some((w) => w !== dead && !w.crashed && !w.destroyed);
+    this.reopening = true;
+    try {
+      await dead.destroy();
+      if (!alive) await this.context?.close().catch(() => {});
+    } finally {
+      this.reopening = false;
+    }
+    // Made last, so that its page-loaded event comes after the caller has had its turn to listen.
+    return this.createWindow(options);
   }
 
   /** Host-to-page bytes wait here until the page fetches them. */
@@ -721,7 +745,7 @@ export class ChromiumToolkit implements Toolkit {
 
   private openPopup(options: WindowOptions): Promise<Page> {
     const name = `nelvora-w${this.nextWindowId}-${randomBytes(4).toString('hex')}`;
-    const opener = [...this.open.keys()][0];
+    const opener = [...this.open.entries()].find(([, w]) => !w.crashed)?.[0] ?? [...this.open.keys()][0];
     return new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.expected.delete(name);

@@ -153,6 +153,10 @@ export class FakeWindow implements AppWindow {
   pageLoaded(): void {
     this.events.emit('page-loaded');
   }
+  /** The page's process ends. */
+  crash(): void {
+    this.events.emit('crashed');
+  }
   /** The user closes the window: guarded, it asks the host; otherwise it closes. */
   userClose(): void {
     if (this.guard) this.events.emit('close-requested');
@@ -197,6 +201,11 @@ export class FakeToolkit implements Toolkit {
     const win = new FakeWindow(this.nextId++, options, this);
     this.list.push(win);
     return win;
+  }
+  async reopenWindow(old: AppWindow): Promise<FakeWindow> {
+    const fresh = await this.createWindow((old as FakeWindow).options);
+    await old.destroy();
+    return fresh;
   }
   windows(): FakeWindow[] {
     return this.list.filter((w) => !w.destroyed);

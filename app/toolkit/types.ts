@@ -48,6 +48,8 @@ export interface WindowEvents {
   key: (combo: string) => void;
   /** A right-click in a typing box of the page that no listener of the page took: the typing menu's turn. */
   'typing-menu': (context: TypingMenuContext) => void;
+  /** The page's process ended (it crashed or ran out of memory): the window shows nothing and answers nothing. */
+  crashed: () => void;
 }
 
 /** A right-click in a typing box: the point in CSS pixels of the page and the misspelled word there, or none. */
@@ -204,6 +206,11 @@ export interface Toolkit {
   onNotice(channel: string, handler: NoticeHandler): void;
 
   createWindow(options: WindowOptions): Promise<AppWindow>;
+  /**
+   * A new window with the same options in place of one whose page crashed; the old one is destroyed. No
+   * "window-all-closed" comes in between, even when the old one was the last window.
+   */
+  reopenWindow(old: AppWindow): Promise<AppWindow>;
 
   /** Takes the single-instance lock; false when another start holds it (this start has handed over its command line). */
   requestSingleInstanceLock(argv: string[], cwd: string): Promise<boolean>;

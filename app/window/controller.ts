@@ -71,11 +71,21 @@ const pagesInHand = (): number[] => pagesOrCurrent(writer.selectedPages(), state
 
 // ----- menu actions -----
 
-/** The save-then-close request: the window closes only when Save wrote the file. */
+/**
+ * Save for a road that ends the window (close, quit, update): saved again while work newer than the written file
+ * remains (made while the save ran), a few times at most; answers whether the file holds everything on screen.
+ */
+async function saveEverything(): Promise<boolean> {
+  let saved = await features.doSave();
+  for (let again = 0; saved && state.dirty && again < 3; again++) saved = await features.doSave();
+  return saved && !state.dirty;
+}
+
+/** The save-then-close request: the window closes only when Save wrote the file with everything in it. */
 async function saveThenQuit(): Promise<void> {
   let saved = false;
   try {
-    saved = await features.doSave();
+    saved = await saveEverything();
   } catch (err) {
     warn('Save before closing failed:', err);
   }
@@ -370,7 +380,7 @@ export function startController(): void {
 
   link.onFileOpened((file) => start('Opening a file', () => showOpenedFile(file)));
   listen<SaveRequestDetail>(SAVE_REQUEST_EVENT, (detail) =>
-    features.doSave().then(
+    saveEverything().then(
       (saved) => detail?.resolve?.(!!saved),
       (err) => {
         warn('Save on request failed:', err);

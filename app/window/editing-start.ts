@@ -2,6 +2,7 @@
 // where the editing subsystems are started, in the order they depend on each other.
 import { bookmarksToWrite, initBookmarks, toggleBookmarks } from '../editing/bookmarks.ts';
 import { initErase } from '../editing/erase.ts';
+import { leaveNotePopups } from '../editing/finish.ts';
 import { installCertSign } from '../writer/certsign.ts';
 import { initTextBoxes, leaveTypingBoxes } from '../editing/text-boxes.ts';
 import { configureWriter, exportPdfBytes } from '../writer/exporter.ts';
@@ -99,6 +100,7 @@ export function startEditing(): void {
     // What is being typed on the pages belongs in the bytes: a save or print while a box is open commits it first.
     exportPdfBytes: (options) => {
       leaveTypingBoxes();
+      leaveNotePopups();
       return exportPdfBytes(options);
     },
     liftEditable: async (bytes) => {

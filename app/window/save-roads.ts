@@ -1,10 +1,13 @@
 // Save, Save As, Save Filled Copy and Close Document. No save reaches the disk before the save check has opened
 // the writer's bytes again and compared them with the document on screen; after a write the window shows the
-// written bytes in place of the document, keeping the view, so that what is shown is what is on disk.
-import { ask } from './base/dialogs.ts';
+// written bytes in place of the document, keeping the view, so that what is shown is what is on disk. Work done
+// after the export began is not in that file: it stays on screen and keeps the document unsaved.
+import { confirmBox } from './base/dialogs.ts';
 import { host } from './base/host-link.ts';
 import { clearNotice, notify, progressNotice, type ProgressNotice } from './base/notices.ts';
+import { leaveNotePopups } from '../editing/finish.ts';
 import { markSaved } from '../editing/ops.ts';
+import { leaveTypingBoxes } from '../editing/text-boxes.ts';
 import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
 import { canvasInk } from '../writer/save-check-ink.ts';
@@ -12,21 +15,11 @@ import {
   DEFAULT_NAME, DISCARD_QUESTION, coveredEditsText, failedCheck, lastPart, notSaved, notShownAgain, redactionQuestion, redactionReportText,
   savedFilledCopy, savedUnprotected, savingText, withEnding,
 } from './save-roads-core.ts';
-import { setDirty, state } from './base/state.ts';
+import { changeCount, setDirty, state } from './base/state.ts';
 import { reasonOf } from './viewer/viewer-core.ts';
 import { closeDocument, loadDocument, openPdf } from './viewer/viewer.ts';
 import { writer, type ExportOptions } from './base/writer-services.ts';
 import type { SaveResult } from './base/host.ts';
-
-type ConfirmBox = (message: string) => Promise<boolean>;
-
-/** The page engine's modal confirmation box (OK or Cancel), drawn by the toolkit. */
-function confirmBox(message: string): Promise<boolean> {
-  const box = (globalThis as { nelvoraConfirm?: ConfirmBox }).nelvoraConfirm;
-  if (typeof box === 'function') return box(message).then((ok) => ok === true, () => false);
-  // A page without the toolkit asks with the window's own dialog.
-  return ask('Nelvora', message, [{ id: 'cancel', label: 'Cancel' }, { id: 'ok', label: 'OK', primary: true }]).then((id) => id === 'ok');
-}
 
 /** Asks before saving pages that carry redactions or blurs; answers whether to go on. */
 export async function confirmRedaction(): Promise<boolean> {
@@ -34,19 +27,33 @@ export async function confirmRedaction(): Promise<boolean> {
   return question === null || confirmBox(question);
 }
 
+/** Checked bytes and the change count at which their export began. */
+interface Checked {
+  bytes: Uint8Array;
+  changesAt: number;
+}
+
 /**
  * The writer's bytes once they have passed the save check, or none after an error notice. Only the writer's
  * reports change in `state`; a document replaced while this runs drops the result without a notice.
  */
 export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Uint8Array | null> {
+  return (await buildChecked(options))?.bytes ?? null;
+}
+
+async function buildChecked(options: ExportOptions): Promise<Checked | null> {
   const doc = state.pdfDoc;
   if (!doc) return null;
   const views = state.pageViews.slice();
   // The report read after this save is then the one of this export.
   state.redactionReport = null;
   let bytes: Uint8Array;
+  let changesAt = 0;
   try {
-    bytes = await writer.exportPdfBytes(options);
+    // Counted once the export has taken what is being typed: any change after this may be missing from the bytes.
+    const exporting = writer.exportPdfBytes(options);
+    changesAt = changeCount();
+    bytes = await exporting;
   } catch (err) {
     // An ExportError's message is a sentence for the user, shown unchanged; any other failure is told as it is.
     notify(reasonOf(err), 'error');
@@ -88,7 +95,7 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
     notify(failedCheck(reason), 'error');
     return null;
   }
-  return bytes;
+  return { bytes, changesAt };
 }
 
 /** The notice of the redaction burn-in of the save just written, read once. */
@@ -108,15 +115,29 @@ export function noteCoveredEdits(): void {
 
 /**
  * Shows the written bytes as the document, keeping the view: the objects saved come back as ops and the page-edit
- * history starts empty. Whether or not that works, the written path is the document's file and it is clean.
+ * history starts empty. Whether or not that works, the written path is the document's file and it is clean. With
+ * `changesAt`, the change count at the export: a document changed since then keeps what is on screen and stays
+ * unsaved, since the file lacks the newer work.
  */
-export async function afterSave(bytes: Uint8Array, path: string): Promise<void> {
+export async function afterSave(bytes: Uint8Array, path: string, changesAt?: number): Promise<void> {
+  const unchanged = (): boolean => changesAt === undefined || changeCount() === changesAt;
+  const shown = state.pdfDoc;
+  const keepNewerWork = (): void => {
+    if (state.pdfDoc !== shown) return;
+    state.filePath = path;
+    setDirty(true);
+  };
+  if (!unchanged()) return keepNewerWork();
   try {
-    // Only over the document written: a file opened while it is read again stays on screen.
-    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc });
+    // Only over the document written, and only while no newer work came: a file opened while it is read again
+    // stays on screen, and work that came meanwhile wins over the written file.
+    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc, stillWanted: unchanged });
   } catch (err) {
-    // A newer document is shown: it is not the one written, and its own road sets its file.
-    if ((err as { name?: unknown })?.name === 'Superseded') return;
+    if ((err as { name?: unknown })?.name === 'Superseded') {
+      if (!unchanged()) keepNewerWork();
+      // Otherwise a newer document is shown: it is not the one written, and its own road sets its file.
+      return;
+    }
     notify(notShownAgain(path, reasonOf(err)), 'error');
   }
   state.filePath = path;
@@ -161,8 +182,9 @@ export async function doSave(): Promise<boolean> {
   if (!state.filePath || state.encrypted) return doSaveAs();
   const target = state.filePath;
   if (!(await confirmRedaction())) return false;
-  const bytes = await buildCheckedBytes();
-  if (!bytes || state.pdfDoc !== doc) return false;
+  const checked = await buildChecked({});
+  if (!checked || state.pdfDoc !== doc) return false;
+  const { bytes, changesAt } = checked;
   const written = bytes.slice();
   const result = await host().save(target, bytes);
   if (!result.ok) {
@@ -170,8 +192,9 @@ export async function doSave(): Promise<boolean> {
     return false;
   }
   const report = takeRedactionReport();
+  // A page edit meanwhile made a new document of the same file: it holds newer work and stays as it is.
   if (state.pdfDoc !== doc) return true;
-  await afterSave(written, result.path);
+  await afterSave(written, result.path, changesAt);
   if (report) notify(report, 'info');
   noteCoveredEdits();
   return true;
@@ -182,8 +205,10 @@ export async function doSaveAs(): Promise<boolean> {
   const doc = state.pdfDoc;
   if (!doc) return false;
   if (!(await confirmRedaction())) return false;
-  const bytes = await buildCheckedBytes();
-  if (!bytes || state.pdfDoc !== doc) return false;
+  const startPath = state.filePath;
+  const checked = await buildChecked({});
+  if (!checked || state.pdfDoc !== doc) return false;
+  const { bytes, changesAt } = checked;
   const name = state.fileName || DEFAULT_NAME;
   const suggested = state.encrypted ? withEnding(name, ' (edited).pdf') : name;
   const written = bytes.slice();
@@ -195,10 +220,18 @@ export async function doSaveAs(): Promise<boolean> {
   }
   const wasProtected = state.encrypted;
   const report = takeRedactionReport();
-  if (state.pdfDoc !== doc) return true;
+  if (state.pdfDoc !== doc) {
+    // A page edit meanwhile made a new document of the same file: it keeps its newer work, under the new file.
+    if (state.pdfDoc && state.filePath === startPath) {
+      state.filePath = result.path;
+      state.fileName = lastPart(result.path);
+      host().setTitle(state.fileName);
+    }
+    return true;
+  }
   state.fileName = lastPart(result.path);
   host().setTitle(state.fileName);
-  await afterSave(written, result.path);
+  await afterSave(written, result.path, changesAt);
   if (report) notify(report, 'info');
   noteCoveredEdits();
   if (wasProtected) notify(savedUnprotected(state.fileName), 'info');
@@ -227,6 +260,9 @@ export async function doSaveFlat(): Promise<boolean> {
 /** Close Document: asks first while there are unsaved changes; the start screen comes back. */
 export async function doCloseDoc(): Promise<void> {
   if (!state.pdfDoc) return;
+  // What is being typed counts among the unsaved changes.
+  leaveTypingBoxes();
+  leaveNotePopups();
   if (state.dirty && !(await confirmBox(DISCARD_QUESTION))) return;
   setDirty(false);
   clearNotice();

@@ -2,6 +2,7 @@
 // the pages shown, read into the numbers and texts that the rules of save-check-core compare. It needs no
 // window: any build of the rendering engine serves, handed over with its operator codes.
 import { multiply, type Matrix } from './content-core.ts';
+import { hasRanAway, markRanAway, withinPageLimit } from '../window/viewer/draw-limits.ts';
 import type { PDFDocumentProxy, PDFPageProxy } from '../window/viewer/pdf-engine.ts';
 import { activeEditsOf, type OpRecord } from '../editing/ops-core.ts';
 import { paintingSteps, redactedPagesOf, type OperatorCodes } from './picture-page-core.ts';
@@ -229,8 +230,14 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
       reason = checkRedactedPage(i + 1, afterShape, await readContent(page, engine), beforeShape, redacted);
     } else {
       reason = checkShape(i + 1, afterShape, beforeShape);
-      if (!reason && comparesContent(i, shown.length, subject.flatten)) {
-        const [was, is] = await Promise.all([readContent(before, engine, subject.shownDoc), readContent(page, engine)]);
+      // A page whose drawing runs away cannot be read in time: only its turn and size are compared, and it is
+      // marked as the viewer marks it, so that nothing waits on it again.
+      const read = !reason && comparesContent(i, shown.length, subject.flatten) && !hasRanAway(before)
+        ? await withinPageLimit(Promise.all([readContent(before, engine, subject.shownDoc), readContent(page, engine)]))
+        : undefined;
+      if (read === null) markRanAway(before);
+      else if (read) {
+        const [was, is] = read;
         subject.release?.(i);
         reason = checkContent(i, was, is, {
           flatten: subject.flatten,

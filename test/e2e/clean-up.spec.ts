@@ -9,6 +9,7 @@ import { estimateSkew } from '../../app/scan/scan-tilt-core';
 import { renderPage, withPdfjs } from '../fixtures/readers';
 import { type Picture, ruledForm, turned } from '../fixtures/scan-pictures';
 import { grayPng } from '../fixtures/scan-pdfs';
+import { waitForBox } from './drawn';
 import { expect, test, type FakeHost } from './fake-host';
 
 const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
@@ -104,14 +105,14 @@ test('A page that needs nothing is not replaced and adds no Undo step; of two pa
 
 test('A page with text of its own is asked about first; Cancel cleans only the others', async ({ page, host }) => {
   await open(host, 'Text.pdf', await scanPdf([scannedPicture(2, 250), scannedPicture(2, 250)], [0]), 2);
-  // The page engine's confirmation box, answered Cancel.
-  await page.evaluate(() => {
-    (window as any).asked = [];
-    window.confirm = (message?: string) => ((window as any).asked.push(message), false);
-  });
-  await nt(page, (n) => n.pages.cleanUpPages([0, 1]));
+  // The page engine's confirmation box as the toolkit draws it, answered Cancel.
+  const cleaning = nt(page, (n) => n.pages.cleanUpPages([0, 1]));
+  const question = await waitForBox(page);
+  expect(question.message).toBe('Page 1 has text of its own. Clean Up redraws a page as a picture, so that text could no longer be selected, searched or edited. Clean it up anyway?');
+  const cancel = question.buttons.find((b) => b.label === 'Cancel')!;
+  await page.mouse.click(cancel.x, cancel.y);
+  await cleaning;
   await expect.poll(() => notice(page), { timeout: 20_000 }).toMatch(/^Page 2: straightened/);
-  expect(await page.evaluate(() => (window as any).asked)).toEqual(['Page 1 has text of its own. Clean Up redraws a page as a picture, so that text could no longer be selected, searched or edited. Clean it up anyway?']);
   // Page 1 keeps its text; page 2 is now a picture only.
   expect(await nt(page, (n) => Promise.all(n.state.pageViews.map((v: any) => v.page.getTextContent().then((c: any) => c.items.length))))).toEqual([1, 0]);
 });

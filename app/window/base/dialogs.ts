@@ -350,6 +350,18 @@ export async function ask(title: string, text: DialogText, buttons?: DialogButto
   return result ? result.button : null;
 }
 
+type ConfirmBox = (message: string) => Promise<boolean>;
+
+/**
+ * The page engine's modal confirmation box (OK or Cancel), drawn by the toolkit; answers whether OK was chosen. A
+ * page without the toolkit asks with the window's own dialog.
+ */
+export function confirmBox(message: string): Promise<boolean> {
+  const box = (globalThis as { nelvoraConfirm?: ConfirmBox }).nelvoraConfirm;
+  if (typeof box === 'function') return box(message).then((ok) => ok === true, () => false);
+  return ask('Nelvora', message, [{ id: 'cancel', label: 'Cancel' }, { id: 'ok', label: 'OK', primary: true }]).then((id) => id === 'ok');
+}
+
 /** A card with a spinner and one line; it answers neither keys nor presses and stays until closed. */
 export interface BusyOptions {
   /** Shows a Stop button that calls this; the caller ends its work and closes the card. */

@@ -120,6 +120,21 @@ export const state: State = {
 };
 
 type DirtyListener = (dirty: boolean) => void;
+
+let changes = 0;
+
+/** Counts a change to the document that does not set the flag (an Undo that leaves it clean, for one). */
+export function noteChange(): void {
+  changes++;
+}
+
+/**
+ * How many changes the document has had: every setDirty(true) and every noteChange counts. A save compares it with
+ * the count at its export, so it knows whether the screen holds work newer than the file it wrote.
+ */
+export function changeCount(): number {
+  return changes;
+}
 const dirtyListeners: DirtyListener[] = [];
 
 /**
@@ -129,6 +144,7 @@ const dirtyListeners: DirtyListener[] = [];
  */
 export function setDirty(dirty: boolean): void {
   const d = !!dirty;
+  if (d) changes++;
   if (state.dirty === d) return;
   state.dirty = d;
   host().setDirty(d);

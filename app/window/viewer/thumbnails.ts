@@ -2,6 +2,7 @@
 // given back when it moves away, so a long document keeps few pictures at a time.
 import type { PageView } from '../base/doc-types.ts';
 import { revealInList } from '../base/reveal.ts';
+import { drawLimits, hasRanAway, markRanAway } from './draw-limits.ts';
 import { pdfjs, type PDFDocumentProxy } from './pdf-engine.ts';
 import { pageContext } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
@@ -114,7 +115,7 @@ export function markCurrentThumbnail(n: number): void {
 }
 
 function paintThumbnail(t: Thumb): void {
-  if (t.painted || t.task) return;
+  if (t.painted || t.task || hasRanAway(t.view.page)) return;
   if (state.pdfDoc !== t.doc || state.pageViews[t.view.pageIndex] !== t.view) return;
   const ratio = window.devicePixelRatio || 1;
   const viewport = t.view.page.getViewport({ scale: t.scale });
@@ -130,6 +131,12 @@ function paintThumbnail(t: Thumb): void {
     annotationMode: pdfjs.AnnotationMode.ENABLE,
   });
   t.task = task;
+  // A drawing that runs past the limit is stopped, and its page is not drawn again.
+  const watch = setTimeout(() => {
+    if (t.task !== task) return;
+    markRanAway(t.view.page);
+    task.cancel();
+  }, drawLimits.pageMs);
   task.promise.then(
     () => {
       if (t.task === task) t.painted = true;
@@ -138,6 +145,7 @@ function paintThumbnail(t: Thumb): void {
       if ((err as { name?: string })?.name !== 'RenderingCancelledException') warn(`Thumbnail ${t.view.pageIndex + 1} not painted:`, err);
     },
   ).finally(() => {
+    clearTimeout(watch);
     if (t.task === task) t.task = null;
     // A page not on screen keeps nothing decoded for its thumbnail.
     if (!t.view.painted && !t.view.paintTask) t.view.page.cleanup();

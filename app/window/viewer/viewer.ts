@@ -7,6 +7,7 @@ import type { Op, PageView, TextRun, DetectedField, FormValue } from '../base/do
 import { editor } from '../base/editor-services.ts';
 import { forms } from '../base/forms-services.ts';
 import { host } from '../base/host-link.ts';
+import { FirstPageOverdueError, drawLimits, hasRanAway, markRanAway, paintOverdueText } from './draw-limits.ts';
 import { configureEngine, documentOptions, pdfjs, readPages, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
 import { looksBlack, pageContext, rendering } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
@@ -125,6 +126,11 @@ export interface LoadOptions {
   keepEdits?: { ops?: Op[]; detectedFields?: DetectedField[]; formValues?: Record<string, FormValue> } | null;
   /** The file's name, which a password prompt shows. */
   name?: string | null;
+  /**
+   * Asked once the new document has been read, just before it replaces the one on screen: no drops the load, which
+   * then fails with SupersededError and changes nothing (the reload after a save, when newer work came meanwhile).
+   */
+  stillWanted?: () => boolean;
 }
 
 let loadSeq = 0;
@@ -199,29 +205,53 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   let early: EarlyPaint | null = null;
   let scale = state.scale;
   const signal = new AbortController();
+  // A first page that neither paints nor fails in time ends the open: its drawing may hold the engine for good.
+  const limit = drawLimits.firstPageMs;
+  let firstAnswered = false;
+  let watch: ReturnType<typeof setTimeout> | undefined;
+  const overdue = new Promise<never>((_, reject) => {
+    watch = setTimeout(() => {
+      if (!firstAnswered) reject(new FirstPageOverdueError(limit));
+    }, limit);
+  });
+  overdue.catch(() => {});
+  const inTime = <T>(work: Promise<T>): Promise<T> => Promise.race([work, overdue]);
   try {
     const protection = doc.getMetadata().then(
       (meta) => !!(meta as { info?: { EncryptFilterName?: unknown } })?.info?.EncryptFilterName,
       () => false,
     );
     // Page 1 is painted while the other pages are read; it is shown only if the whole document reads.
-    const first = doc.numPages > 0 ? await doc.getPage(1) : null;
+    const first = doc.numPages > 0 ? await inTime(doc.getPage(1)) : null;
     if (first && !keepView) scale = openingZoom(first);
     if (first && seq === loadSeq) early = startEarlyPaint(first, scale);
+    if (early) {
+      const answered = (): void => {
+        firstAnswered = true;
+      };
+      early.task.promise.then(answered, answered);
+    } else firstAnswered = true;
     // Each page's box, record and thumbnail are made as soon as it is read, while the worker reads the next.
-    views = await readPages(doc, (page, i) => {
-      const view = buildView(page, i, scale, signal.signal, early);
-      parts.prepareThumbnail(view, doc);
-      return view;
-    });
-    encrypted = await protection;
+    views = await inTime(
+      readPages(doc, (page, i) => {
+        const view = buildView(page, i, scale, signal.signal, early);
+        parts.prepareThumbnail(view, doc);
+        return view;
+      }),
+    );
+    encrypted = await inTime(protection);
+    // The document is shown once page 1 has painted or failed, so that a page that never ends can still end the open.
+    if (early) await inTime(early.task.promise.catch(() => {}));
   } catch (err) {
     early?.task.cancel();
     signal.abort();
+    // Destroying the document ends its engine worker, with any drawing that ran away in it.
     void doc.destroy();
     throw err;
+  } finally {
+    clearTimeout(watch);
   }
-  if (seq < shownSeq || (options.replacing && state.pdfDoc !== options.replacing)) {
+  if (seq < shownSeq || (options.replacing && state.pdfDoc !== options.replacing) || (options.stillWanted && !options.stillWanted())) {
     early?.task.cancel();
     signal.abort();
     void doc.destroy();
@@ -434,7 +464,7 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
   }
   state.pageViews = views;
   const first = views[0];
-  if (early && first?.canvas === early.canvas && first.viewport.scale === early.scale) trackPaint(first, early.task, early.context);
+  if (early && first?.canvas === early.canvas && first.viewport.scale === early.scale) trackPaint(first, early.task, early.context, early.started);
   else if (early) {
     early.task.cancel();
     if (first?.canvas === early.canvas) freeCanvas(first.canvas);
@@ -460,6 +490,8 @@ interface EarlyPaint {
   canvas: HTMLCanvasElement;
   context: CanvasRenderingContext2D;
   task: ReturnType<PDFPageProxy['render']>;
+  /** When the paint started (performance.now). */
+  started: number;
 }
 
 function startRender(page: PDFPageProxy, viewport: ReturnType<PDFPageProxy['getViewport']>, canvas: HTMLCanvasElement) {
@@ -484,7 +516,7 @@ function startEarlyPaint(page: PDFPageProxy, scale: number): EarlyPaint | null {
   const started = startRender(page, page.getViewport({ scale }), canvas);
   if (!started) return null;
   started.task.promise.catch(() => {});
-  return { page, scale, canvas, ...started };
+  return { page, scale, canvas, ...started, started: performance.now() };
 }
 
 // Pages in view paint first: at most two paints run at once, the rest wait, nearest to the view first.
@@ -527,7 +559,7 @@ export function whenPaintsIdle(fn: () => void): void {
 
 /** Paints a page near the view at the current zoom; a picture never exceeds 32 million device pixels. */
 export function paintPage(view: PageView): void {
-  if (view.painted || view.paintTask || failedPaint.has(view)) return;
+  if (view.painted || view.paintTask || failedPaint.has(view) || hasRanAway(view.page)) return;
   waiting.add(view);
   nextPaint();
 }
@@ -538,10 +570,22 @@ function startPaint(view: PageView): void {
   if (started) trackPaint(view, started.task, started.context);
 }
 
-function trackPaint(view: PageView, task: ReturnType<PDFPageProxy['render']>, context: CanvasRenderingContext2D): void {
+function trackPaint(view: PageView, task: ReturnType<PDFPageProxy['render']>, context: CanvasRenderingContext2D, started = performance.now()): void {
   view.paintTask = task;
   running++;
   let cancelled = false;
+  // A paint that runs past the limit is stopped for this page only; the page stays unpainted.
+  let overdue = false;
+  const limit = drawLimits.pageMs;
+  const watch = setTimeout(
+    () => {
+      if (view.paintTask !== task) return;
+      overdue = true;
+      markRanAway(view.page);
+      task.cancel();
+    },
+    Math.max(0, limit - (performance.now() - started)),
+  );
   task.promise
     .then(async () => {
       if (view.paintTask !== task) return;
@@ -550,6 +594,12 @@ function trackPaint(view: PageView, task: ReturnType<PDFPageProxy['render']>, co
       if (view.hasContent !== false) await blackPageTest(view, context);
     })
     .catch((err) => {
+      if (overdue) {
+        failedPaint.add(view);
+        freeCanvas(view.canvas);
+        warn(`Page ${view.pageIndex + 1} not painted:`, paintOverdueText(limit));
+        return;
+      }
       if (isCancel(err)) {
         cancelled = true;
         return;
@@ -558,6 +608,7 @@ function trackPaint(view: PageView, task: ReturnType<PDFPageProxy['render']>, co
       warn(`Page ${view.pageIndex + 1} not painted:`, err);
     })
     .finally(() => {
+      clearTimeout(watch);
       running--;
       if (view.paintTask === task) view.paintTask = null;
       const current = state.pageViews[view.pageIndex] === view;

@@ -234,6 +234,56 @@ describe('notices with wrong values', () => {
   });
 });
 
+describe('malformed arguments', () => {
+  it('every request answers and every notice ends without an unhandled rejection in the host', async () => {
+    await bridgeHost();
+    const rejections: unknown[] = [];
+    const caught = (err: unknown) => rejections.push(err);
+    process.on('unhandledRejection', caught);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const members = bridgeMembers('linux').filter((m) => m.kind === 'request' || m.kind === 'notice');
+      const shapes: unknown[][] = [[], [null], [42], [{}], [[]], ['x'.repeat(100_000)], [bytes(8), { a: [1] }], [undefined, undefined, undefined]];
+      for (const m of members) {
+        const channel = m.group ? `${m.group}.${m.name}` : m.name;
+        // Closing the window would leave the members after it nothing to answer to.
+        if (channel === 'closeWindow') continue;
+        for (const args of shapes) {
+          if (m.kind === 'request') {
+            t.tk.dialogAnswers.push(null);
+            await ask(channel, ...args);
+          } else tell(channel, ...args);
+        }
+      }
+      await settle(50);
+      expect(t.win().destroyed).toBe(false);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', caught);
+      logged.mockRestore();
+    }
+  });
+
+  it('a notice whose work fails later is logged, not left as an unhandled rejection', async () => {
+    await bridgeHost();
+    const rejections: unknown[] = [];
+    const caught = (err: unknown) => rejections.push(err);
+    process.on('unhandledRejection', caught);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const thumb = vi.spyOn(t.host, 'keepThumb').mockRejectedValue(new Error('disk gone'));
+    try {
+      tell('recent.thumb', 'a', 'b');
+      await settle();
+      expect(thumb).toHaveBeenCalled();
+      expect(rejections).toEqual([]);
+      expect(logged.mock.calls.map((c) => String(c[0]))).toEqual(['Nelvora: the notice recent.thumb failed:']);
+    } finally {
+      process.off('unhandledRejection', caught);
+      logged.mockRestore();
+    }
+  });
+});
+
 describe('a window that is not the document window', () => {
   it('gets every request refused and its notices ignored', async () => {
     const { doc } = await bridgeHost();

@@ -77,6 +77,20 @@ describe('the open road', () => {
     await vi.waitFor(() => expect(opened().map((f) => f.path)).toContain(dropped));
   });
 
+  it('opens a dropped file by its real path: a link and a path through ".." give one document and one recent entry', async () => {
+    const doc = await withDocument();
+    const real = fs.realpathSync(t.file('docs/Real.pdf'));
+    fs.mkdirSync(path.join(t.dir, 'docs', 'sub'));
+    fs.symlinkSync(real, path.join(t.dir, 'Link.pdf'));
+    tell('openPath', path.join(t.dir, 'Link.pdf'));
+    await vi.waitFor(() => expect(opened().map((f) => f.path)).toEqual([doc, real]));
+    tell('openPath', `${path.join(t.dir, 'docs', 'sub')}/../Real.pdf`);
+    await vi.waitFor(() => expect(opened().map((f) => f.path)).toEqual([doc, real, real]));
+    expect(opened().at(-1)!.name).toBe('Real.pdf');
+    expect(t.host.state.currentPath).toBe(real);
+    expect(t.host.settings.get('recent').map((e) => e.path)).toEqual([real, doc]);
+  });
+
   it('makes the previous file current again when the window cannot show a file, and none when it closed its document', async () => {
     const doc = await withDocument();
     const broken = t.file('Broken.pdf', 'not a pdf');
@@ -279,6 +293,10 @@ describe('the writes', () => {
     expect(fs.existsSync(path.join(t.dir, 'three.pdf'))).toBe(false);
     expect(await ask('writeFiles', t.dir, [{ name: 'Report.pdf', data: bytes('over') }])).toEqual({ ok: false, error: OVER_DOCUMENT, written: [] });
     expect(await ask('writeFiles', t.dir, [{ name: 'four.pdf', data: 'text' }])).toEqual({ ok: false, error: NOTHING_TO_WRITE, written: [] });
+    // A name the system refuses: the files before it are told as written, with the system's own words.
+    const refused = (await ask('writeFiles', t.dir, [{ name: 'five.pdf', data: bytes('5') }, { name: 'si\0x.pdf', data: bytes('6') }])) as { ok: boolean; error: string; written: string[] };
+    expect(refused).toMatchObject({ ok: false, written: [path.join(t.dir, 'five.pdf')] });
+    expect(refused.error).toMatch(/null bytes/);
     expect(read(doc)).toBe('%PDF original');
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { nodeFs, sameFile, systemMessage, temporaryName, writeFileSafely, type WriteFs } from '../../../app/host/safe-write.ts';
+import { spawnSync } from 'node:child_process';
+import { nodeFs, processRuns, removeStaleTemporaries, sameFile, systemMessage, temporaryName, writeFileSafely, type WriteFs } from '../../../app/host/safe-write.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -146,6 +147,30 @@ describe('writeFileSafely', () => {
     await expect(first).rejects.toThrow();
     await second;
     expect(fs.readFileSync(target, 'utf8')).toBe('kept');
+  });
+});
+
+/** The id of a process that has ended. */
+const endedPid = (): number => spawnSync('true').pid!;
+
+describe('temporary files left by a killed write', () => {
+  it('a save removes those of its target whose process has ended; those of running processes and other targets stay', async () => {
+    const dead = endedPid();
+    expect(processRuns(dead)).toBe(false);
+    const left = [`.Report.pdf.saving-${dead}-3`, `.Report.pdf.saving-${dead}`];
+    const kept = [`.Report.pdf.saving-${process.pid}-999`, `.Report.pdf.saving-${process.ppid}-1`, `.Other.pdf.saving-${dead}-1`, `.Report.pdf.saving-x-1`, 'Report.pdf.saving-1-1'];
+    for (const name of [...left, ...kept]) fs.writeFileSync(path.join(dir, name), 'half a file');
+    fs.mkdirSync(path.join(dir, `.Report.pdf.saving-${dead}-4`));
+    await writeFileSafely(path.join(dir, 'Report.pdf'), bytes('whole'));
+    expect(fs.readdirSync(dir).sort()).toEqual(['Report.pdf', `.Report.pdf.saving-${dead}-4`, ...kept].sort());
+  });
+
+  it('a whole folder is swept when no target is named; one that cannot be read gives nothing', async () => {
+    const dead = endedPid();
+    for (const name of [`.settings.json.saving-${dead}-1`, `.a.jpg.saving-${dead}-2`, `.a.jpg.saving-${process.pid}-2`]) fs.writeFileSync(path.join(dir, name), '');
+    expect((await removeStaleTemporaries(dir)).map((f) => path.basename(f)).sort()).toEqual([`.a.jpg.saving-${dead}-2`, `.settings.json.saving-${dead}-1`]);
+    expect(fs.readdirSync(dir)).toEqual([`.a.jpg.saving-${process.pid}-2`]);
+    expect(await removeStaleTemporaries(path.join(dir, 'missing'))).toEqual([]);
   });
 });
 

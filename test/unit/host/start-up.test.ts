@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
 import { standInServices } from '../../../app/host/stand-in-services.ts';
@@ -40,6 +41,22 @@ describe('start-up', () => {
     expect(options).toMatchObject({ page: 'renderer/window.html', query: { v: '1.2.3', platform: 'linux' }, title: 'Nelvora', width: 1400, height: 900, minWidth: 900, minHeight: 600, background: '#e9ebf0' });
     expect(options.x).toBeUndefined();
     expect(options.bridge?.map((m) => m.name)).toContain('onFileOpened');
+  });
+
+  it('clears the settings and thumbnail folders of temporary files that a killed run left', async () => {
+    const dead = spawnSync('true').pid!;
+    const stale = [`data/.settings.json.saving-${dead}-1`, `data/thumbs/.0a1b.jpg.saving-${dead}-7`];
+    const live = `data/.settings.json.saving-${process.ppid}-1`;
+    t = await startTestHost({
+      setup: (_tk, dir) => {
+        fs.mkdirSync(path.join(dir, 'data', 'thumbs'), { recursive: true });
+        for (const f of [...stale, live]) fs.writeFileSync(path.join(dir, f), 'half');
+      },
+    });
+    await vi.waitFor(() => {
+      for (const f of stale) expect(fs.existsSync(path.join(t!.dir, f))).toBe(false);
+    });
+    expect(fs.existsSync(path.join(t.dir, live))).toBe(true);
   });
 
   it('takes the saved theme as the appearance and paints the window for it', async () => {

@@ -176,6 +176,52 @@ describe('the close question', () => {
   });
 });
 
+describe('a document window whose page crashed', () => {
+  it('is replaced by a new one that opens the last file again and tells what was lost; the application keeps running', async () => {
+    t = await startTestHost();
+    await loaded(t);
+    const file = t.file('Report.pdf');
+    await t.host.openPdfPath(file);
+    t.tk.notice(t.win(), 'setDirty', true);
+    const dead = t.win();
+    dead.crash();
+    await settle();
+    expect(dead.destroyed).toBe(true);
+    const fresh = t.win();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.options.page).toBe('renderer/window.html');
+    expect(t.exit).not.toHaveBeenCalled();
+    // Nothing is asked about the lost changes before the new page is there.
+    expect(questions(t)).toEqual([]);
+
+    t.tk.dialogAnswers.push(0);
+    await loaded(t);
+    await vi.waitFor(() => expect(t!.tk.dialogsShown).toHaveLength(1));
+    expect(fresh.sent.filter((m) => m.channel === 'file-opened').map((m) => (m.payload as { path: string }).path)).toEqual([file]);
+    expect(t.tk.dialogsShown.at(-1)!.options).toMatchObject({
+      type: 'warning',
+      message: 'The document window stopped working and was opened again.',
+      detail: 'Report.pdf was opened again as it was last saved. Changes made after the last save could not be kept.',
+    });
+    expect(t.host.state.currentPath).toBe(file);
+    // Told once: a later load of the page says nothing more.
+    await loaded(t);
+    expect(t.tk.dialogsShown.filter((d) => d.kind === 'message')).toHaveLength(1);
+  });
+
+  it('without a file and without changes, only the new window comes', async () => {
+    t = await startTestHost();
+    await loaded(t);
+    t.win().crash();
+    await settle();
+    t.tk.dialogAnswers.push(0);
+    await loaded(t);
+    await vi.waitFor(() => expect(t!.tk.dialogsShown).toHaveLength(1));
+    expect(t.sent('file-opened')).toEqual([]);
+    expect(t.tk.dialogsShown.at(-1)!.options).not.toHaveProperty('detail');
+  });
+});
+
 describe('the Help window', () => {
   it('opens on its own page with the version line, the change log and the system, and outlives the document window', async () => {
     t = await startTestHost();
