@@ -158,8 +158,10 @@ describe('the kinds of number', () => {
 
   // Runs without blanks as scanned pages and tables give them; every pattern must get through each in linear
   // time (the e-mail pattern once took seconds here). The test's time limit is the guard.
-  it('gets through long runs without blanks with every pattern', { timeout: 2000 }, () => {
-    const n = 50_000;
+  // A pattern that backtracks takes minutes on runs this long (2.9 s for one of 50,000 letters grows with the
+  // square); in linear time every pattern is through in a fraction of the test's time limit, even on a busy machine.
+  it('gets through long runs without blanks with every pattern', () => {
+    const n = 200_000;
     const runs = ['a'.repeat(n), '1'.repeat(n), 'x'.repeat(n), '1-'.repeat(n / 2), 'a.'.repeat(n / 2), `${'a'.repeat(n)}@${'b'.repeat(n)}`, '1 '.repeat(n / 2)];
     for (const run of runs) for (const p of PATTERNS) expect(Array.isArray(findRegex(indexOf(run), 0, p))).toBe(true);
     expect(found('email', `${'a'.repeat(n)}@example.com`)).toEqual([`${'a'.repeat(n)}@example.com`]);
