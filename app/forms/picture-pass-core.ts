@@ -1,6 +1,6 @@
 // Pure rules of Detect Forms' picture pass: the picture's size, the two OCR readings joined, the words put back
 // onto the page as shown, and the naming of scanned blanks from those words.
-import { nearestLabel, type TextBox } from './detect-forms-core.ts';
+import { meetsText, nearestLabel, type TextBox } from './detect-forms-core.ts';
 import type { ScanSide } from '../scan/scan-types-core.ts';
 
 /** Pixels per point of paper of a page's picture (144 dpi). */
@@ -8,6 +8,14 @@ export const PICTURE_PPP = 2;
 
 const MAX_PIXELS = 40_000_000;
 const MIN_SIDE = 100;
+
+/**
+ * The blanks of a page's picture that Detect Forms keeps, in their order: on a page with words of its own, a blank
+ * over its print (a caption, a printed number, a dot leader) is no place to write.
+ */
+export function pictureFinds<T extends { x: number; y: number; w: number; h: number }>(blanks: readonly T[], words: readonly TextBox[]): T[] {
+  return words.length === 0 ? [...blanks] : blanks.filter((b) => !meetsText(b, words));
+}
 
 /** A word of the print: its box in points and its text. */
 export interface PrintWord {
