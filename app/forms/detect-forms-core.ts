@@ -121,24 +121,35 @@ export function cleanLabel(text: string): string | null {
   return out.length >= 1 && out.length <= 60 ? out : null;
 }
 
+/** The text on a blank's line that ends nearest before it (no further than 4 points into it, less than 150 before). */
+function captionBefore(line: readonly TextBox[], box: Rect): TextBox | null {
+  let left: TextBox | null = null;
+  for (const t of line) {
+    const end = t.x + t.w;
+    if (end <= box.x + 4 && box.x - end < 150 && (!left || end > left.x + left.w)) left = t;
+  }
+  return left;
+}
+
+/** The text boxes on a blank's line: their top above its middle, their bottom below its middle less 2 points. */
+function onLineWith(texts: readonly TextBox[], box: Rect): TextBox[] {
+  const middle = box.y + box.h / 2;
+  return texts.filter((t) => t.y < middle && t.y + t.h > middle - 2);
+}
+
 /**
  * The printed label of a blank among the page's text boxes: on its line to the right first in the mode `after`
  * (check boxes), else on its line to the left, else just above it; the first place that has a text decides.
  */
 export function nearestLabel(texts: readonly TextBox[], box: Rect, mode?: 'after'): string | null {
-  const middle = box.y + box.h / 2;
-  const line = texts.filter((t) => t.y < middle && t.y + t.h > middle - 2);
+  const line = onLineWith(texts, box);
   const right = box.x + box.w;
   if (mode === 'after') {
     let best: TextBox | null = null;
     for (const t of line) if (t.x >= right - 2 && t.x - right < 100 && (!best || t.x < best.x)) best = t;
     if (best) return cleanLabel(best.text);
   }
-  let left: TextBox | null = null;
-  for (const t of line) {
-    const end = t.x + t.w;
-    if (end <= box.x + 4 && box.x - end < 150 && (!left || end > left.x + left.w)) left = t;
-  }
+  const left = captionBefore(line, box);
   if (left) return cleanLabel(left.text);
   let above: TextBox | null = null;
   for (const t of texts) {
@@ -247,9 +258,9 @@ function uprightsIn(shapes: readonly Rect[], top: number, bottom: number, least:
  * The blanks among a page's stroked shapes, in the shapes' order: rows of printed cells (one comb each), underlines
  * with a label, square check boxes and boxes to write in. A line or box that meets text is dropped, but for a box
  * whose only print is its caption, which leaves the blank below or beside it; upright walls or tick marks that
- * split a box or line into like cells make it a comb.
+ * split a box or line into like cells make it a comb. A line across most of `pageWidth` needs a caption on its line.
  */
-export function vectorFinds(shapes: readonly Rect[], texts: readonly TextBox[]): BlankFind[] {
+export function vectorFinds(shapes: readonly Rect[], texts: readonly TextBox[], pageWidth = Infinity): BlankFind[] {
   const finds: BlankFind[] = [];
   const rows = cellRows(shapes);
   const taken = new Set<number>();
@@ -268,6 +279,8 @@ export function vectorFinds(shapes: readonly Rect[], texts: readonly TextBox[]):
       if (meetsText(field, texts)) return;
       const label = nearestLabel(texts, field);
       if (!label) return;
+      // A rule across most of the page without a caption on its line parts the form; it is no line to write on.
+      if (s.w >= 0.8 * pageWidth && !captionBefore(onLineWith(texts, field), field)) return;
       const cells = cellsBetween(s.x, s.x + s.w, uprightsIn(shapes, s.y - 12, s.y + s.h, 2));
       finds.push({ ...field, kind: 'text', label, ...(cells ? { comb: cells } : {}) });
     } else if (s.w >= 7 && s.w <= 22 && s.h >= 7 && s.h <= 22 && Math.abs(s.w - s.h) <= 0.35 * Math.min(s.w, s.h)) {
@@ -311,6 +324,32 @@ export function labelAfter(runs: readonly TextBox[], run: TextBox): string | nul
   return text || null;
 }
 
+// Widths of characters in thousandths of the type size, as the common sans-serif faces print them; the
+// characters not listed take 556.
+const WIDTHS: [RegExp, number][] = [
+  [/[ .,:;'!|/ijlI]/u, 278],
+  [/[ft()\[\]\-r"]/u, 333],
+  [/[ksvxyzJ]/u, 500],
+  [/[mM]/u, 833],
+  [/[wCDHNRU]/u, 722],
+  [/[GOQ]/u, 778],
+  [/[W%]/u, 944],
+  [/[A-Z&]/u, 667],
+];
+const charWidth = (c: string): number => WIDTHS.find(([re]) => re.test(c))?.[1] ?? 556;
+
+/**
+ * The shares of a run's width before `count` characters from `at` and taken by them, from the widths that the
+ * characters print at (dots and spaces are narrow, underscores wide).
+ */
+export function printedShares(text: string, at: number, count: number): [number, number] {
+  const widths = text.split('').map(charWidth);
+  const total = widths.reduce((a, b) => a + b, 0);
+  if (!(total > 0)) return [0, 0];
+  const sum = (from: number, to: number) => widths.slice(from, to).reduce((a, b) => a + b, 0);
+  return [sum(0, at) / total, sum(at, at + count) / total];
+}
+
 const BOX_GLYPH = /^(?:[☐□▢]|\[\s?\]|\(\s?\))$/u;
 
 /** A caption that is a sentence rather than the name of a blank: more than five words, or a comma or semicolon. */
@@ -330,11 +369,11 @@ export function textPatternFinds(runs: readonly TextBox[], rightEdge: number, ta
     const text = run.text;
     const underscores = /_{3,}/.exec(text);
     if (underscores) {
-      const share = run.w / text.length;
+      const [before, blank] = printedShares(text, underscores.index, underscores[0].length);
       finds.push({
-        x: run.x + share * underscores.index,
+        x: run.x + run.w * before,
         y: run.y - 2,
-        w: share * underscores[0].length,
+        w: run.w * blank,
         h: Math.max(run.h, 14),
         kind: 'text',
         label: labelFor(runs, run),

@@ -41,7 +41,7 @@ export async function detectVectorFields(view: PageView): Promise<number> {
   // A page out of the painting zone lets go of the operators read for it, as it does of its picture.
   if (!view.near && !view.paintTask) view.page.cleanup();
   const before = state.detectedFields.length;
-  for (const find of vectorFinds(shapes, textBoxesOf(view))) addDetected(view, find);
+  for (const find of vectorFinds(shapes, textBoxesOf(view), at1.width)) addDetected(view, find);
   return state.detectedFields.length - before;
 }
 

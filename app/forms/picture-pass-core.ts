@@ -1,6 +1,7 @@
 // Pure rules of Detect Forms' picture pass: the picture's size, the two OCR readings joined, the words put back
 // onto the page as shown, and the naming of scanned blanks from those words.
-import { meetsText, nearestLabel, type TextBox } from './detect-forms-core.ts';
+import { meetsText, nearestLabel, type Rect, type TextBox } from './detect-forms-core.ts';
+import { paperTone } from '../scan/scan-picture-core.ts';
 import type { ScanSide } from '../scan/scan-types-core.ts';
 
 /** Pixels per point of paper of a page's picture (144 dpi). */
@@ -9,12 +10,42 @@ export const PICTURE_PPP = 2;
 const MAX_PIXELS = 40_000_000;
 const MIN_SIDE = 100;
 
+/** A page's grey picture and its pixels per point of the page. */
+export interface PagePicture {
+  gray: Uint8Array;
+  w: number;
+  h: number;
+  scale: number;
+}
+
+/** The mean grey of the inside of a box (1 point in from each side), in points of the page; none when empty. */
+export function meanTone(p: PagePicture, box: Rect): number | null {
+  const x0 = Math.max(0, Math.round((box.x + 1) * p.scale));
+  const y0 = Math.max(0, Math.round((box.y + 1) * p.scale));
+  const x1 = Math.min(p.w, Math.round((box.x + box.w - 1) * p.scale));
+  const y1 = Math.min(p.h, Math.round((box.y + box.h - 1) * p.scale));
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++, n++) sum += p.gray[y * p.w + x];
+  return n > 0 ? sum / n : null;
+}
+
+/** How much darker than the paper the inside of a shaded cell is, at the least. */
+const SHADED = 15;
+
 /**
- * The blanks of a page's picture that Detect Forms keeps, in their order: on a page with words of its own, a blank
- * over its print (a caption, a printed number, a dot leader) is no place to write.
+ * The blanks of a page's picture that Detect Forms keeps, in their order. On a page with words of its own, a blank
+ * over its print (a caption, a printed number, a dot leader) is no place to write, nor is a shaded cell (its inside
+ * darker than the paper of the picture).
  */
-export function pictureFinds<T extends { x: number; y: number; w: number; h: number }>(blanks: readonly T[], words: readonly TextBox[]): T[] {
-  return words.length === 0 ? [...blanks] : blanks.filter((b) => !meetsText(b, words));
+export function pictureFinds<T extends Rect>(blanks: readonly T[], words: readonly TextBox[], picture?: PagePicture): T[] {
+  if (words.length === 0) return [...blanks];
+  const paper = picture ? paperTone(picture.gray) : 0;
+  return blanks.filter((b) => {
+    if (meetsText(b, words)) return false;
+    const tone = picture ? meanTone(picture, b) : null;
+    return tone === null || tone >= paper - SHADED;
+  });
 }
 
 /** A word of the print: its box in points and its text. */

@@ -64,7 +64,7 @@ export async function detectPictureFields(view: PageView): Promise<void> {
 
   const before = state.detectedFields.length;
   const placed = found.fields.map((blank) => ({ ...blank, x: blank.x * unit, y: blank.y * unit, w: blank.w * unit, h: blank.h * unit }));
-  for (const blank of pictureFinds(placed, words)) {
+  for (const blank of pictureFinds(placed, words, { gray, w, h, scale })) {
     let label: string | null = blank.label ?? null;
     if (!label && words.length) label = nearestLabel(words, blank, blank.kind === 'checkbox' ? 'after' : undefined);
     addDetected(view, { ...blank, unit, picture: true, label });

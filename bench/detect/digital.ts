@@ -58,7 +58,7 @@ function keep(kept: Find[], finds: readonly Find[]): void {
 /** The picture pass on a page: its picture at 144 dpi through blank detection, as Detect Forms hands it over. */
 async function pictureBlanks(page: PDFPageProxy, words: readonly TextBox[]): Promise<Find[]> {
   const picture = await drawFlatPage(page, 2);
-  return pictureFinds(detectScanFields(picture.gray, picture.w, picture.h, 2, { walls: true }).fields, words);
+  return pictureFinds(detectScanFields(picture.gray, picture.w, picture.h, 2, { walls: true }).fields, words, { ...picture, scale: 2 });
 }
 
 /**
@@ -74,7 +74,7 @@ export function detectFormsPass(picture = true): DigitalPass {
       const texts = await pageTextBoxes(page);
       const shapes = strokedShapes(list.fnArray, list.argsArray, OPS as unknown as PathCodes, view.transform as unknown as Matrix);
       const kept: Find[] = [];
-      keep(kept, vectorFinds(shapes, texts));
+      keep(kept, vectorFinds(shapes, texts, view.width));
       if (picture) keep(kept, await pictureBlanks(page, texts));
       keep(kept, textPatternFinds(texts, view.width - RIGHT_MARGIN, kept));
       return kept;
