@@ -195,6 +195,9 @@ export function blankBesideCaption(box: Rect, texts: readonly TextBox[]): { fiel
 
 const near = (a: number, b: number, d: number): boolean => Math.abs(a - b) <= d;
 
+/** Whether box `a` holds box `b`, within 2 points. */
+const contains = (a: Rect, b: Rect): boolean => b.x >= a.x - 2 && b.y >= a.y - 2 && b.x + b.w <= a.x + a.w + 2 && b.y + b.h <= a.y + a.h + 2;
+
 /**
  * Rows of printed cells among the stroked shapes: three or more boxes of one height and of like widths on one
  * line, each touching the next (a gap under a third of a cell). Answers each row's box and cell count, and the
@@ -274,6 +277,8 @@ export function vectorFinds(shapes: readonly Rect[], texts: readonly TextBox[], 
       return;
     }
     if (taken.has(i)) return;
+    // A box around rows of cells (or a path drawing them all) is their frame: the rows are the blanks.
+    if (rows.some((r) => contains(s, r.box))) return;
     if (s.w >= 30 && s.h <= 2.5) {
       const field = { x: s.x, y: s.y - 16, w: s.w, h: 17 };
       if (meetsText(field, texts)) return;
