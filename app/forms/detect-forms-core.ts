@@ -199,7 +199,7 @@ const near = (a: number, b: number, d: number): boolean => Math.abs(a - b) <= d;
 const contains = (a: Rect, b: Rect): boolean => b.x >= a.x - 2 && b.y >= a.y - 2 && b.x + b.w <= a.x + a.w + 2 && b.y + b.h <= a.y + a.h + 2;
 
 /**
- * Rows of printed cells among the stroked shapes: three or more boxes of one height and of like widths on one
+ * Rows of printed cells among the stroked shapes: two or more boxes of one height and of like widths on one
  * line, each touching the next (a gap under a third of a cell). Answers each row's box and cell count, and the
  * shapes it took.
  */
@@ -223,7 +223,7 @@ export function cellRows(shapes: readonly Rect[]): { box: Rect; cells: number; t
         row.push(c);
       }
     }
-    if (row.length < 3) continue;
+    if (row.length < 2) continue;
     for (const c of row) used.add(c.i);
     const x = row[0].s.x;
     const end = row[row.length - 1].s.x + row[row.length - 1].s.w;
@@ -290,7 +290,11 @@ export function vectorFinds(shapes: readonly Rect[], texts: readonly TextBox[], 
       finds.push({ ...field, kind: 'text', label, ...(cells ? { comb: cells } : {}) });
     } else if (s.w >= 7 && s.w <= 22 && s.h >= 7 && s.h <= 22 && Math.abs(s.w - s.h) <= 0.35 * Math.min(s.w, s.h)) {
       const field = { x: s.x, y: s.y, w: s.w, h: s.h };
-      if (!meetsText(field, texts)) finds.push({ ...field, kind: 'checkbox', label: nearestLabel(texts, field, 'after') });
+      if (meetsText(field, texts)) return;
+      // A lone cell in line with rows of cells of its size holds one character (a middle initial).
+      const cell = rows.some((r) => near(r.box.y, s.y, 1.5) && near(r.box.h, s.h, 1.5) && near(r.box.w / r.cells, s.w, 0.4 * s.w));
+      if (cell) finds.push({ ...field, kind: 'text', label: nearestLabel(texts, field) });
+      else finds.push({ ...field, kind: 'checkbox', label: nearestLabel(texts, field, 'after') });
     } else if (s.w >= 40 && s.h >= 11 && s.h <= 60) {
       const field = { x: s.x + 2, y: s.y + 2, w: s.w - 4, h: s.h - 4 };
       if (!meetsText(field, texts)) {
