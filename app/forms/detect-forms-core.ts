@@ -218,18 +218,18 @@ export function cellRows(shapes: readonly Rect[]): { box: Rect; cells: number; t
       if (used.has(c.i) || c === last || c.s.x <= last.s.x) continue;
       const gap = c.s.x - (last.s.x + last.s.w);
       if (near(c.s.y, first.s.y, 1.5) && near(c.s.h, first.s.h, 1.5) && c.s.w <= 1.4 * first.s.w && first.s.w <= 1.4 * c.s.w && gap >= -1.5 && gap <= first.s.w / 3) {
-        // The same cell drawn twice counts once.
-        if (gap < -0.5 * first.s.w) continue;
         row.push(c);
       }
     }
     if (row.length < 2) continue;
-    for (const c of row) used.add(c.i);
+    // The same cell drawn twice (a fill and a stroke) is taken with the row.
+    const twice = cells.filter((c) => row.some((r) => near(r.s.x, c.s.x, 1.5) && near(r.s.y, c.s.y, 1.5) && near(r.s.w, c.s.w, 1.5) && near(r.s.h, c.s.h, 1.5)));
+    for (const c of [...row, ...twice]) used.add(c.i);
     const x = row[0].s.x;
     const end = row[row.length - 1].s.x + row[row.length - 1].s.w;
     const y = Math.min(...row.map((c) => c.s.y));
     const h = Math.max(...row.map((c) => c.s.y + c.s.h)) - y;
-    rows.push({ box: { x, y, w: end - x, h }, cells: row.length, taken: new Set(row.map((c) => c.i)) });
+    rows.push({ box: { x, y, w: end - x, h }, cells: row.length, taken: new Set([...row, ...twice].map((c) => c.i)) });
   }
   return rows;
 }
