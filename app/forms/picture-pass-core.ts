@@ -33,16 +33,32 @@ export function meanTone(p: PagePicture, box: Rect): number | null {
 /** How much darker than the paper the inside of a shaded cell is, at the least. */
 const SHADED = 15;
 
+/** Whether two check boxes stand in one column touching each other: the cells of a table column. */
+function stacked(a: Rect, b: Rect): boolean {
+  return a !== b && Math.abs(a.x - b.x) <= 2 && Math.abs(a.w - b.w) <= 2 && a.y <= b.y + b.h + 2 && b.y <= a.y + a.h + 2;
+}
+
+/** Whether a blank is the indent before a line of print: print right after it on its line and none before it. */
+function indent(b: Rect, words: readonly TextBox[]): boolean {
+  const middle = b.y + b.h / 2;
+  const line = words.filter((t) => t.y < middle + 2 && t.y + t.h > middle - 2);
+  const right = b.x + b.w;
+  return line.some((t) => t.x >= right - 4 && t.x - right <= 8) && !line.some((t) => t.x + t.w <= b.x + 4);
+}
+
 /**
  * The blanks of a page's picture that Detect Forms keeps, in their order. On a page with words of its own, a blank
- * over its print (a caption, a printed number, a dot leader) is no place to write, nor is a shaded cell (its inside
- * darker than the paper of the picture).
+ * over its print (a caption, a printed number, a dot leader) is no place to write, nor a shaded cell (its inside
+ * darker than the paper of the picture), nor the indent before a line of print; check boxes stacked in one column
+ * touching each other are the cells of a table.
  */
-export function pictureFinds<T extends Rect>(blanks: readonly T[], words: readonly TextBox[], picture?: PagePicture): T[] {
+export function pictureFinds<T extends Rect & { kind: string }>(blanks: readonly T[], words: readonly TextBox[], picture?: PagePicture): T[] {
   if (words.length === 0) return [...blanks];
   const paper = picture ? paperTone(picture.gray) : 0;
+  const boxes = blanks.filter((b) => b.kind === 'checkbox');
   return blanks.filter((b) => {
     if (meetsText(b, words)) return false;
+    if (b.kind === 'checkbox' ? boxes.some((c) => stacked(b, c)) : indent(b, words)) return false;
     const tone = picture ? meanTone(picture, b) : null;
     return tone === null || tone >= paper - SHADED;
   });

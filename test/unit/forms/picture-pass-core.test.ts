@@ -93,6 +93,15 @@ describe('pictureFinds', () => {
     expect(pictureFinds(blanks, words)).toEqual([blank(50, 10), blank(10, 10), blank(75, 75)]);
   });
 
+  it('drops the indent before a line of print and check boxes stacked into a table column', () => {
+    const line = [{ x: 40, y: 80, w: 50, h: 8, text: 'continued' }];
+    // Print right after the blank and none before it: an indent; print before it too: a blank between captions.
+    expect(pictureFinds([blank(5, 76, 33, 14)], line)).toEqual([]);
+    expect(pictureFinds([blank(5, 76, 33, 14)], [...line, { x: 0, y: 80, w: 4, h: 8, text: '1' }])).toHaveLength(1);
+    const box = (y: number) => ({ x: 60, y, w: 12, h: 12, kind: 'checkbox' as const });
+    expect(pictureFinds([box(10), box(22), box(50)], line)).toEqual([box(50)]);
+  });
+
   it('measures the tone inside a box, 1 point in from each side', () => {
     expect(meanTone(picture(), { x: 50, y: 10, w: 20, h: 20 })).toBe(200);
     expect(meanTone(picture(), { x: 49, y: 9, w: 2, h: 2 })).toBe(null);
