@@ -200,7 +200,8 @@ const contains = (a: Rect, b: Rect): boolean => b.x >= a.x - 2 && b.y >= a.y - 2
 
 /**
  * Rows of printed cells among the stroked shapes: two or more boxes of one height and of like widths on one
- * line, each touching the next (a gap under a third of a cell). Answers each row's box and cell count, and the
+ * line, each within a cell's width of the next (cells grouped in threes or parted by a dash still make one row).
+ * Answers each row's box and cell count, and the
  * shapes it took.
  */
 export function cellRows(shapes: readonly Rect[]): { box: Rect; cells: number; taken: Set<number> }[] {
@@ -209,27 +210,38 @@ export function cellRows(shapes: readonly Rect[]): { box: Rect; cells: number; t
     .filter(({ s }) => s.w >= 4 && s.w <= 30 && s.h >= 6 && s.h <= 30 && s.w <= 1.6 * s.h)
     .sort((a, b) => a.s.y - b.s.y || a.s.x - b.s.x);
   const rows: { box: Rect; cells: number; taken: Set<number> }[] = [];
-  const used = new Set<number>();
+  const seen = new Set<number>();
+  const like = (a: Rect, b: Rect) => near(a.y, b.y, 1.5) && near(a.h, b.h, 1.5) && a.w <= 1.4 * b.w && b.w <= 1.4 * a.w;
+  const same = (a: Rect, b: Rect) => near(a.x, b.x, 1.5) && near(a.y, b.y, 1.5) && near(a.w, b.w, 1.5) && near(a.h, b.h, 1.5);
   for (const first of cells) {
-    if (used.has(first.i)) continue;
-    const row = [first];
-    for (const c of cells) {
-      const last = row[row.length - 1];
-      if (used.has(c.i) || c === last || c.s.x <= last.s.x) continue;
-      const gap = c.s.x - (last.s.x + last.s.w);
-      if (near(c.s.y, first.s.y, 1.5) && near(c.s.h, first.s.h, 1.5) && c.s.w <= 1.4 * first.s.w && first.s.w <= 1.4 * c.s.w && gap >= -1.5 && gap <= first.s.w / 3) {
-        row.push(c);
+    if (seen.has(first.i)) continue;
+    const line = cells.filter((c) => !seen.has(c.i) && like(c.s, first.s)).sort((a, b) => a.s.x - b.s.x);
+    for (const c of line) seen.add(c.i);
+    // Chains of cells, each within a cell's width of the one before; the same cell drawn twice (a fill and a
+    // stroke) goes with its chain.
+    let chain: typeof line = [];
+    let twice: typeof line = [];
+    const close = () => {
+      if (chain.length >= 2) {
+        const x = chain[0].s.x;
+        const last = chain[chain.length - 1].s;
+        const y = Math.min(...chain.map((c) => c.s.y));
+        const h = Math.max(...chain.map((c) => c.s.y + c.s.h)) - y;
+        rows.push({ box: { x, y, w: last.x + last.w - x, h }, cells: chain.length, taken: new Set([...chain, ...twice].map((c) => c.i)) });
+      }
+      chain = [];
+      twice = [];
+    };
+    for (const c of line) {
+      const last = chain[chain.length - 1];
+      if (last && same(last.s, c.s)) twice.push(c);
+      else if (last && c.s.x - (last.s.x + last.s.w) >= -1.5 && c.s.x - (last.s.x + last.s.w) <= first.s.w) chain.push(c);
+      else {
+        close();
+        chain = [c];
       }
     }
-    if (row.length < 2) continue;
-    // The same cell drawn twice (a fill and a stroke) is taken with the row.
-    const twice = cells.filter((c) => row.some((r) => near(r.s.x, c.s.x, 1.5) && near(r.s.y, c.s.y, 1.5) && near(r.s.w, c.s.w, 1.5) && near(r.s.h, c.s.h, 1.5)));
-    for (const c of [...row, ...twice]) used.add(c.i);
-    const x = row[0].s.x;
-    const end = row[row.length - 1].s.x + row[row.length - 1].s.w;
-    const y = Math.min(...row.map((c) => c.s.y));
-    const h = Math.max(...row.map((c) => c.s.y + c.s.h)) - y;
-    rows.push({ box: { x, y, w: end - x, h }, cells: row.length, taken: new Set([...row, ...twice].map((c) => c.i)) });
+    close();
   }
   return rows;
 }

@@ -232,15 +232,17 @@ describe('printed cells', () => {
   });
 
   it('tells rows of cells apart by line, height, width and gap', () => {
-    const rows = cellRows([...cells(100, 100, 4), ...cells(100, 140, 3, 15, 12), ...cells(300, 100, 3, 15, 17, 10)]);
-    expect(rows.map((r) => [r.box.x, r.box.y, r.cells])).toEqual([[100, 100, 4], [100, 140, 3]]);
-    // Cells 10 points apart are separate squares: check boxes.
-    expect(vectorFinds(cells(300, 100, 3, 15, 17, 10), []).map((f) => f.kind)).toEqual(['checkbox', 'checkbox', 'checkbox']);
+    // A row in groups (3, 2 and 4 cells parted by dashes) is one row; cells given out of order are put in order.
+    const ssn = [...cells(100, 100, 3), ...cells(150, 100.4, 2), ...cells(185, 100, 4)].reverse();
+    const rows = cellRows([...ssn, ...cells(100, 140, 3, 15, 12), ...cells(400, 100, 3, 15, 17, 20)]);
+    expect(rows.map((r) => [r.box.x, r.box.y, r.box.w, r.cells])).toEqual([[100, 100, 145, 9], [100, 140, 45, 3]]);
+    // Cells further apart than a cell's width are separate squares: check boxes.
+    expect(vectorFinds(cells(400, 100, 3, 15, 17, 20), []).map((f) => f.kind)).toEqual(['checkbox', 'checkbox', 'checkbox']);
   });
 
   it('makes a lone cell in line with a row of its size a one-character box', () => {
-    const finds = vectorFinds([...cells(100, 100, 5), { x: 190, y: 100, w: 15, h: 17 }, { x: 300, y: 300, w: 15, h: 17 }], []);
-    expect(finds.map((f) => [f.x, f.kind, f.comb])).toEqual([[100, 'text', 5], [190, 'text', undefined], [300, 'checkbox', undefined]]);
+    const finds = vectorFinds([...cells(100, 100, 5), { x: 200, y: 100, w: 15, h: 17 }, { x: 300, y: 300, w: 15, h: 17 }], []);
+    expect(finds.map((f) => [f.x, f.kind, f.comb])).toEqual([[100, 'text', 5], [200, 'text', undefined], [300, 'checkbox', undefined]]);
   });
 
   it.each([
