@@ -200,7 +200,8 @@ const contains = (a: Rect, b: Rect): boolean => b.x >= a.x - 2 && b.y >= a.y - 2
 
 /**
  * Rows of printed cells among the stroked shapes: two or more boxes of one height and of like widths on one
- * line, each within a cell's width of the next (cells grouped in threes or parted by a dash still make one row).
+ * line, each less than 0.4 of a cell from the next (cells grouped in threes or parted by a dash still make one row;
+ * the wider gap between a first name's cells and a middle initial's parts two rows).
  * Answers each row's box and cell count, and the
  * shapes it took.
  */
@@ -217,7 +218,7 @@ export function cellRows(shapes: readonly Rect[]): { box: Rect; cells: number; t
     if (seen.has(first.i)) continue;
     const line = cells.filter((c) => !seen.has(c.i) && like(c.s, first.s)).sort((a, b) => a.s.x - b.s.x);
     for (const c of line) seen.add(c.i);
-    // Chains of cells, each within a cell's width of the one before; the same cell drawn twice (a fill and a
+    // Chains of cells, each close to the one before; the same cell drawn twice (a fill and a
     // stroke) goes with its chain.
     let chain: typeof line = [];
     let twice: typeof line = [];
@@ -235,7 +236,7 @@ export function cellRows(shapes: readonly Rect[]): { box: Rect; cells: number; t
     for (const c of line) {
       const last = chain[chain.length - 1];
       if (last && same(last.s, c.s)) twice.push(c);
-      else if (last && c.s.x - (last.s.x + last.s.w) >= -1.5 && c.s.x - (last.s.x + last.s.w) <= first.s.w) chain.push(c);
+      else if (last && c.s.x - (last.s.x + last.s.w) >= -1.5 && c.s.x - (last.s.x + last.s.w) <= 0.4 * first.s.w) chain.push(c);
       else {
         close();
         chain = [c];

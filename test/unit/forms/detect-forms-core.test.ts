@@ -236,7 +236,7 @@ describe('printed cells', () => {
     const ssn = [...cells(100, 100, 3), ...cells(150, 100.4, 2), ...cells(185, 100, 4)].reverse();
     const rows = cellRows([...ssn, ...cells(100, 140, 3, 15, 12), ...cells(400, 100, 3, 15, 17, 20)]);
     expect(rows.map((r) => [r.box.x, r.box.y, r.box.w, r.cells])).toEqual([[100, 100, 145, 9], [100, 140, 45, 3]]);
-    // Cells further apart than a cell's width are separate squares: check boxes.
+    // Cells further apart than 0.4 of a cell are separate squares: check boxes.
     expect(vectorFinds(cells(400, 100, 3, 15, 17, 20), []).map((f) => f.kind)).toEqual(['checkbox', 'checkbox', 'checkbox']);
   });
 
