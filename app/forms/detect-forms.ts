@@ -1,5 +1,5 @@
 // Detect Forms over the open document, page by page: the vector pass over the page's stroked shapes, the picture
-// pass for pages on which that added nothing, then the text pass over the page's text runs. Every find goes to
+// pass over the page drawn as a picture, then the text pass over the page's text runs. Every find goes to
 // `addDetected`, which keeps the earlier fields where finds overlap.
 import { nearestLabel, strokedShapes, textPatternFinds, vectorFinds, type PathCodes, type TextBox } from './detect-forms-core.ts';
 import { addDetected } from './forms.ts';
@@ -41,17 +41,18 @@ export async function detectVectorFields(view: PageView): Promise<number> {
   // A page out of the painting zone lets go of the operators read for it, as it does of its picture.
   if (!view.near && !view.paintTask) view.page.cleanup();
   const before = state.detectedFields.length;
-  for (const find of vectorFinds(shapes, textBoxesOf(view))) addDetected(view, find);
+  for (const find of vectorFinds(shapes, textBoxesOf(view), at1.width)) addDetected(view, find);
   return state.detectedFields.length - before;
 }
 
 /**
  * The text pass. A caption with nothing after it on its line has room up to 30 pixels of the screen before the
- * page's right edge.
+ * page's right edge, or up to a field already on the page.
  */
 export function detectTextPatternFields(view: PageView): void {
   const rightEdge = view.page.getViewport({ scale: 1 }).width - 30 / state.scale;
-  for (const find of textPatternFinds(textBoxesOf(view), rightEdge)) addDetected(view, find);
+  const taken = state.detectedFields.filter((f) => f.page === view.pageIndex);
+  for (const find of textPatternFinds(textBoxesOf(view), rightEdge, taken)) addDetected(view, find);
 }
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,7 +85,9 @@ export async function detectFormFields(options: DetectOptions = {}): Promise<num
     const view = views[i];
     const before = state.detectedFields.length;
     await view.ensureData();
-    if ((await detectVectorFields(view)) === 0) await picturePass(view);
+    await detectVectorFields(view);
+    // Every page is read as a picture too; what the vector pass found wins where the two overlap.
+    await picturePass(view);
     detectTextPatternFields(view);
     made += Math.max(0, state.detectedFields.length - before);
   }

@@ -1,5 +1,7 @@
 // Pure rules of Detect Forms' picture pass: the picture's size, the two OCR readings joined, the words put back
 // onto the page as shown, and the copies of the fields that the labelling names.
+import { meetsText, type Rect, type TextBox } from './detect-forms-core.ts';
+import { paperTone } from '../scan/scan-picture-core.ts';
 import type { ScanSide } from '../scan/scan-types-core.ts';
 import type { LabelBlank } from '../scan/scan-label-core.ts';
 
@@ -8,6 +10,60 @@ export const PICTURE_PPP = 2;
 
 const MAX_PIXELS = 40_000_000;
 const MIN_SIDE = 100;
+
+/** A page's grey picture and its pixels per point of the page. */
+export interface PagePicture {
+  gray: Uint8Array;
+  w: number;
+  h: number;
+  scale: number;
+}
+
+/** The mean grey of the inside of a box (1 point in from each side), in points of the page; none when empty. */
+export function meanTone(p: PagePicture, box: Rect): number | null {
+  const x0 = Math.max(0, Math.round((box.x + 1) * p.scale));
+  const y0 = Math.max(0, Math.round((box.y + 1) * p.scale));
+  const x1 = Math.min(p.w, Math.round((box.x + box.w - 1) * p.scale));
+  const y1 = Math.min(p.h, Math.round((box.y + box.h - 1) * p.scale));
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++, n++) sum += p.gray[y * p.w + x];
+  return n > 0 ? sum / n : null;
+}
+
+/** How much darker than the paper the inside of a shaded cell is, at the least. */
+const SHADED = 15;
+
+/** Whether two check boxes stand in one column touching each other: the cells of a table column. */
+function stacked(a: Rect, b: Rect): boolean {
+  return a !== b && Math.abs(a.x - b.x) <= 2 && Math.abs(a.w - b.w) <= 2 && a.y <= b.y + b.h + 2 && b.y <= a.y + a.h + 2;
+}
+
+/** Whether a blank is the indent before a line of print: print right after it on its line and none before it. */
+function indent(b: Rect, words: readonly TextBox[]): boolean {
+  const middle = b.y + b.h / 2;
+  const line = words.filter((t) => t.y < middle + 2 && t.y + t.h > middle - 2);
+  const right = b.x + b.w;
+  return line.some((t) => t.x >= right - 4 && t.x - right <= 8) && !line.some((t) => t.x + t.w <= b.x + 4);
+}
+
+/**
+ * The blanks of a page's picture that Detect Forms keeps, in their order. On a page with words of its own, a blank
+ * over its print (a caption, a printed number, a dot leader) is no place to write, nor a shaded cell (its inside
+ * darker than the paper of the picture), nor the indent before a line of print; check boxes stacked in one column
+ * touching each other are the cells of a table.
+ */
+export function pictureFinds<T extends Rect & { kind: string }>(blanks: readonly T[], words: readonly TextBox[], picture?: PagePicture): T[] {
+  if (words.length === 0) return [...blanks];
+  const paper = picture ? paperTone(picture.gray) : 0;
+  const boxes = blanks.filter((b) => b.kind === 'checkbox');
+  return blanks.filter((b) => {
+    if (meetsText(b, words)) return false;
+    if (b.kind === 'checkbox' ? boxes.some((c) => stacked(b, c)) : indent(b, words)) return false;
+    const tone = picture ? meanTone(picture, b) : null;
+    return tone === null || tone >= paper - SHADED;
+  });
+}
 
 /** A word of the print: its box in points and its text. */
 export interface PrintWord {

@@ -8,7 +8,7 @@ import { addDetected, controlOf } from './forms.ts';
 import { host, offers, type OcrWord } from '../window/base/host.ts';
 import { pdfjs } from '../window/viewer/pdf-engine.ts';
 import {
-  PICTURE_PPP, joinReadings, mapWords, pictureSize, type LabelCopy, type LabelFields, type PrintWord,
+  PICTURE_PPP, joinReadings, pictureFinds, mapWords, pictureSize, type LabelCopy, type LabelFields, type PrintWord,
 } from './picture-pass-core.ts';
 import { detectScanFieldsAsync } from '../scan/scan-detect.ts';
 import { labelFields as labelScanFields } from '../scan/scan-label-core.ts';
@@ -64,11 +64,11 @@ export async function detectPictureFields(view: PageView): Promise<void> {
   if (found.known) state.detectKnown = [...(state.detectKnown ?? []), found.known];
 
   const before = state.detectedFields.length;
-  for (const blank of found.fields) {
-    const box = { x: blank.x * unit, y: blank.y * unit, w: blank.w * unit, h: blank.h * unit };
+  const placed = found.fields.map((blank) => ({ ...blank, x: blank.x * unit, y: blank.y * unit, w: blank.w * unit, h: blank.h * unit }));
+  for (const blank of pictureFinds(placed, words, { gray, w, h, scale })) {
     let label: string | null = blank.label ?? null;
-    if (!label && words.length) label = nearestLabel(words, box, blank.kind === 'checkbox' ? 'after' : undefined);
-    addDetected(view, { ...blank, ...box, unit, picture: true, label });
+    if (!label && words.length) label = nearestLabel(words, blank, blank.kind === 'checkbox' ? 'after' : undefined);
+    addDetected(view, { ...blank, unit, picture: true, label });
   }
   const added = state.detectedFields.slice(before);
   if (words.length === 0 && added.length > 0 && offers('ocrWords')) {

@@ -2,13 +2,17 @@
 // with its widgets taken out, so that only what the page itself draws and prints is left.
 //
 // A pass plugs in by an entry in DIGITAL_PASSES; while the list is empty the benchmark measures the
-// scanned-page pipeline alone.
+// scanned-page pipeline alone. Detect Forms runs the vector pass, the picture pass and the text pass on every
+// page, each adding what does not overlap the finds before it.
 
 import { OPS, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Matrix } from '../../app/writer/content-core';
 import { type BlankFind, type PathCodes, type TextBox, strokedShapes, textPatternFinds, vectorFinds } from '../../app/forms/detect-forms-core';
 import { bigEnough, overlapRatio } from '../../app/forms/fields-core';
 import { runGeometry } from '../../app/window/viewer/viewer-core';
+import { pictureFinds } from '../../app/forms/picture-pass-core';
+import { detectScanFields } from '../../app/scan/scan-detect-core';
+import { drawFlatPage } from '../../test/fixtures/form-pages';
 import { PDFArray, PDFDict, PDFName, loadPdf, savePdf } from '../../app/shared/pdf-lib-patched';
 
 /** A blank that a digital pass found, in points of the page as shown (top-left origin). */
@@ -20,6 +24,7 @@ export interface DigitalFind {
   kind: 'text' | 'checkbox';
   comb?: number;
 }
+
 
 /** One pass of Detect Forms over a page's own drawing and text. */
 export interface DigitalPass {
@@ -43,24 +48,45 @@ export async function pageTextBoxes(page: PDFPageProxy): Promise<TextBox[]> {
   return boxes;
 }
 
-/** The vector pass, then the text pass, each find kept as detected fields keep one: big enough, over no earlier find. */
-export const VECTOR_AND_TEXT: DigitalPass = {
-  name: 'vector and text',
-  async find(page) {
-    const view = page.getViewport({ scale: 1 });
-    const list = await page.getOperatorList({ annotationMode: 0 });
-    const texts = await pageTextBoxes(page);
-    const shapes = strokedShapes(list.fnArray, list.argsArray, OPS as unknown as PathCodes, view.transform as unknown as Matrix);
-    const kept: BlankFind[] = [];
-    for (const find of [...vectorFinds(shapes, texts), ...textPatternFinds(texts, view.width - RIGHT_MARGIN)]) {
-      if (bigEnough(find) && !kept.some((k) => overlapRatio(find, k) > 0.4)) kept.push(find);
-    }
-    return kept;
-  },
-};
+type Find = Omit<BlankFind, 'label'> & { label?: string | null };
+
+/** Adds each find as detected fields keep one: big enough, over no earlier find. */
+function keep(kept: Find[], finds: readonly Find[]): void {
+  for (const find of finds) if (bigEnough(find) && !kept.some((k) => overlapRatio(find, k) > 0.4)) kept.push(find);
+}
+
+/** The picture pass on a page: its picture at 144 dpi through blank detection, as Detect Forms hands it over. */
+async function pictureBlanks(page: PDFPageProxy, words: readonly TextBox[]): Promise<Find[]> {
+  const picture = await drawFlatPage(page, 2);
+  return pictureFinds(detectScanFields(picture.gray, picture.w, picture.h, 2, { walls: true }).fields, words, { ...picture, scale: 2 });
+}
+
+/**
+ * Detect Forms on one page: the vector pass, the picture pass (left out with `picture` false), then the text pass,
+ * each find kept as detected fields keep one.
+ */
+export function detectFormsPass(picture = true): DigitalPass {
+  return {
+    name: picture ? 'vector, picture and text' : 'vector and text',
+    async find(page) {
+      const view = page.getViewport({ scale: 1 });
+      const list = await page.getOperatorList({ annotationMode: 0 });
+      const texts = await pageTextBoxes(page);
+      const shapes = strokedShapes(list.fnArray, list.argsArray, OPS as unknown as PathCodes, view.transform as unknown as Matrix);
+      const kept: Find[] = [];
+      keep(kept, vectorFinds(shapes, texts, view.width));
+      if (picture) keep(kept, await pictureBlanks(page, texts));
+      keep(kept, textPatternFinds(texts, view.width - RIGHT_MARGIN, kept));
+      return kept;
+    },
+  };
+}
+
+/** The vector pass, then the text pass. */
+export const VECTOR_AND_TEXT: DigitalPass = detectFormsPass(false);
 
 /** The passes measured under the source "digital", their finds taken together as Detect Forms adds them. */
-export const DIGITAL_PASSES: DigitalPass[] = [VECTOR_AND_TEXT];
+export const DIGITAL_PASSES: DigitalPass[] = [detectFormsPass()];
 
 /** The form's bytes without its widgets and its form dictionary: the flat form a digital pass sees. */
 export async function withoutWidgets(bytes: Uint8Array): Promise<Uint8Array> {

@@ -53,19 +53,23 @@ test('Detect Forms finds the lines, boxes and check boxes of a digital form, nam
   await expect(stopButton(page)).toHaveText('Stop');
   await page.evaluate(() => (window as any).release());
 
-  await expect(hint(page)).toHaveText('Detected 12 form fields — fill them in, then Save');
-  await expect(notice(page)).toHaveText(/^12 places to fill in found \(green\)\. Click one and type; Tab goes to the next\./);
+  await expect(hint(page)).toHaveText('Detected 15 form fields — fill them in, then Save');
+  await expect(notice(page)).toHaveText(/^15 places to fill in found from the picture of the page \(green\)\. Click one and type; Tab goes to the next\./);
   await expect(stopButton(page)).toHaveCount(0);
   const fields = await fieldsOf(page);
-  expect(fields.slice(0, 4)).toEqual([
+  // The drawing first, then the picture of the page (which adds only the empty end of the box written in on
+  // paper), then the caption with room after it.
+  expect(fields.slice(0, 5)).toEqual([
     { name: 'full_name', page: 0, kind: 'text', label: 'Full name' },
     { name: 'email', page: 0, kind: 'text', label: 'Email' },
     { name: 'married', page: 0, kind: 'checkbox', label: 'Married' },
+    { name: '555_0100', page: 0, kind: 'text', label: '555 0100' },
     { name: 'date_of_birth', page: 0, kind: 'text', label: 'Date of birth' },
   ]);
-  // The box filled in on paper is left alone; the same captions on later pages get numbered names.
-  expect(fields.map((f) => f.page)).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2]);
-  expect(fields.slice(4).every((f) => /^(full_name|email|married|date_of_birth)_\d+$/.test(f.name))).toBe(true);
+  expect(await nt(page, (n) => n.state.detectedFields.map((f: any) => !!f.picture))).toEqual([0, 1, 2].flatMap(() => [false, false, false, true, false]));
+  // The same captions on later pages get numbered names.
+  expect(fields.map((f) => f.page)).toEqual([0, 1, 2].flatMap((p) => [p, p, p, p, p]));
+  expect(fields.slice(5).every((f) => /^(full_name|email|married|555_0100|date_of_birth)_\d+$/.test(f.name))).toBe(true);
   const boxes = await nt(page, (n) => n.state.detectedFields.slice(0, 2).map((f: any) => [f.x, f.y, f.w, f.h].map(Math.round)));
   expect(boxes).toEqual([[150, 78, 250, 17], [152, 140, 246, 18]]);
   // The Select tool is in hand and the cursor in the first field of the page in view.
@@ -73,13 +77,10 @@ test('Detect Forms finds the lines, boxes and check boxes of a digital form, nam
     tool: 'select', dirty: true, focus: 'full_name',
   });
 
-  // A second run finds its earlier fields in place, so it reads every page as a picture too: of the drawn blanks
-  // it adds only the empty end of the box written in on paper, once a page, and nothing over what is there.
+  // A second run finds every blank taken already: it adds nothing and changes nothing.
   await nt(page, (n) => n.features.runDetectForms());
-  await expect(hint(page)).toHaveText('Detected 3 form fields — fill them in, then Save');
-  const again = await nt(page, (n) => n.state.detectedFields.slice(12).map((f: any) => ({ page: f.page, picture: f.picture, label: f.label })));
-  expect(again).toEqual([0, 1, 2].map((p) => ({ page: p, picture: true, label: '555 0100' })));
-  expect((await fieldsOf(page)).slice(0, 12)).toEqual(fields);
+  await expect(hint(page)).toHaveText('No form fields detected on this document');
+  expect(await fieldsOf(page)).toEqual(fields);
 
   // Fill In My Details with detected fields hands them to the details filler; only a company is saved, which no
   // field asks for.
@@ -120,15 +121,15 @@ test('Stop ends Detect Forms before the next page, keeping the fields of the pag
   await page.evaluate(() => (window as any).release());
   await page.evaluate(() => (window as any).run);
   // Page 2 was being read when Stop was pressed: it is read to its end, and the run ends there.
-  await expect(hint(page)).toHaveText('Stopped: 8 fields found before stopping');
-  await expect(notice(page)).toHaveText('Detect Forms was stopped. The 8 fields found on the pages read so far stay; Detect Forms again reads the rest.');
-  expect((await fieldsOf(page)).map((f) => f.page)).toEqual([0, 0, 0, 0, 1, 1, 1, 1]);
+  await expect(hint(page)).toHaveText('Stopped: 10 fields found before stopping');
+  await expect(notice(page)).toHaveText('Detect Forms was stopped. The 10 fields found on the pages read so far stay; Detect Forms again reads the rest.');
+  expect((await fieldsOf(page)).map((f) => f.page)).toEqual([0, 0, 0, 0, 0, 1, 1, 1, 1, 1]);
   expect(await nt(page, (n) => n.state.dirty)).toBe(true);
 
-  // Detect Forms again reads the rest, and the pages read before as pictures (one more field each).
+  // Detect Forms again reads the rest; the pages read before give nothing more.
   await nt(page, (n) => n.features.runDetectForms());
-  await expect(hint(page)).toHaveText('Detected 14 form fields — fill them in, then Save');
-  expect((await fieldsOf(page)).length).toBe(22);
+  await expect(hint(page)).toHaveText('Detected 15 form fields — fill them in, then Save');
+  expect((await fieldsOf(page)).map((f) => f.page)).toEqual([0, 1, 2, 3, 4].flatMap((p) => [p, p, p, p, p]));
 });
 
 test('a short document shows progress only in the tool hint; a failing page ends the run with the fields before it', async ({ page, host }) => {
@@ -154,7 +155,7 @@ test('a short document shows progress only in the tool hint; a failing page ends
   await expect(notice(page)).toHaveText('Detect Forms stopped: the page content could not be read');
   await expect(page.locator('#notice')).toHaveAttribute('data-kind', 'error');
   await expect(hint(page)).toHaveText('Looking for form fields… page 2 of 2');
-  expect((await fieldsOf(page)).map((f) => f.page)).toEqual([0, 0, 0, 0]);
+  expect((await fieldsOf(page)).map((f) => f.page)).toEqual([0, 0, 0, 0, 0]);
 });
 
 test('a page without blanks, and Fill In My Details without fields to fill', async ({ page, host }) => {

@@ -65,10 +65,12 @@ test('a scanned page gets its blanks from the picture, labelled later from the O
   expect(scanned[0].box[1]).toBeGreaterThanOrEqual(30);
   expect(scanned[0].box[0] + scanned[0].box[2]).toBeLessThanOrEqual(280);
   expect(scanned[1].box[1]).toBeGreaterThanOrEqual(110);
-  // The digital page's fields come from its drawing and text, not from its picture.
+  // The digital page's drawing wins over its picture; the picture adds only the empty end of the box written in on
+  // paper, and no OCR reading, since the page has words of its own.
   const digital = early.filter((f) => f.page === 1);
-  expect(digital.map((f) => f.label).slice(0, 2)).toEqual(['Full name', 'Email']);
-  expect(digital.every((f) => !f.picture)).toBe(true);
+  expect(digital.map((f) => [f.label, f.picture])).toEqual([
+    ['Full name', false], ['Email', false], ['Married', false], ['555 0100', true], ['Date of birth', false],
+  ]);
 
   release();
   await expect.poll(async () => (await fieldsOf(page)).filter((f) => f.page === 0).map((f) => f.label)).toEqual(['Full name', 'Address']);

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { VECTOR_AND_TEXT, pageTextBoxes } from '../../../bench/detect/digital';
 import type { Matrix } from '../../../app/writer/content-core';
 import {
-  cleanLabel, labelAfter, labelFor, nearestLabel, strokedShapes, textPatternFinds, vectorFinds,
-  type PathCodes, type TextBox,
+  blankBesideCaption, cellRows, cellsBetween, cleanLabel, isSentence, labelAfter, labelFor, nearestLabel, printedShares, strokedShapes,
+  textPatternFinds, vectorFinds, type PathCodes, type Rect, type TextBox,
 } from '../../../app/forms/detect-forms-core';
 import { PDFDocument, PDFName, StandardFonts } from '../../../app/shared/pdf-lib-patched';
 import { openPdf } from '../../fixtures/form-pages';
@@ -85,19 +85,27 @@ describe('the vector pass over drawn paths', () => {
 describe('the text pass over printed blanks', () => {
   const run = (x: number, y: number, w: number, h: number, t: string): TextBox => ({ x, y, w, h, text: t });
 
-  it('puts a field over the first run of underscores, labelled from the text before it', async () => {
+  it('puts a field over the first run of underscores where they print, labelled from the text before it', async () => {
     const { texts } = await read(text(50, 700, 'Name: __________ and ____'));
     const [r] = texts;
     const finds = textPatternFinds(texts, 588);
-    const n = r.text.length;
     expect(finds).toHaveLength(1);
     expect(finds[0]).toMatchObject({ kind: 'text', label: 'Name', y: r.y - 2, h: 14 });
-    expect(finds[0].x).toBeCloseTo(r.x + (r.w * 6) / n, 6);
-    expect(finds[0].w).toBeCloseTo((r.w * 10) / n, 6);
+    // Helvetica prints "Name: " 38.7 and ten underscores 66.7 points wide at 12 points.
+    expect(finds[0].x).toBeCloseTo(50 + 38.68, 0);
+    expect(finds[0].w).toBeCloseTo(66.72, 0);
+  });
+
+  it('shares a run out by the widths its characters print at', () => {
+    // Dots and spaces print narrow, underscores wide: the blank after a dot leader starts far along the run.
+    const [before, blank] = printedShares('Total . . . . ______', 14, 6);
+    expect(before).toBeCloseTo((667 + 556 + 333 + 556 + 278 + 278 * 9) / (667 + 556 + 333 + 556 + 278 + 278 * 9 + 556 * 6), 6);
+    expect(before + blank).toBeCloseTo(1, 6);
+    expect(printedShares('', 0, 0)).toEqual([0, 0]);
   });
 
   it.each([
-    ['Name, a colon, a space and ten underscores', [run(50, 80, 160, 12, 'Name: __________')], [{ x: 110, y: 78, w: 100, h: 14, kind: 'text', label: 'Name' }]],
+    ['Name, a colon, a space and ten underscores', [run(50, 80, 160, 12, 'Name: __________')], [{ x: 50 + 160 * (3223 / 8783), y: 78, w: 160 * (5560 / 8783), h: 14, kind: 'text', label: 'Name' }]],
     ['underscores labelled by the run to their left', [run(20, 80, 40, 12, 'City:'), run(70, 80, 100, 12, '_____')], [{ x: 70, y: 78, w: 100, h: 14, kind: 'text', label: 'City' }]],
     ['underscores alone', [run(70, 80, 100, 20, '_____')], [{ x: 70, y: 78, w: 100, h: 20, kind: 'text', label: null }]],
     ['two underscores are no blank', [run(70, 80, 100, 12, 'a__b')], []],
@@ -110,9 +118,30 @@ describe('the text pass over printed blanks', () => {
     ]],
     ['a caption with 40 points of room', [run(50, 80, 40, 12, 'Name:'), run(130, 80, 40, 12, 'Date')], []],
     ['a single colon', [run(50, 80, 4, 12, ':')], []],
+    ['a sentence ending in a colon', [run(50, 80, 200, 12, 'List all the addresses where you lived:')], []],
+    ['a colon after a comma', [run(50, 80, 100, 12, 'Otherwise, enter below:')], []],
+    ['a room that holds print below the caption line', [run(50, 80, 60, 12, 'Dependents:'), run(200, 89, 80, 8, '(2) Social security')], []],
   ])('%s', (_name, runs, expected) => {
-    expect(textPatternFinds(runs, 580)).toEqual(expected);
+    const got = textPatternFinds(runs, 580).map((f) => ({ ...f, x: Math.round(f.x * 1000) / 1000, w: Math.round(f.w * 1000) / 1000 }));
+    expect(got).toEqual(expected.map((f) => ({ ...f, x: Math.round(f.x * 1000) / 1000, w: Math.round(f.w * 1000) / 1000 })));
   });
+
+  it('ends the room after a caption at a field already found on its line', () => {
+    const caption = run(50, 80, 40, 12, 'Name:');
+    expect(textPatternFinds([caption], 580, [{ x: 300, y: 76, w: 200, h: 20 }])).toEqual([
+      { x: 94, y: 78, w: 202, h: 16, kind: 'text', label: 'Name' },
+    ]);
+    // A field on another line leaves the room to the page's edge; one right after the caption leaves no room.
+    expect(textPatternFinds([caption], 580, [{ x: 300, y: 120, w: 200, h: 20 }])[0].w).toBe(482);
+    expect(textPatternFinds([caption], 580, [{ x: 100, y: 76, w: 200, h: 20 }])).toEqual([]);
+  });
+
+  it.each([
+    ['Name', false],
+    ['Date of birth (MM/DD/YYYY)', false],
+    ['Otherwise, enter below', true],
+    ['List all the addresses where you lived', true],
+  ])('tells the caption %j from a sentence', (caption, sentence) => expect(isSentence(caption)).toBe(sentence));
 
   it('labels underscores and glyphs only from runs on their line', () => {
     const blank = run(70, 80, 100, 10, '____');
@@ -160,5 +189,91 @@ describe('the passes together', () => {
       { x: 102, y: 374, w: 196, h: 16, kind: 'text', label: 'Phone' },
       expect.objectContaining({ kind: 'text', label: 'Email', y: 478, h: 16 }),
     ]);
+  });
+});
+
+describe('boxes with their caption inside', () => {
+  const t = (x: number, y: number, w: number, h: number, s: string): TextBox => ({ x, y, w, h, text: s });
+  const box = (x: number, y: number, w: number, h: number): Rect => ({ x, y, w, h });
+
+  it.each([
+    ['a caption in the top half leaves the blank below it', box(100, 100, 200, 30), [t(102, 101, 90, 7, 'Your first name and initial')],
+      { field: { x: 102, y: 108, w: 196, h: 20 }, label: 'Your first name and initial' }],
+    ['a small caption at the left leaves the blank beside it', box(100, 100, 300, 20), [t(103, 104, 40, 8, 'Apt. no.')],
+      { field: { x: 145, y: 102, w: 253, h: 16 }, label: 'Apt. no.' }],
+    ['a caption with a colon of full height at the left', box(100, 100, 300, 20), [t(103, 102, 50, 16, 'City:')],
+      { field: { x: 155, y: 102, w: 243, h: 16 }, label: 'City' }],
+    ['writing of full height in a box (filled in on paper)', box(100, 100, 300, 20), [t(110, 102, 80, 16, 'Jane Example')], null],
+    ['a caption that leaves too little room below', box(100, 100, 200, 16), [t(102, 101, 150, 6, 'Seven points are left below')], null],
+    ['print filling the box', box(100, 100, 200, 20), [t(102, 104, 196, 12, 'OMB No. 1545-0074')], null],
+    ['print in the middle of the box', box(100, 100, 300, 30), [t(200, 110, 60, 8, 'Middle')], null],
+  ])('%s', (_name, b, texts, expected) => {
+    // The box as the vector pass hands it over: 2 points inside the drawn shape.
+    const inner = { x: b.x + 2, y: b.y + 2, w: b.w - 4, h: b.h - 4 };
+    expect(blankBesideCaption(inner, texts)).toEqual(expected);
+  });
+
+  it('makes the blank of a drawn box with its caption a field, and leaves a filled-in box alone', () => {
+    const finds = vectorFinds([box(100, 100, 200, 30), box(100, 200, 200, 20)], [t(102, 101, 90, 7, 'Last name'), t(110, 202, 80, 16, 'Jane Example')]);
+    expect(finds).toEqual([{ x: 102, y: 108, w: 196, h: 20, kind: 'text', label: 'Last name' }]);
+  });
+});
+
+describe('printed cells', () => {
+  const cells = (x: number, y: number, n: number, w = 15, h = 17, gap = 0): Rect[] =>
+    Array.from({ length: n }, (_, i) => ({ x: x + i * (w + gap), y, w, h }));
+  const caption = { x: 30, y: 104, w: 60, h: 8, text: 'SSN' };
+
+  it('makes one comb of a row of touching cells, its frame and its repeated cells taken with it', () => {
+    const row = cells(100, 100, 9);
+    const frame = { x: 99, y: 99, w: 137, h: 19 };
+    const finds = vectorFinds([frame, ...row, row[3]], [caption]);
+    expect(finds).toEqual([{ x: 100, y: 100, w: 135, h: 17, kind: 'text', label: 'SSN', comb: 9 }]);
+  });
+
+  it('tells rows of cells apart by line, height, width and gap', () => {
+    // A row in groups (3, 2 and 4 cells parted by dashes) is one row; cells given out of order are put in order.
+    const ssn = [...cells(100, 100, 3), ...cells(150, 100.4, 2), ...cells(185, 100, 4)].reverse();
+    const rows = cellRows([...ssn, ...cells(100, 140, 3, 15, 12), ...cells(400, 100, 3, 15, 17, 20)]);
+    expect(rows.map((r) => [r.box.x, r.box.y, r.box.w, r.cells])).toEqual([[100, 100, 145, 9], [100, 140, 45, 3]]);
+    // Cells further apart than 0.4 of a cell are separate squares: check boxes.
+    expect(vectorFinds(cells(400, 100, 3, 15, 17, 20), []).map((f) => f.kind)).toEqual(['checkbox', 'checkbox', 'checkbox']);
+  });
+
+  it('makes a lone cell in line with a row of its size a one-character box', () => {
+    const finds = vectorFinds([...cells(100, 100, 5), { x: 200, y: 100, w: 15, h: 17 }, { x: 300, y: 300, w: 15, h: 17 }], []);
+    expect(finds.map((f) => [f.x, f.kind, f.comb])).toEqual([[100, 'text', 5], [200, 'text', undefined], [300, 'checkbox', undefined]]);
+  });
+
+  it.each([
+    ['five walls splitting a box evenly', 100, 220, [120, 140, 160, 180, 200], 6],
+    ['the same wall drawn twice', 100, 160, [120, 120.5, 140], 3],
+    ['walls of uneven cells (a table row)', 100, 300, [120, 250], 0],
+    ['a single wall', 100, 200, [150], 0],
+    ['cells under 4 points', 100, 110, [103, 106], 0],
+  ])('%s', (_name, x0, x1, walls, n) => expect(cellsBetween(x0, x1, walls)).toBe(n));
+
+  it('makes combs of a box split by walls and of a line with tick marks, and not of a line under a table', () => {
+    const label = { x: 20, y: 100, w: 60, h: 10, text: 'Account number' };
+    const box = { x: 100, y: 96, w: 120, h: 18 };
+    const walls = [120, 140, 160, 180, 200].map((x) => ({ x, y: 96, w: 0, h: 18 }));
+    expect(vectorFinds([box, ...walls], [label])).toEqual([{ x: 102, y: 98, w: 116, h: 14, kind: 'text', label: 'Account number', comb: 6 }]);
+    const line = { x: 100, y: 114, w: 120, h: 0 };
+    const ticks = [120, 140, 160, 180, 200].map((x) => ({ x, y: 110, w: 0, h: 4 }));
+    expect(vectorFinds([line, ...ticks], [label])).toEqual([{ x: 100, y: 98, w: 120, h: 17, kind: 'text', label: 'Account number', comb: 6 }]);
+    // Uprights hanging below the line are the columns of a table under it, not cells of the line.
+    const columns = [120, 140, 160, 180, 200].map((x) => ({ x, y: 114, w: 0, h: 12 }));
+    expect(vectorFinds([line, ...columns], [label])[0].comb).toBeUndefined();
+  });
+});
+
+describe('rules across the page', () => {
+  it('drops a line across most of the page without a caption on its line, and keeps one with a caption', () => {
+    const heading = { x: 40, y: 88, w: 200, h: 9, text: 'Part II Nontaxable use' };
+    const rule = { x: 36, y: 112, w: 540, h: 0 };
+    expect(vectorFinds([rule], [heading], 612)).toEqual([]);
+    expect(vectorFinds([rule], [heading])).toHaveLength(1);
+    const caption = { x: 0, y: 100, w: 34, h: 10, text: 'Name' };
+    expect(vectorFinds([rule], [caption], 612)).toEqual([{ x: 36, y: 96, w: 540, h: 17, kind: 'text', label: 'Name' }]);
   });
 });

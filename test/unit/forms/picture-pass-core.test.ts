@@ -1,7 +1,9 @@
 // The pure rules of Detect Forms' picture pass: picture sizes, the two OCR readings joined, words put back onto the
 // page from a straightened or flattened picture, and the stand-in naming of blanks from the words.
 import { describe, expect, it } from 'vitest';
-import { joinReadings, mapWords, pictureSize, type PrintWord } from '../../../app/forms/picture-pass-core';
+import {
+  joinReadings, mapWords, meanTone, pictureFinds, pictureSize, type PagePicture, type PrintWord,
+} from '../../../app/forms/picture-pass-core';
 
 const word = (x0: number, y0: number, x1: number, y1: number, text = 'w'): PrintWord => ({ x0, y0, x1, y1, text });
 
@@ -49,5 +51,43 @@ describe('mapWords', () => {
     const flat = (x: number, y: number) => (seen.push([x, y]), { dx: 4, dy: -6 });
     expect(mapWords([word(10, 10, 20, 14)], { w: 200, h: 200, skew: 0, unit: 1, flat })).toEqual([word(12, 7, 22, 11)]);
     expect(seen).toEqual([[30, 24]]);
+  });
+});
+
+describe('pictureFinds', () => {
+  // A white page 100 by 100 points at 2 pixels per point with a grey cell (tone 200) at 50..70, 10..30.
+  const picture = (): PagePicture => {
+    const gray = new Uint8Array(200 * 200).fill(255);
+    for (let y = 20; y < 60; y++) gray.fill(200, y * 200 + 100, y * 200 + 140);
+    return { gray, w: 200, h: 200, scale: 2 };
+  };
+  const blank = (x: number, y: number, w = 20, h = 20) => ({ x, y, w, h, kind: 'text' as const });
+  const words = [{ x: 10, y: 62, w: 30, h: 8, text: 'Total' }];
+
+  it('keeps every blank of a page without words of its own', () => {
+    const blanks = [blank(5, 60), blank(50, 10)];
+    expect(pictureFinds(blanks, [], picture())).toEqual(blanks);
+  });
+
+  it('drops a blank over the page\'s print and one in a shaded cell, keeping the rest in order', () => {
+    const blanks = [blank(5, 60), blank(50, 10), blank(10, 10), blank(75, 75)];
+    expect(pictureFinds(blanks, words, picture())).toEqual([blank(10, 10), blank(75, 75)]);
+    // Without the picture only the print counts.
+    expect(pictureFinds(blanks, words)).toEqual([blank(50, 10), blank(10, 10), blank(75, 75)]);
+  });
+
+  it('drops the indent before a line of print and check boxes stacked into a table column', () => {
+    const line = [{ x: 40, y: 80, w: 50, h: 8, text: 'continued' }];
+    // Print right after the blank and none before it: an indent; print before it too: a blank between captions.
+    expect(pictureFinds([blank(5, 76, 33, 14)], line)).toEqual([]);
+    expect(pictureFinds([blank(5, 76, 33, 14)], [...line, { x: 0, y: 80, w: 4, h: 8, text: '1' }])).toHaveLength(1);
+    const box = (y: number) => ({ x: 60, y, w: 12, h: 12, kind: 'checkbox' as const });
+    expect(pictureFinds([box(10), box(22), box(50)], line)).toEqual([box(50)]);
+  });
+
+  it('measures the tone inside a box, 1 point in from each side', () => {
+    expect(meanTone(picture(), { x: 50, y: 10, w: 20, h: 20 })).toBe(200);
+    expect(meanTone(picture(), { x: 49, y: 9, w: 2, h: 2 })).toBe(null);
+    expect(meanTone(picture(), { x: 0, y: 0, w: 10, h: 10 })).toBe(255);
   });
 });
