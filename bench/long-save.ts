@@ -1,6 +1,7 @@
 // Save of a long document with one placed rectangle, in Node, against qpdf rewriting the same file in the same
 // run: the saved size against the source's, the writer's time against qpdf's, and where the writer's time
-// goes (loading, drawing and writing the records, serialising).
+// goes (loading, drawing and writing the records, serialising), and what the reader of saved objects takes of
+// the reload after the save.
 //   node bench/run.mjs bench/long-save.ts [pages] [runs]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,12 +52,14 @@ async function main(): Promise<void> {
   const reference: number[] = [];
   const loading: number[] = [];
   const serialising: number[] = [];
+  const reading: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     writer.push((await timed(exportPdfBytes))[1]);
     reference.push((await timed(qpdf))[1]);
     const [doc, load] = await timed(() => loadPdf(source));
     loading.push(load);
     serialising.push((await timed(() => savePdf(doc, { objectStreams: true, updateFieldAppearances: false })))[1]);
+    reading.push((await timed(() => liftEditable(saved)))[1]);
   }
   await close();
   rmSync(dir, { recursive: true, force: true });
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
   console.log(`size, saved / source: ${verdict(saved.length / source.length, GOAL.size)}`);
   console.log(`medians of ${RUNS}: exportPdfBytes ${w.toFixed(0)} ms, qpdf rewrite ${q.toFixed(0)} ms`);
   console.log(`  of which loading ${median(loading).toFixed(0)} ms, serialising ${median(serialising).toFixed(0)} ms`);
+  console.log(`the reader taking the rectangle back out of the saved file (part of the reload after a save): ${median(reading).toFixed(0)} ms`);
   console.log(`writer / qpdf: ${verdict(w / q, GOAL.writer)}`);
 }
 

@@ -28,14 +28,24 @@ async function freePort(): Promise<number> {
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Runs `use` with the harness window open (after `node scripts/build.mjs`), and closes everything after. */
-export async function withBenchWindow(use: (page: Page) => Promise<void>): Promise<void> {
+/** A stand-in for a host request: its arguments in, its answer out. */
+export type HostHandler = (args: unknown[]) => unknown;
+
+/**
+ * Runs `use` with the harness window open (after `node scripts/build.mjs`), and closes everything after. Host
+ * requests answer none unless `handlers` names them.
+ */
+export async function withBenchWindow(use: (page: Page) => Promise<void>, handlers: Record<string, HostHandler> = {}): Promise<void> {
   await buildHarness(DIST);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-bench-'));
   const port = await freePort();
   const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
   const bridge = fakeBridge();
-  for (const m of bridge) if (m.kind === 'request') tk.handle(m.group ? `${m.group}.${m.name}` : m.name, () => null);
+  for (const m of bridge) {
+    if (m.kind !== 'request') continue;
+    const name = m.group ? `${m.group}.${m.name}` : m.name;
+    tk.handle(name, handlers[name] ?? (() => null));
+  }
   await tk.createWindow({ page: HARNESS_PAGE, query: { platform: 'linux' }, title: 'Bench', width: 1280, height: 900, bridge });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {

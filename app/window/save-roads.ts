@@ -5,7 +5,7 @@ import { ask } from './base/dialogs.ts';
 import { host } from './base/host-link.ts';
 import { clearNotice, notify } from './base/notices.ts';
 import { markSaved } from '../editing/ops.ts';
-import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
+import { pdfjs, readPages, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
 import {
   DEFAULT_NAME, DISCARD_QUESTION, coveredEditsText, failedCheck, lastPart, notSaved, notShownAgain, redactionQuestion, redactionReportText,
@@ -70,7 +70,7 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
           if (view && !view.near && !view.paintTask) view.page.cleanup();
         },
       },
-      pdfjs,
+      { OPS: pdfjs.OPS, readPages },
     );
   } catch (err) {
     reason = reasonOf(err);

@@ -18,7 +18,7 @@ import * as openFile from '../../../app/window/open-file.ts';
 import * as pageEdits from '../../../app/writer/pages.ts';
 import * as scanClean from '../../../app/scan/scan-clean.ts';
 import * as palette from '../../../app/window/palette.ts';
-import { provideWriter } from '../../../app/window/base/writer-services.ts';
+import { provideWriter, writer } from '../../../app/window/base/writer-services.ts';
 import * as safeDrawing from '../../../app/window/viewer/safe-drawing.ts';
 import * as safeDrawingSwitch from '../../../app/window/viewer/safe-drawing-switch.ts';
 import * as selection from '../../../app/editing/selection.ts';
@@ -52,7 +52,7 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
 (globalThis as Record<string, unknown>).nt = {
   ...stateModule, ...dialogs, ...notices, ...viewer, ...zoom, ...safeDrawing, ...safeDrawingSwitch, ...engine, ...devLog, ...rightClick,
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
-  provideEditor, provideWriter, provideForms, provideFeatures, features,
+  provideEditor, provideWriter, writer, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
   ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
   forms: { ...formControls, ...fieldEdit, ...fieldHandles, ...fieldList, ...myDetails },
