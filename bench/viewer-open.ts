@@ -37,15 +37,18 @@ async function main(): Promise<void> {
       }, name);
     // `everyPage`: the engine also reads every page (in the fewest messages the window's worker allows) while
     // page 1 is painted, as a load must before it shows anything.
-    const reference = (name = 'textBytes', everyPage = false): Promise<number> =>
-      page.evaluate(async ([name, everyPage]) => {
+    // `warm`: on a worker started before the clock starts, as the viewer opens every document.
+    const reference = (name = 'textBytes', everyPage = false, warm = false): Promise<number> =>
+      page.evaluate(async ([name, everyPage, warm]) => {
         const nt = (window as any).nt;
         nt.configureEngine();
         const options = nt.pdfjs.GlobalWorkerOptions;
         const windowWorker = options.workerSrc;
         if (!everyPage) options.workerSrc = new URL('pdfjs/pdf.worker.min.mjs', location.href).href;
+        const worker = warm ? new nt.pdfjs.PDFWorker() : null;
+        await worker?.promise;
         const t0 = performance.now();
-        const task = nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice() });
+        const task = nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice(), ...(worker ? { worker } : {}) });
         options.workerSrc = windowWorker;
         const doc = await task.promise;
         const p = await doc.getPage(1);
@@ -58,18 +61,22 @@ async function main(): Promise<void> {
         await Promise.all([painted, everyPage ? nt.readPages(doc, () => null) : null]);
         const ms = performance.now() - t0;
         await doc.destroy();
+        worker?.destroy();
         return ms;
-      }, [name, everyPage] as const);
+      }, [name, everyPage, warm] as const);
 
     // Warm every road once (worker start, fonts), then alternate.
     await reference();
     await reference('textBytes', true);
+    await reference('textBytes', true, true);
     await ours();
     const a: number[] = [];
     const b: number[] = [];
     const f: number[] = [];
+    const w: number[] = [];
     const pairs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      w.push(await reference('textBytes', true, true));
       b.push(await reference());
       a.push(await ours());
       f.push(await reference('textBytes', true));
@@ -81,6 +88,10 @@ async function main(): Promise<void> {
     console.log(`  engine alone (open + page 1):  ${median(b).toFixed(1)} ms`);
     console.log(`  ratio: ${ratio.toFixed(2)} (target at most 1.3; median of the rounds' own ratios ${median(pairs).toFixed(2)})`);
     console.log(`  engine alone reading every page too: ${median(f).toFixed(1)} ms, ratio ${(median(f) / median(b)).toFixed(2)} (the least a load that reads every page first can take)`);
+    const same = median(a) / median(f);
+    const sameWarm = median(a) / median(w);
+    console.log(`  the same work on a worker started beforehand: ${median(w).toFixed(1)} ms`);
+    console.log(`  viewer / engine doing the same work: ${same.toFixed(2)} (goal at most 1.05) ${same <= 1.05 ? 'met' : 'NOT MET'}; on a started worker each: ${sameWarm.toFixed(2)} ${sameWarm <= 1.05 ? 'met' : 'NOT MET'}`);
     const fa: number[] = [];
     const fb: number[] = [];
     for (let i = 0; i < 3; i++) {
