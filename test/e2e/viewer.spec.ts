@@ -331,6 +331,8 @@ test.describe('opening', () => {
 
   test('every document opens on a worker started beforehand, which ends with it, failed and cancelled opens included', async ({ page, host }) => {
     const engineWorkers = () => page.workers().filter((w) => w.url().includes('engine-worker')).length;
+    // Started with the window, before the first open.
+    await expect.poll(engineWorkers).toBe(1);
     await open(host, 'First.pdf', await textPdf({ pages: 2 }), 2);
     const broken = [['Cut.pdf', await truncatedPdf()], ['Notes.pdf', notAPdf()], ['Half.pdf', await truncatedPdf(0.5)]] as const;
     for (const [i, [name, bytes]] of broken.entries()) {
