@@ -4,32 +4,12 @@
 // worker file as it ships. Also shown: the engine alone doing what a load must do at least (open, read every
 // page, paint page 1), which bounds what the viewer can reach. Then scroll through the whole document, and
 // through a 300-page scan, and report what the window holds.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { createChromiumToolkit } from '../app/toolkit/chromium.ts';
-import { HARNESS_PAGE, buildHarness, fakeBridge } from '../test/fixtures/window-harness.ts';
 import { scanPdf, textPdf } from '../test/fixtures/viewer-pdfs.ts';
-import net from 'node:net';
+import { median, putBytes, withBenchWindow } from './window-bench.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const DIST = path.join(ROOT, 'dist');
 const ROUNDS = 9;
 /** The bounds the scroll-through must stay within (stated in the output). */
 const BOUND = { heapMB: 256, pictureMB: 160, paintedPages: 12, paintedThumbs: 40 };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   console.log('Making the documents…');
@@ -40,27 +20,10 @@ async function main(): Promise<void> {
   const scan = await scanPdf(300, { width: 600, height: 776, distinct: true });
   console.log(`text PDF: 1500 pages, ${(text.length / 1e6).toFixed(1)} MB; scan PDF: 300 pages, ${(scan.length / 1e6).toFixed(1)} MB`);
 
-  await buildHarness(DIST);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-bench-'));
-  const port = await freePort();
-  const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port });
-  const bridge = fakeBridge();
-  for (const m of bridge) if (m.kind === 'request') tk.handle(m.group ? `${m.group}.${m.name}` : m.name, () => null);
-  await tk.createWindow({ page: HARNESS_PAGE, query: { platform: 'linux' }, title: 'Bench', width: 1280, height: 900, bridge });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  try {
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(HARNESS_PAGE))!;
-    await page.waitForFunction(() => !!(window as any).nt);
-    const put = async (name: string, bytes: Uint8Array) =>
-      page.evaluate(([n, b64]) => {
-        const bin = atob(b64);
-        const out = new Uint8Array(bin.length);
-        for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-        (window as any)[n] = out;
-      }, [name, Buffer.from(bytes).toString('base64')] as const);
-    await put('textBytes', text);
-    await put('flatBytes', flat);
-    await put('scanBytes', scan);
+  await withBenchWindow(async (page) => {
+    await putBytes(page, 'textBytes', text);
+    await putBytes(page, 'flatBytes', flat);
+    await putBytes(page, 'scanBytes', scan);
 
     const ours = (name = 'textBytes'): Promise<number> =>
       page.evaluate(async (name) => {
@@ -74,15 +37,18 @@ async function main(): Promise<void> {
       }, name);
     // `everyPage`: the engine also reads every page (in the fewest messages the window's worker allows) while
     // page 1 is painted, as a load must before it shows anything.
-    const reference = (name = 'textBytes', everyPage = false): Promise<number> =>
-      page.evaluate(async ([name, everyPage]) => {
+    // `warm`: on a worker started before the clock starts, as the viewer opens every document.
+    const reference = (name = 'textBytes', everyPage = false, warm = false): Promise<number> =>
+      page.evaluate(async ([name, everyPage, warm]) => {
         const nt = (window as any).nt;
         nt.configureEngine();
         const options = nt.pdfjs.GlobalWorkerOptions;
         const windowWorker = options.workerSrc;
         if (!everyPage) options.workerSrc = new URL('pdfjs/pdf.worker.min.mjs', location.href).href;
+        const worker = warm ? new nt.pdfjs.PDFWorker() : null;
+        await worker?.promise;
         const t0 = performance.now();
-        const task = nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice() });
+        const task = nt.pdfjs.getDocument({ ...nt.documentOptions(false), data: (window as any)[name].slice(), ...(worker ? { worker } : {}) });
         options.workerSrc = windowWorker;
         const doc = await task.promise;
         const p = await doc.getPage(1);
@@ -95,18 +61,22 @@ async function main(): Promise<void> {
         await Promise.all([painted, everyPage ? nt.readPages(doc, () => null) : null]);
         const ms = performance.now() - t0;
         await doc.destroy();
+        worker?.destroy();
         return ms;
-      }, [name, everyPage] as const);
+      }, [name, everyPage, warm] as const);
 
     // Warm every road once (worker start, fonts), then alternate.
     await reference();
     await reference('textBytes', true);
+    await reference('textBytes', true, true);
     await ours();
     const a: number[] = [];
     const b: number[] = [];
     const f: number[] = [];
+    const w: number[] = [];
     const pairs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      w.push(await reference('textBytes', true, true));
       b.push(await reference());
       a.push(await ours());
       f.push(await reference('textBytes', true));
@@ -118,6 +88,10 @@ async function main(): Promise<void> {
     console.log(`  engine alone (open + page 1):  ${median(b).toFixed(1)} ms`);
     console.log(`  ratio: ${ratio.toFixed(2)} (target at most 1.3; median of the rounds' own ratios ${median(pairs).toFixed(2)})`);
     console.log(`  engine alone reading every page too: ${median(f).toFixed(1)} ms, ratio ${(median(f) / median(b)).toFixed(2)} (the least a load that reads every page first can take)`);
+    const same = median(a) / median(f);
+    const sameWarm = median(a) / median(w);
+    console.log(`  the same work on a worker started beforehand: ${median(w).toFixed(1)} ms`);
+    console.log(`  viewer / engine doing the same work: ${same.toFixed(2)} (goal at most 1.05) ${same <= 1.05 ? 'met' : 'NOT MET'}; on a started worker each: ${sameWarm.toFixed(2)} ${sameWarm <= 1.05 ? 'met' : 'NOT MET'}`);
     const fa: number[] = [];
     const fb: number[] = [];
     for (let i = 0; i < 3; i++) {
@@ -169,11 +143,7 @@ async function main(): Promise<void> {
       console.log(`  bound: JS heap <= ${BOUND.heapMB} MB, pictures <= ${BOUND.pictureMB} MB, <= ${BOUND.paintedPages} page pictures, <= ${BOUND.paintedThumbs} thumbnails: ${ok ? 'within' : 'EXCEEDED'}`);
     }
     console.log(`\nratio ${ratio.toFixed(2)} (target <= 1.3); memory ${within ? 'within' : 'beyond'} the stated bound`);
-  } finally {
-    await browser.close().catch(() => {});
-    await tk.quit();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -25,6 +25,25 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return e;
 }
 
+/**
+ * The file's comments of each open document, read once: they change only with the document itself, so a change of
+ * the op list redraws the list without reading any page again.
+ */
+const fileCommentsOf = new WeakMap<PDFDocumentProxy, Promise<CommentItem[]>>();
+
+function fileCommentsFor(doc: PDFDocumentProxy): Promise<CommentItem[]> {
+  let items = fileCommentsOf.get(doc);
+  if (!items) {
+    items = readFileComments(doc);
+    fileCommentsOf.set(doc, items);
+    // A reading cut short by another document is read again when this one comes back.
+    items.then((list) => list === CUT_SHORT && fileCommentsOf.delete(doc), () => fileCommentsOf.delete(doc));
+  }
+  return items;
+}
+
+const CUT_SHORT: CommentItem[] = [];
+
 /** The file's comments, page by page; a page whose annotations cannot be read is left out. */
 async function readFileComments(doc: PDFDocumentProxy): Promise<CommentItem[]> {
   const items: CommentItem[] = [];
@@ -37,7 +56,7 @@ async function readFileComments(doc: PDFDocumentProxy): Promise<CommentItem[]> {
     } catch (err) {
       if (state.pdfDoc === doc) warn(`Comments of page ${i + 1} not read:`, err);
     }
-    if (state.pdfDoc !== doc) return [];
+    if (state.pdfDoc !== doc) return CUT_SHORT;
   }
   return items;
 }
@@ -123,7 +142,7 @@ async function draw(): Promise<void> {
   if (!panel) return;
   const seq = ++drawSeq;
   const doc = state.pdfDoc;
-  const file = doc ? await readFileComments(doc) : [];
+  const file = doc ? await fileCommentsFor(doc) : [];
   if (seq !== drawSeq || !panel || state.pdfDoc !== doc) return;
   const items = sortComments(file, opComments(state.ops, highlightQuote));
   const body = panel.querySelector<HTMLElement>('.comments-body')!;

@@ -465,7 +465,11 @@ export interface SavePdfOptions {
   updateFieldAppearances: boolean;
 }
 
-/** Saves the whole document (never as an incremental update), without pauses and without a default page. */
+/**
+ * Saves the whole document (never as an incremental update), without pauses and without a default page.
+ * With object streams, the catalog, the page tree nodes and every page dictionary still stand outside them as
+ * plain text (the library's rule), so a byte search finds what a page dictionary holds directly.
+ */
 export function savePdf(doc: PDFDocument, options: SavePdfOptions): Promise<Uint8Array> {
   return doc.save({
     useObjectStreams: options.objectStreams && !isPdfA1(doc),

@@ -459,7 +459,8 @@ function watch(): void {
     const now = root.classList.contains('no-doc');
     if (now === noDoc) return;
     noDoc = now;
-    fit();
+    // Before the next frame, not inside the change: a document being laid out is then measured once.
+    queueFit();
   }).observe(root, { attributes: true, attributeFilter: ['class'] });
 }
 

@@ -8,7 +8,7 @@ import { clearNotice, notify, progressNotice, type ProgressNotice } from './base
 import { leaveNotePopups } from '../editing/finish.ts';
 import { markSaved } from '../editing/ops.ts';
 import { leaveTypingBoxes } from '../editing/text-boxes.ts';
-import { pdfjs, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
+import { pdfjs, readPages, type PDFDocumentProxy } from './viewer/pdf-engine.ts';
 import { checkDocument } from '../writer/save-check.ts';
 import { canvasInk } from '../writer/save-check-ink.ts';
 import {
@@ -83,7 +83,7 @@ async function buildChecked(options: ExportOptions): Promise<Checked | null> {
           if (view && !view.near && !view.paintTask) view.page.cleanup();
         },
       },
-      pdfjs,
+      { OPS: pdfjs.OPS, readPages },
     );
   } catch (err) {
     reason = reasonOf(err);

@@ -13,7 +13,7 @@ import { initFind } from '../editing/find.ts';
 import { initCommentsList } from '../editing/comments.ts';
 import { initMenubar } from './menubar.ts';
 import { notify } from './base/notices.ts';
-import { configureEngine } from './viewer/pdf-engine.ts';
+import { warmEngine } from './viewer/pdf-engine.ts';
 import { doPrint } from './printing.ts';
 import { doCloseDoc, doSave, doSaveAs, doSaveFlat, withProgress } from './save-roads.ts';
 import { initSettings } from './settings.ts';
@@ -27,7 +27,8 @@ let started = false;
 export function startWindow(options: { commandList?: boolean } = {}): void {
   if (started) return;
   started = true;
-  configureEngine();
+  // The engine's worker starts while the start screen shows, so the first open does not wait for it.
+  warmEngine();
   startEditing();
   // The field step kinds exist before any document opens; the form controls replace the viewer's stand-in.
   startForms();

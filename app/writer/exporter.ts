@@ -160,12 +160,10 @@ async function writeChanges(doc: PDFDocument, pages: PDFPage[], geometry: PageGe
   if (stages.drawOps) await stages.drawOps(ctx);
 
   // 11. Saved-objects records.
-  let wroteObjects = false;
   if (stages.writeObjects && !flatten) {
     for (const [index, entry] of [...ctx.savedObjects].sort((a, b) => a[0] - b[0])) {
       if (!pages[index] || entry.records.length === 0) continue;
       await stages.writeObjects(doc, pages[index], { ...entry, rotation: geometry[index].rotation });
-      wroteObjects = true;
     }
   }
 
@@ -197,7 +195,8 @@ async function writeChanges(doc: PDFDocument, pages: PDFPage[], geometry: PageGe
   let bytes: Uint8Array;
   try {
     const target = state.pagesChanged ? await compacted(doc) : doc;
-    bytes = await savePdf(target, { objectStreams: !wroteObjects, updateFieldAppearances: !rebuildFailed && !state.pagesChanged });
+    // Pages stand outside object streams (savePdf), so their saved-objects entries stay plain text.
+    bytes = await savePdf(target, { objectStreams: true, updateFieldAppearances: !rebuildFailed && !state.pagesChanged });
   } catch (err) {
     throw new ExportError(EXPORT_MESSAGES.save(messageOf(err)));
   }
@@ -210,7 +209,7 @@ async function writeChanges(doc: PDFDocument, pages: PDFPage[], geometry: PageGe
     state.redactionReport = null;
     return bytes;
   }
-  return stages.applyRedactions(bytes, { wroteObjects, state });
+  return stages.applyRedactions(bytes, { state });
 }
 
 /** Whether the document's catalog holds a form. */

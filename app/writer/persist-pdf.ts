@@ -379,16 +379,17 @@ function dropNamedAnnotations(context: PDFContext, page: PDFPage, names: Set<str
  */
 export function dropUnreachable(doc: PDFDocument): void {
   const { context } = doc;
-  const reached = new Set<string>();
-  const key = (ref: PDFRef) => `${ref.objectNumber} ${ref.generationNumber}`;
+  // The library makes one reference object per object and generation number, so the objects themselves tell
+  // references apart.
+  const reached = new Set<PDFRef>();
   const pending: PDFObject[] = [];
   const { Root, Info, Encrypt } = context.trailerInfo;
   for (const start of [Root, Info, Encrypt]) if (start) pending.push(start);
   while (pending.length) {
     const value = pending.pop()!;
     if (value instanceof PDFRef) {
-      if (reached.has(key(value))) continue;
-      reached.add(key(value));
+      if (reached.has(value)) continue;
+      reached.add(value);
       const target = context.lookup(value);
       if (target) pending.push(target);
     } else if (value instanceof PDFDict) {
@@ -399,7 +400,7 @@ export function dropUnreachable(doc: PDFDocument): void {
       pending.push(value.dict);
     }
   }
-  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(key(ref))) context.delete(ref);
+  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(ref)) context.delete(ref);
 }
 
 /** Registers the writer's stage that writes each page's saved-objects entry; answers a function that takes it out. */

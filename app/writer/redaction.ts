@@ -42,7 +42,7 @@ function areasOf(ops: readonly BurnedOpLike[], page: number): AreaOp[] {
 }
 
 /** Burns redactions and blurs into the saved bytes; sets `redactionReport` and answers the final bytes. */
-export async function applyRedactions(bytes: Uint8Array, info: { wroteObjects: boolean; state: WriterState }): Promise<Uint8Array> {
+export async function applyRedactions(bytes: Uint8Array, info: { state: WriterState }): Promise<Uint8Array> {
   const { state } = info;
   const redacted = redactedPagesOf(state.ops);
   if (redacted.size === 0) {
@@ -86,7 +86,7 @@ export async function applyRedactions(bytes: Uint8Array, info: { wroteObjects: b
   // 8.
   try {
     await doc.flush();
-    return await savePdf(await compacted(doc), { objectStreams: !info.wroteObjects, updateFieldAppearances: false });
+    return await savePdf(await compacted(doc), { objectStreams: true, updateFieldAppearances: false });
   } catch (err) {
     throw new ExportError(EXPORT_MESSAGES.redactionSave(messageOf(err)));
   }

@@ -12,9 +12,11 @@ import {
   type AreaBox, type CheckedField, type PageContent, type PageShape, type TextPiece,
 } from './save-check-core.ts';
 
-/** What the check needs of the rendering engine besides a page: its operator codes. */
+/** What the check needs of the rendering engine besides a page: its operator codes, and a faster page reading. */
 export interface EngineCodes {
   OPS: OperatorCodes;
+  /** Reads every page of the document at once, in order (the pages are else read one by one). */
+  readPages?(doc: PDFDocumentProxy, make: (page: PDFPageProxy) => PDFPageProxy): Promise<PDFPageProxy[]>;
 }
 
 /** What the check reads of an op. */
@@ -219,8 +221,9 @@ export async function checkDocument(after: PDFDocumentProxy, shown: readonly PDF
   const areas = areasByPage(subject.ops);
   const takenOut = takenOutByPage(subject.ops);
   const edits = subject.ink ? editsByPage(subject.ops) : new Map<number, CheckedEdit[]>();
+  const pages = engine.readPages ? await engine.readPages(after, (page) => page) : null;
   for (let i = 0; i < shown.length; i++) {
-    const page = await after.getPage(i + 1);
+    const page = pages ? pages[i] : await after.getPage(i + 1);
     const before = shown[i];
     const afterShape = readShape(page);
     const beforeShape = readShape(before);

@@ -88,7 +88,7 @@ export interface WriterStages {
   /** The texts of a page mark on a page of this size as shown, placed with the widths of its font. */
   pagemarkPlaces(op: PagemarkOp, width: number, height: number, measure: Measure): PagemarkPlace[];
   /** Burns redactions and blurs into the saved bytes, sets `redactionReport`, and answers the final bytes. */
-  applyRedactions(bytes: Uint8Array, info: { wroteObjects: boolean; state: WriterState }): Promise<Uint8Array>;
+  applyRedactions(bytes: Uint8Array, info: { state: WriterState }): Promise<Uint8Array>;
 }
 
 const registered: Partial<WriterStages> = {};

@@ -122,3 +122,42 @@ test('a document without comments says how to add them', async ({ page, host }) 
     'No comments yet. Add them with Note, Underline, Strike-through or Highlight (Annotate in the toolbar).',
   );
 });
+
+test('changes of the op list read no page again; another document brings its own comments', async ({ page, host }) => {
+  await open(host, 'Reviewed.pdf', await commentedPdf());
+  // Every reading of a page's annotations from now on is counted.
+  await nt(page, (n) => {
+    const doc = n.state.pdfDoc;
+    const getPage = doc.getPage.bind(doc);
+    (window as any).annotationReads = 0;
+    doc.getPage = async (no: number) => {
+      const p = await getPage(no);
+      if (!p.counted) {
+        const read = p.getAnnotations.bind(p);
+        p.getAnnotations = (...args: unknown[]) => ((window as any).annotationReads++, read(...args));
+        p.counted = true;
+      }
+      return p;
+    };
+  });
+  await host.send('menu', 'annotate:comments');
+  const count = page.locator('#comments-panel .comments-count');
+  await expect(count).toHaveText('2');
+  const firstReads = await page.evaluate(() => (window as any).annotationReads);
+  expect(firstReads).toBe(await nt(page, (n) => n.state.pdfDoc.numPages));
+  for (let i = 0; i < 3; i++) await nt(page, (n) => n.pushOp({ type: 'note', page: 1, x: 40, y: 40, text: 'More' }));
+  await expect(count).toHaveText('5');
+  await nt(page, (n) => n.undo());
+  await expect(count).toHaveText('4');
+  expect(await page.evaluate(() => (window as any).annotationReads)).toBe(firstReads);
+  // Closed and opened again on the same document: still nothing read again.
+  await host.send('menu', 'annotate:comments');
+  await host.send('menu', 'annotate:comments');
+  await expect(count).toHaveText('4');
+  expect(await page.evaluate(() => (window as any).annotationReads)).toBe(firstReads);
+
+  await open(host, 'Plain.pdf', await textPdf({ pages: 2 }));
+  await expect(count).toHaveText('0');
+  await open(host, 'Reviewed again.pdf', await commentedPdf());
+  await expect(count).toHaveText('2');
+});

@@ -336,6 +336,29 @@ test.describe('opening', () => {
     expect(await nt(page, (n) => [n.state.pdfDoc.fingerprints[0], n.state.scale, n.state.ops.length, n.state.dirty, n.state.filePath])).toEqual(before);
   });
 
+  test('every document opens on a worker started beforehand, which ends with it, failed and cancelled opens included', async ({ page, host }) => {
+    const engineWorkers = () => page.workers().filter((w) => w.url().includes('engine-worker')).length;
+    // Started with the window, before the first open.
+    await expect.poll(engineWorkers).toBe(1);
+    await open(host, 'First.pdf', await textPdf({ pages: 2 }), 2);
+    const broken = [['Cut.pdf', await truncatedPdf()], ['Notes.pdf', notAPdf()], ['Half.pdf', await truncatedPdf(0.5)]] as const;
+    for (const [i, [name, bytes]] of broken.entries()) {
+      await host.openFile(name, bytes, null, `/docs/${name}`);
+      await expect.poll(() => host.callsOf('openFailed').length).toBe(i + 1);
+    }
+    await host.openFile('Secret.pdf', await protectedPdf(), null, '/docs/Secret.pdf');
+    await expect(page.locator('#password-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => host.callsOf('openFailed').length).toBe(4);
+    await open(host, 'Second.pdf', await textPdf({ pages: 3 }), 3);
+    // The document shown and the one ready for the next open; none left behind by the failed opens.
+    await expect.poll(engineWorkers).toBe(2);
+    await open(host, 'Third.pdf', await textPdf({ pages: 2 }), 2);
+    await expect.poll(engineWorkers).toBe(2);
+    await nt(page, (n) => n.closeDocument());
+    await expect.poll(engineWorkers).toBe(1);
+  });
+
   test('overlapping opens: the newer wins, and the host hears that the older one is not shown', async ({ page, host }) => {
     await host.openFile('Locked.pdf', await protectedPdf(), null, '/docs/Locked.pdf');
     await expect(page.locator('#password-dialog')).toBeVisible();

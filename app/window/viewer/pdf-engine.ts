@@ -17,6 +17,40 @@ export function configureEngine(): void {
   // The engine's own worker, which also reads every page's box in one request (engine-worker.ts).
   pdfjs.GlobalWorkerOptions.workerSrc = base('engine-worker.js');
 }
+/** A worker started before it is needed: starting one takes the engine about 0.2 s, which no open waits for then. */
+let spare: pdfjs.PDFWorker | null = null;
+
+/** Starts the worker the next document will open on, unless one is ready. */
+export function warmEngine(): void {
+  configureEngine();
+  if (!spare || spare.destroyed) spare = new pdfjs.PDFWorker();
+}
+
+/**
+ * Opens a document as `getDocument` does, on a worker of its own started beforehand; the worker ends with the
+ * document (or with a failed open), and the next one starts once this open is settled.
+ */
+export function openOnWarmWorker(params: Record<string, unknown>): pdfjs.PDFDocumentLoadingTask {
+  warmEngine();
+  const worker = spare!;
+  spare = null;
+  const task = pdfjs.getDocument({ ...params, worker });
+  const destroy = task.destroy.bind(task);
+  task.destroy = async () => {
+    try {
+      await destroy();
+    } finally {
+      worker.destroy();
+    }
+  };
+  const next = (): void => void setTimeout(warmEngine, 0);
+  task.promise.then(next, () => {
+    worker.destroy();
+    next();
+  });
+  return task;
+}
+
 /** Options of every opened document; `safe` keeps the engine off the graphics card's drawing surfaces. */
 export function documentOptions(safe: boolean): Record<string, unknown> {
   return {

@@ -8,7 +8,7 @@ import { editor } from '../base/editor-services.ts';
 import { forms } from '../base/forms-services.ts';
 import { host } from '../base/host-link.ts';
 import { FirstPageOverdueError, drawLimits, hasRanAway, markRanAway, paintOverdueText } from './draw-limits.ts';
-import { configureEngine, documentOptions, pdfjs, readPages, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
+import { configureEngine, documentOptions, openOnWarmWorker, pdfjs, readPages, type PDFDocumentProxy, type PDFPageProxy } from './pdf-engine.ts';
 import { looksBlack, pageContext, rendering } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
 import { fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, runGeometry, type Matrix } from './viewer-core.ts';
@@ -96,7 +96,7 @@ export async function openPdf(bytes: Uint8Array, options: OpenOptions = {}): Pro
   const { ask = true, signal } = options;
   let used = options.password ?? null;
   let cancelled = false;
-  const task = pdfjs.getDocument({ ...documentOptions(rendering.safe), data: bytes.slice(), ...(used !== null ? { password: used } : {}) });
+  const task = openOnWarmWorker({ ...documentOptions(rendering.safe), data: bytes.slice(), ...(used !== null ? { password: used } : {}) });
   const cancel = (): void => {
     cancelled = true;
     void task.destroy();

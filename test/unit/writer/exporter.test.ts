@@ -4,10 +4,12 @@ import type { Op, OutlineNode } from '../../../app/window/base/editing-services.
 import { setUnicodeFontSource } from '../../../app/writer/export-fonts.ts';
 import { exportPdfBytes } from '../../../app/writer/exporter.ts';
 import type { PageView, WriterState } from '../../../app/window/base/window-services.ts';
+import { mayHoldObjects } from '../../../app/writer/persist-pdf.ts';
 import { registerWriterStages, type WriterStages } from '../../../app/writer/writer-stages.ts';
 import { EXPORT_MESSAGES, ExportError } from '../../../app/writer/writer-core.ts';
 import { THIRD_PAGE_TEXT, TRICKY_TITLE, encryptedLiteralPdf, linkedPagesPdf, plainPdf, qpdfEncrypted } from '../../fixtures/pdfs.ts';
 import { pdfText, qpdfCheck, qpdfEncryption, withPdfjs } from '../../fixtures/readers.ts';
+import { longPdf } from '../../fixtures/long-pdfs.ts';
 import { emptyState, fakeEditing, fakePage, openedState, useDiskFont, useWriter } from '../../fixtures/writer-fakes.ts';
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
@@ -214,21 +216,22 @@ describe('exportPdfBytes', () => {
         writeObjects: (_doc, page, entry) => void calls.push(`objects:${page.getWidth()}:${entry.records.length}:${entry.rotation}`),
         writeOutline: (_doc, pages, given) => void calls.push(`outline:${pages.length}:${given === tree}`),
         applyRedactions: async (bytes, info) => {
-          calls.push(`redact:${bytes.length > 0}:${info.wroteObjects}:${info.state.editCoverReport}`);
+          calls.push(`redact:${bytes.length > 0}:${info.state.editCoverReport}`);
           return burned;
         },
       });
       useWriter(state, fakeEditing(tree));
       expect(await exportPdfBytes()).toBe(burned);
-      expect(calls).toEqual(['text:2:2', 'values:no form', 'fields', 'moved', 'ops', 'objects:300:1:0', 'outline:2:true', 'redact:true:true:2']);
+      expect(calls).toEqual(['text:2:2', 'values:no form', 'fields', 'moved', 'ops', 'objects:300:1:0', 'outline:2:true', 'redact:true:2']);
     });
 
-    it('saves without object streams once saved objects were written, and with them for a filled copy', async () => {
-      const state = await opened(await plainPdf());
+    it('keeps the objects of a packed source in object streams once saved objects were written, the page entry plain', async () => {
+      const source = await longPdf({ pages: 40, links: 4 });
+      const state = await opened(source);
       const wrote: string[] = [];
       withStages({
         drawOps: async (ctx) => {
-          if (!ctx.flatten) ctx.savedObjects.set(0, { records: [{ type: 'text' }], images: [], token: ctx.saveToken });
+          if (!ctx.flatten) ctx.savedObjects.set(3, { records: [{ type: 'text' }], images: [], token: ctx.saveToken });
         },
         writeObjects: (doc, page) => {
           wrote.push('objects');
@@ -236,11 +239,17 @@ describe('exportPdfBytes', () => {
         },
       });
       useWriter(state);
-      const saved = latin1(await exportPdfBytes());
-      expect(saved).toContain('/NelvoraApp');
-      expect(saved).not.toContain('/ObjStm');
+      const bytes = await exportPdfBytes();
+      const saved = latin1(bytes);
+      // The entry stands as plain text in the page's own object.
+      expect(saved.split('endobj').find((object) => object.includes('/NelvoraApp'))).toMatch(/\/Type \/Page\b/);
+      expect(mayHoldObjects(bytes)).toBe(true);
+      expect(saved).toContain('/ObjStm');
+      expect(bytes.length).toBeLessThan(source.length * 1.1);
+      expect(qpdfCheck(bytes).ok).toBe(true);
       const filled = latin1(await exportPdfBytes({ flatten: true }));
       expect(filled).toContain('/ObjStm');
+      expect(filled).not.toContain('/NelvoraApp');
       expect(wrote).toEqual(['objects']);
     });
 

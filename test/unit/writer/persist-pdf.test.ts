@@ -16,7 +16,9 @@ import {
 } from '../../../app/writer/persist-pdf.ts';
 import type { DrawnOp } from '../../../app/editing/ops-core.ts';
 import { registerWriterStages } from '../../../app/writer/writer-stages.ts';
+import { installOpDrawing } from '../../../app/writer/draw-ops.ts';
 import { KEPT_OPS } from '../../fixtures/kept-ops.ts';
+import { longPdf } from '../../fixtures/long-pdfs.ts';
 import { plainPdf, qpdfEncrypted } from '../../fixtures/pdfs.ts';
 import { pdfText, qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
 import { pictureUrl, savedFile } from '../../fixtures/saved-objects.ts';
@@ -271,6 +273,20 @@ describe('the writer with the saved-objects stage', () => {
     for (const undo of cleanup.splice(0).reverse()) await undo();
   });
 
+  /** Saves the ops into the file, reads them back and saves what came back again; `check` sees each save. */
+  async function saveTwice(bytes: Uint8Array, ops: Record<string, unknown>[], check: (saved: Uint8Array, shown: Uint8Array) => Promise<void>) {
+    for (let round = 0; round < 2; round++) {
+      const { state, close } = await openedState(bytes);
+      cleanup.push(close);
+      state.ops = (round === 0 ? ops : (await extractSavedObjects(bytes)).ops) as never;
+      useWriter(state);
+      bytes = await exportPdfBytes();
+      const { result } = await lift(bytes);
+      expect(result!.objects).toEqual(ops.map((op) => restored(op, op.page as number)));
+      await check(bytes, result!.bytes);
+    }
+  }
+
   it('writes the sections and records of every export under a token of its own, and they read back after every save', async () => {
     // A stand-in for the op loop: every kept op becomes an empty section and its record.
     cleanup.push(installSavedObjects());
@@ -290,21 +306,27 @@ describe('the writer with the saved-objects stage', () => {
       }),
     );
     const ops = [KEPT_OPS[2], { ...KEPT_OPS[3], page: 1 }] as Record<string, unknown>[];
-    let bytes = await plainPdf({ pages: 2 });
     const tokens: string[] = [];
-    for (let round = 0; round < 2; round++) {
-      const { state, close } = await openedState(bytes);
-      cleanup.push(close);
-      state.ops = (round === 0 ? ops : (await extractSavedObjects(bytes)).ops) as never;
-      useWriter(state);
-      bytes = await exportPdfBytes();
+    await saveTwice(await plainPdf({ pages: 2 }), ops, async (bytes) => {
       tokens.push(...(await savedRecords(bytes)).map((r) => r.save));
-      const { result } = await lift(bytes);
-      expect(result!.objects).toEqual(ops.map((op) => restored(op, op.page as number)));
-    }
+    });
     // One token per export, on every page it wrote.
     expect(tokens).toEqual([tokens[0], tokens[0], tokens[2], tokens[2]]);
     expect(tokens[0]).toMatch(/^[0-9a-f]{16}$/);
     expect(tokens[2]).not.toBe(tokens[0]);
+  });
+
+  it('keeps a packed source packed through save and reading back, again and again', async () => {
+    cleanup.push(installSavedObjects());
+    cleanup.push(installOpDrawing());
+    const ops = [{ ...KEPT_OPS[0], page: 2 }, { ...KEPT_OPS[1], page: 29 }] as Record<string, unknown>[];
+    const source = await longPdf({ pages: 30, links: 3 });
+    await saveTwice(source, ops, async (bytes, shown) => {
+      expect(latin1(bytes)).toContain('/ObjStm');
+      // The two fonts the objects use are most of what a save adds to this small source.
+      expect(bytes.length).toBeLessThan(source.length * 1.25);
+      expect(qpdfCheck(bytes).ok).toBe(true);
+      expect(await withPdfjs(shown, async (doc) => doc.numPages)).toBe(30);
+    });
   });
 });
