@@ -48,6 +48,8 @@ const STYLE = `
 
 /** How often a box with the focus is looked at for a move that no event tells of (a zoom, a panel opening). */
 const WATCH_MS = 300;
+/** How long typing must pause before the words of a box are measured again. */
+const SETTLE_MS = 800;
 /** The most words asked of the host at once. */
 const ASK_MAX = 1000;
 
@@ -272,6 +274,15 @@ export function installSpelling(ask: (words: string[]) => Promise<unknown>): Spe
           again = true;
           continue;
         }
+        // The engine ends the typing in a box, and so splits its Undo step, when the page's document changes
+        // meanwhile: the words are measured (in a copy of the box) only once typing pauses.
+        const since = typedAt ? performance.now() - typedAt : Infinity;
+        if (since < SETTLE_MS) {
+          clearMarks();
+          clearTimeout(settle);
+          settle = window.setTimeout(schedule, SETTLE_MS - since);
+          continue;
+        }
         const typing = typingWord(field, wrong);
         const shown = wrong.filter((w) => w !== typing);
         const rects = wordRects(field, text, shown);
@@ -305,6 +316,7 @@ export function installSpelling(ask: (words: string[]) => Promise<unknown>): Spe
     }
   }
 
+  let settle = 0;
   let frame = 0;
   const schedule = () => {
     if (frame) return;
