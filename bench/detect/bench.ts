@@ -129,22 +129,42 @@ export async function benchForm(dir: string, form: string, pages: number[], opti
   return results;
 }
 
-type Doc = Awaited<ReturnType<typeof openPdf>>;
+export type Doc = Awaited<ReturnType<typeof openPdf>>;
 
-async function benchPage(doc: Doc, flat: Doc | null, form: string, pageNo: number, options: BenchOptions, passes: DigitalPass[]): Promise<PageResult> {
+/** One degraded copy of a page with its true blanks placed on it. */
+export interface PageCopy {
+  degradation: Degradation;
+  gray: Uint8Array;
+  w: number;
+  h: number;
+  truth: KindedBox[];
+}
+
+/** The page's true blanks and its degraded copies, one at a time, as the benchmark measures them. */
+export async function pageCopies(doc: Doc, form: string, pageNo: number, options: Pick<BenchOptions, 'degradations' | 'seed'>) {
   const pdfPage = await doc.getPage(pageNo);
   const view = pdfPage.getViewport({ scale: 1 });
   const truth: TrueBlank[] = trueBlanks(await pdfPage.getAnnotations(), (r) => view.convertToViewportRectangle(r), view.width, view.height);
   const clean = await drawFlatPage(pdfPage, PPP);
+  async function* copies(): AsyncGenerator<PageCopy> {
+    for (const degradation of options.degradations) {
+      const { picture, turn } = await degrade(clean, degradation, seedOf(options.seed, form, pageNo, degradation));
+      yield { degradation, gray: picture.gray, w: picture.w, h: picture.h, truth: placeBoxes(truth, turn, picture.w / PPP, picture.h / PPP) };
+    }
+  }
+  return { pdfPage, truth, copies: copies() };
+}
+
+async function benchPage(doc: Doc, flat: Doc | null, form: string, pageNo: number, options: BenchOptions, passes: DigitalPass[]): Promise<PageResult> {
+  const { pdfPage, truth, copies } = await pageCopies(doc, form, pageNo, options);
   const runs: Run[] = [];
   const detect = options.detect ?? scanPipeline(options.tuning);
-  for (const degradation of options.degradations) {
-    const { picture, turn } = await degrade(clean, degradation, seedOf(options.seed, form, pageNo, degradation));
+  for await (const copy of copies) {
     const start = performance.now();
-    const found = detect(picture.gray, picture.w, picture.h, PPP);
+    const found = detect(copy.gray, copy.w, copy.h, PPP);
     const ms = performance.now() - start;
     const finds = found.map((b) => ({ x: b.x, y: b.y, w: b.w, h: b.h, kind: foundKind(b) }));
-    runs.push({ source: 'scan', degradation, tally: matchBlanks(finds, placeBoxes(truth, turn, picture.w / PPP, picture.h / PPP)), ms });
+    runs.push({ source: 'scan', degradation: copy.degradation, tally: matchBlanks(finds, copy.truth), ms });
   }
   if (flat) {
     const flatPage = await flat.getPage(pageNo);
