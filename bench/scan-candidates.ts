@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 import { detectScanFields } from '../app/scan/scan-detect-core';
 import { FEATURES } from '../app/scan/scan-score-core';
 import { FORMS, openPdf } from '../test/fixtures/form-pages';
@@ -73,20 +73,26 @@ async function formLines(job: Job): Promise<{ lines: string[]; candidates: numbe
   return { lines, candidates, positive };
 }
 
-if (!isMainThread) {
-  parentPort!.on('message', async (job: Job) => parentPort!.postMessage(await formLines(job)));
+const { values } = parseArgs({
+  options: {
+    out: { type: 'string', default: '.test-output/scan-candidates.jsonl' },
+    forms: { type: 'string' },
+    split: { type: 'string' },
+    limit: { type: 'string' },
+    degradations: { type: 'string' },
+    seed: { type: 'string', default: '1' },
+    jobs: { type: 'string', default: '4' },
+    job: { type: 'string' },
+  },
+});
+
+if (values.job) {
+  // One form in a process of its own, its lines to the file the job names.
+  const job = JSON.parse(values.job) as Job & { out: string };
+  const r = await formLines(job);
+  fs.writeFileSync(job.out, r.lines.map((l) => `${l}\n`).join(''));
+  console.log(JSON.stringify({ candidates: r.candidates, positive: r.positive, error: r.error }));
 } else {
-  const { values } = parseArgs({
-    options: {
-      out: { type: 'string', default: '.test-output/scan-candidates.jsonl' },
-      forms: { type: 'string' },
-      split: { type: 'string' },
-      limit: { type: 'string' },
-      degradations: { type: 'string' },
-      seed: { type: 'string', default: '1' },
-      jobs: { type: 'string', default: '4' },
-    },
-  });
   if (!fs.existsSync(FORMS)) {
     console.error(`The forms folder ${FORMS} is missing; nothing to measure.`);
     process.exit(2);
@@ -106,34 +112,39 @@ if (!isMainThread) {
   const queue: Job[] = byForm(pages).map(([form, list]) => ({ form, pages: list, degradations, seed }));
   const order = new Map(queue.map((j, i) => [j.form, i]));
   const done: { lines: string[]; candidates: number; positive: number; error?: string }[] = [];
-
+  fs.mkdirSync(path.dirname(path.resolve(values.out!)), { recursive: true });
+  const parts = fs.mkdtempSync(path.join(path.dirname(path.resolve(values.out!)), 'parts-'));
+  // Each form in a process of its own: the picture library's native code has been seen to crash
+  // now and then, and a crashed form is tried again rather than losing the run.
+  const runForm = (job: Job, file: string) =>
+    new Promise<{ status: number | null; text: string }>((resolve) => {
+      const child = spawn(process.execPath, [process.argv[1], '--job', JSON.stringify({ ...job, out: file })], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let text = '';
+      child.stdout.on('data', (b) => (text += b));
+      child.on('close', (status) => resolve({ status, text }));
+    });
   await Promise.all(
     Array.from({ length: Math.min(jobs, queue.length) }, async () => {
-      const worker = new Worker(new URL(import.meta.url));
-      try {
-        for (let job = queue.shift(); job; job = queue.shift()) {
-          const i = order.get(job.form)!;
-          done[i] = await new Promise((resolve, reject) => {
-            worker.once('message', resolve);
-            worker.once('error', reject);
-            worker.postMessage(job);
-          });
-          worker.removeAllListeners('error');
-          if (done[i].error) console.error(`Not written: ${job.form}: ${done[i].error}`);
-          if (process.stderr.isTTY) process.stderr.write(`\rWritten ${done.filter(Boolean).length} of ${order.size} forms`);
-        }
-      } finally {
-        await worker.terminate();
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        const i = order.get(job.form)!;
+        const file = path.join(parts, `${i}.jsonl`);
+        let r = await runForm(job, file);
+        for (let tries = 1; r.status !== 0 && tries < 3; tries++) r = await runForm(job, file);
+        const ok = r.status === 0;
+        const got = ok ? JSON.parse(r.text.trim().split('\n').pop()!) : { candidates: 0, positive: 0, error: `its process stopped (exit ${r.status}) three times` };
+        done[i] = { ...got, lines: ok ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [] };
+        if (done[i].error) console.error(`Not written: ${job.form}: ${done[i].error}`);
+        if (process.stderr.isTTY) process.stderr.write(`\rWritten ${done.filter(Boolean).length} of ${order.size} forms`);
       }
     }),
   );
+  fs.rmSync(parts, { recursive: true, force: true });
   // In form order whatever finished first, so that the same forms give the same file.
-  fs.mkdirSync(path.dirname(values.out!), { recursive: true });
   const out = fs.openSync(values.out!, 'w');
   fs.writeSync(out, `${JSON.stringify({ features: FEATURES, ppp: PPP, seed, degradations })}\n`);
-  for (const d of done) for (const line of d.lines) fs.writeSync(out, `${line}\n`);
+  for (const d of done) for (const line of d?.lines ?? []) fs.writeSync(out, `${line}\n`);
   fs.closeSync(out);
-  const candidates = done.reduce((n, d) => n + d.candidates, 0);
-  const positive = done.reduce((n, d) => n + d.positive, 0);
+  const candidates = done.reduce((n, d) => n + (d?.candidates ?? 0), 0);
+  const positive = done.reduce((n, d) => n + (d?.positive ?? 0), 0);
   console.log(`\n${candidates} candidates of ${pages.length} pages in ${degradations.length} copies, ${positive} on a true blank of their kind, written to ${values.out}`);
 }

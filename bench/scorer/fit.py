@@ -24,7 +24,7 @@ def read(path, forms=None):
     with open(path, encoding="utf-8") as f:
         for line in f:
             row = json.loads(line)
-            if "features" not in row or (forms is not None and row["form"] not in forms):
+            if "form" not in row or not isinstance(row.get("features"), list) or (forms is not None and row["form"] not in forms):
                 continue
             xs.append(row["features"])
             ys.append(row.get("label", 0))
