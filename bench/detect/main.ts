@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 import { FORMS } from '../../test/fixtures/form-pages';
 import { type BenchOptions, type PageRef, type PageResult, benchForm, byForm, listPages } from './bench';
 import { DEGRADATIONS, type Degradation, isDegradation } from './degrade';
@@ -42,10 +42,12 @@ function defaultJobs(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
-if (!isMainThread) {
-  parentPort!.on('message', async (job: Job) => {
-    parentPort!.postMessage(await benchForm(FORMS, job.form, job.pages, job.options));
-  });
+const JOB_FLAG = '--job';
+
+if (process.argv[2] === JOB_FLAG) {
+  // One form in a process of its own: its results to the file the job names.
+  const job = JSON.parse(process.argv[3]) as Job & { out: string };
+  fs.writeFileSync(job.out, JSON.stringify(await benchForm(FORMS, job.form, job.pages, job.options)));
 } else {
   try {
     process.exitCode = await main(process.argv.slice(2));
@@ -181,25 +183,32 @@ async function measure(pages: PageRef[], options: BenchOptions, jobs: number): P
       progress();
     }
   } else {
-    await Promise.all(
-      Array.from({ length: Math.min(jobs, queue.length) }, async () => {
-        const worker = new Worker(new URL(import.meta.url));
-        try {
+    // Each form in a process of its own: the drawing library's native code has been seen to crash
+    // now and then in long runs, which would end every thread of one process. A form whose
+    // process stops is tried again, and after three stops reported as not measured.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelv-bench-'));
+    const runForm = (job: Job, out: string) =>
+      new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, [...process.execArgv, process.argv[1], JOB_FLAG, JSON.stringify({ ...job, out })], { stdio: ['ignore', 'inherit', 'inherit'] });
+        child.on('close', (status) => resolve(status));
+      });
+    let n = 0;
+    try {
+      await Promise.all(
+        Array.from({ length: Math.min(jobs, queue.length) }, async () => {
           for (let job = queue.shift(); job; job = queue.shift()) {
-            const done = new Promise<PageResult[]>((resolve, reject) => {
-              worker.once('message', resolve);
-              worker.once('error', reject);
-            });
-            worker.postMessage(job);
-            results.push(...(await done));
-            worker.removeAllListeners('error');
+            const out = path.join(dir, `${n++}.json`);
+            let status = await runForm(job, out);
+            for (let tries = 1; status !== 0 && tries < 3; tries++) status = await runForm(job, out);
+            if (status === 0) results.push(...(JSON.parse(fs.readFileSync(out, 'utf8')) as PageResult[]));
+            else results.push(...job.pages.map((page) => ({ form: job.form, page, truth: { text: 0, checkbox: 0, comb: 0 }, runs: [], error: `its process stopped (exit ${status}) three times` })));
             progress();
           }
-        } finally {
-          await worker.terminate();
-        }
-      }),
-    );
+        }),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
   if (process.stderr.isTTY) process.stderr.write('\n');
   const order = new Map(pages.map((p, i) => [`${p.form}#${p.page}`, i]));
