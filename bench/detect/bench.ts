@@ -6,10 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { detectScanFields } from '../../app/scan/scan-detect-core';
 import type { ScanBlank } from '../../app/scan/scan-types-core';
+import type { Tuning } from '../../app/scan/scan-tuning-core';
 import { drawFlatPage, openPdf } from '../../test/fixtures/form-pages';
 import { type Degradation, degrade, placeBoxes, seedOf } from './degrade';
 import { DIGITAL_PASSES, type DigitalPass, withoutWidgets } from './digital';
 import { type KindTally, matchBlanks } from './match';
+import { envTuning, useModelFile } from './run-env';
 import { KINDS, type Kind, type KindedBox, type TrueBlank, foundKind, trueBlanks } from './truth';
 
 /** Pixels per point of the page pictures: 144 dpi of paper, as Detect Forms draws them. */
@@ -47,9 +49,14 @@ export interface BenchOptions {
   passes?: DigitalPass[];
   /** The scanned-page detection (default: the pipeline); tests put a stand-in here. */
   detect?: (gray: Uint8Array, w: number, h: number, ppp: number) => ScanBlank[];
+  /** The pipeline's tuning values (default: the NELV_* variables of this process's environment). */
+  tuning?: Tuning;
+  /** The scorer model file (default: the application's; null: none, the rules alone decide). */
+  model?: string | null;
 }
 
-const pipeline = (gray: Uint8Array, w: number, h: number, ppp: number) => detectScanFields(gray, w, h, ppp).fields;
+/** The scanned-page pipeline of a measuring run, on the given tuning values. */
+export const scanPipeline = (tuning: Tuning = envTuning()) => (gray: Uint8Array, w: number, h: number, ppp: number) => detectScanFields(gray, w, h, ppp, { tuning }).fields;
 
 /** Every page of every PDF under `dir`, forms in path order. */
 export async function listPages(dir: string): Promise<PageRef[]> {
@@ -91,6 +98,7 @@ const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** Measures the given pages of one form (all of the same form). */
 export async function benchForm(dir: string, form: string, pages: number[], options: BenchOptions): Promise<PageResult[]> {
   const passes = options.passes ?? DIGITAL_PASSES;
+  if (!options.detect) await useModelFile(options.model);
   const unmeasured = (error: string) => pages.map((page) => ({ form, page, truth: count([]), runs: [], error }));
   let bytes: Uint8Array;
   try {
@@ -121,21 +129,42 @@ export async function benchForm(dir: string, form: string, pages: number[], opti
   return results;
 }
 
-type Doc = Awaited<ReturnType<typeof openPdf>>;
+export type Doc = Awaited<ReturnType<typeof openPdf>>;
 
-async function benchPage(doc: Doc, flat: Doc | null, form: string, pageNo: number, options: BenchOptions, passes: DigitalPass[]): Promise<PageResult> {
+/** One degraded copy of a page with its true blanks placed on it. */
+export interface PageCopy {
+  degradation: Degradation;
+  gray: Uint8Array;
+  w: number;
+  h: number;
+  truth: KindedBox[];
+}
+
+/** The page's true blanks and its degraded copies, one at a time, as the benchmark measures them. */
+export async function pageCopies(doc: Doc, form: string, pageNo: number, options: Pick<BenchOptions, 'degradations' | 'seed'>) {
   const pdfPage = await doc.getPage(pageNo);
   const view = pdfPage.getViewport({ scale: 1 });
   const truth: TrueBlank[] = trueBlanks(await pdfPage.getAnnotations(), (r) => view.convertToViewportRectangle(r), view.width, view.height);
   const clean = await drawFlatPage(pdfPage, PPP);
+  async function* copies(): AsyncGenerator<PageCopy> {
+    for (const degradation of options.degradations) {
+      const { picture, turn } = await degrade(clean, degradation, seedOf(options.seed, form, pageNo, degradation));
+      yield { degradation, gray: picture.gray, w: picture.w, h: picture.h, truth: placeBoxes(truth, turn, picture.w / PPP, picture.h / PPP) };
+    }
+  }
+  return { pdfPage, truth, copies: copies() };
+}
+
+async function benchPage(doc: Doc, flat: Doc | null, form: string, pageNo: number, options: BenchOptions, passes: DigitalPass[]): Promise<PageResult> {
+  const { pdfPage, truth, copies } = await pageCopies(doc, form, pageNo, options);
   const runs: Run[] = [];
-  for (const degradation of options.degradations) {
-    const { picture, turn } = await degrade(clean, degradation, seedOf(options.seed, form, pageNo, degradation));
+  const detect = options.detect ?? scanPipeline(options.tuning);
+  for await (const copy of copies) {
     const start = performance.now();
-    const found = (options.detect ?? pipeline)(picture.gray, picture.w, picture.h, PPP);
+    const found = detect(copy.gray, copy.w, copy.h, PPP);
     const ms = performance.now() - start;
     const finds = found.map((b) => ({ x: b.x, y: b.y, w: b.w, h: b.h, kind: foundKind(b) }));
-    runs.push({ source: 'scan', degradation, tally: matchBlanks(finds, placeBoxes(truth, turn, picture.w / PPP, picture.h / PPP)), ms });
+    runs.push({ source: 'scan', degradation: copy.degradation, tally: matchBlanks(finds, copy.truth), ms });
   }
   if (flat) {
     const flatPage = await flat.getPage(pageNo);

@@ -2,18 +2,22 @@
 // page drawn without its widgets and in degraded copies that stand in for scans, the finds of
 // the scanned-page pipeline (and of the digital passes, once plugged in) matched to the widgets.
 //   npm run bench:detect -- [--sample] [--forms fd/,va/VA760.pdf] [--limit 40] [--degradations clean,scan]
-//                           [--seed 1] [--jobs 4] [--json report.json] [--ratchet]
+//                           [--seed 1] [--jobs 4] [--json report.json] [--ratchet] [--split held] [--model FILE]
+// The NELV_* tuning values of this command's environment reach the pipeline (NELV_SCORER=0: the
+// rules alone decide).
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 import { FORMS } from '../../test/fixtures/form-pages';
 import { type BenchOptions, type PageRef, type PageResult, benchForm, byForm, listPages } from './bench';
 import { DEGRADATIONS, type Degradation, isDegradation } from './degrade';
 import { DIGITAL_PASSES } from './digital';
 import { FLOORS_FILE, ROOT, readFloors, writeFloors } from './floors';
+import { partOf } from '../scorer/split';
+import { APP_MODEL, envTuning, useModelFile } from './run-env';
 import { checkFloors, figures, floorNotes, ratchet, summarise, table, truthCounts } from './report';
 
 const USAGE = `Usage: npm run bench:detect -- [options]
@@ -24,7 +28,9 @@ const USAGE = `Usage: npm run bench:detect -- [options]
   --degradations A,B    the copies to measure (${DEGRADATIONS.join(', ')}; default all)
   --seed N              the seed of the degraded copies (default 1)
   --jobs N              pages measured side by side (default ${defaultJobs()}; 1 for the steadiest times)
-  --json FILE           where the report goes (default .test-output/detect-bench/report.json)`;
+  --json FILE           where the report goes (default .test-output/detect-bench/report.json)
+  --split held|train    only the forms held back from training the scorer, or only those it trains on
+  --model FILE          the scorer model (default app/data/scan-model.json; "none": the rules alone)`;
 
 interface Job {
   form: string;
@@ -36,10 +42,12 @@ function defaultJobs(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
-if (!isMainThread) {
-  parentPort!.on('message', async (job: Job) => {
-    parentPort!.postMessage(await benchForm(FORMS, job.form, job.pages, job.options));
-  });
+const JOB_FLAG = '--job';
+
+if (process.argv[2] === JOB_FLAG) {
+  // One form in a process of its own: its results to the file the job names.
+  const job = JSON.parse(process.argv[3]) as Job & { out: string };
+  fs.writeFileSync(job.out, JSON.stringify(await benchForm(FORMS, job.form, job.pages, job.options)));
 } else {
   try {
     process.exitCode = await main(process.argv.slice(2));
@@ -61,6 +69,8 @@ async function main(argv: string[]): Promise<number> {
       seed: { type: 'string' },
       jobs: { type: 'string' },
       json: { type: 'string' },
+      split: { type: 'string' },
+      model: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -82,8 +92,8 @@ async function main(argv: string[]): Promise<number> {
   let seed: number;
   const floorsFile = values.sample ? readFloors() : null;
   if (floorsFile) {
-    if (values.forms || values.limit || values.degradations || values.seed) {
-      throw new Error('--sample runs the sample exactly as floors.json gives it: leave out --forms, --limit, --degradations and --seed.');
+    if (values.forms || values.limit || values.degradations || values.seed || values.split || values.model) {
+      throw new Error('--sample runs the sample exactly as floors.json gives it: leave out --forms, --limit, --degradations, --seed, --split and --model.');
     }
     ({ pages, degradations, seed } = floorsFile.sample);
     const missing = pages.filter((p) => !fs.existsSync(path.join(FORMS, p.form)));
@@ -98,12 +108,19 @@ async function main(argv: string[]): Promise<number> {
       const starts = values.forms.split(',').map((s) => s.trim()).filter(Boolean);
       pages = pages.filter((p) => starts.some((s) => p.form.startsWith(s)));
     }
+    if (values.split !== undefined) {
+      if (values.split !== 'held' && values.split !== 'train') throw new Error(`--split takes held or train, not "${values.split}".\n${USAGE}`);
+      pages = pages.filter((p) => partOf(p.form) === values.split);
+    }
     const limit = whole('limit', values.limit, 1);
     if (limit !== undefined && limit < pages.length) pages = spread(pages, limit);
     if (pages.length === 0) throw new Error(`No page of the forms in ${FORMS} is chosen.`);
   }
 
-  const options: BenchOptions = { degradations, seed };
+  const model = values.model === 'none' ? null : path.resolve(values.model ?? APP_MODEL);
+  if (values.model && model && !fs.existsSync(model)) throw new Error(`The scorer model ${model} is not there.`);
+  const scored = await useModelFile(model);
+  const options: BenchOptions = { degradations, seed, model };
   const started = performance.now();
   const results = await measure(pages, options, jobs);
   const seconds = (performance.now() - started) / 1000;
@@ -116,6 +133,7 @@ async function main(argv: string[]): Promise<number> {
     `Blank detection on ${results.length - failed.length} pages of ${forms} forms${floorsFile ? ' (the CI sample)' : ''}, seed ${seed}, in ${seconds.toFixed(0)} s with ${jobs} job${jobs > 1 ? 's' : ''}`,
   );
   console.log(`True blanks per copy: ${n.text} text, ${n.checkbox} check boxes, ${n.comb} combs. A find matches a blank of its kind overlapping it by IoU ≥ 0.5, one to one.`);
+  console.log(`Scorer: ${scored && envTuning().SCORER === 1 ? `the model ${path.relative(ROOT, model!)}` : 'off, the rules alone decide'}.`);
   console.log(`P precision, R recall, F1 their harmonic mean; – where there is nothing to divide by. ms/page: the detection alone.\n`);
   console.log(table(rows));
   if (DIGITAL_PASSES.length === 0) console.log('digital  (no digital pass of Detect Forms is plugged in yet: bench/detect/digital.ts)');
@@ -165,25 +183,32 @@ async function measure(pages: PageRef[], options: BenchOptions, jobs: number): P
       progress();
     }
   } else {
-    await Promise.all(
-      Array.from({ length: Math.min(jobs, queue.length) }, async () => {
-        const worker = new Worker(new URL(import.meta.url));
-        try {
+    // Each form in a process of its own: the drawing library's native code has been seen to crash
+    // now and then in long runs, which would end every thread of one process. A form whose
+    // process stops is tried again, and after three stops reported as not measured.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelv-bench-'));
+    const runForm = (job: Job, out: string) =>
+      new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, [...process.execArgv, process.argv[1], JOB_FLAG, JSON.stringify({ ...job, out })], { stdio: ['ignore', 'inherit', 'inherit'] });
+        child.on('close', (status) => resolve(status));
+      });
+    let n = 0;
+    try {
+      await Promise.all(
+        Array.from({ length: Math.min(jobs, queue.length) }, async () => {
           for (let job = queue.shift(); job; job = queue.shift()) {
-            const done = new Promise<PageResult[]>((resolve, reject) => {
-              worker.once('message', resolve);
-              worker.once('error', reject);
-            });
-            worker.postMessage(job);
-            results.push(...(await done));
-            worker.removeAllListeners('error');
+            const out = path.join(dir, `${n++}.json`);
+            let status = await runForm(job, out);
+            for (let tries = 1; status !== 0 && tries < 3; tries++) status = await runForm(job, out);
+            if (status === 0) results.push(...(JSON.parse(fs.readFileSync(out, 'utf8')) as PageResult[]));
+            else results.push(...job.pages.map((page) => ({ form: job.form, page, truth: { text: 0, checkbox: 0, comb: 0 }, runs: [], error: `its process stopped (exit ${status}) three times` })));
             progress();
           }
-        } finally {
-          await worker.terminate();
-        }
-      }),
-    );
+        }),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
   if (process.stderr.isTTY) process.stderr.write('\n');
   const order = new Map(pages.map((p, i) => [`${p.form}#${p.page}`, i]));

@@ -47,14 +47,15 @@ export function overall(t: KindTally): Tally {
   return all;
 }
 
+/** Whether a find may stand for a true blank: the same kind, overlapping by IoU of at least `least`. */
+export const pairs = (f: KindedBox, t: KindedBox, least = 0.5): boolean => t.kind === f.kind && iou(f, t) >= least;
+
 /**
  * Matches found blanks to true ones one to one: pairs of the same kind with an intersection over
- * union of at least `least`, as many pairs as can be made with each blank in at most one.
+ * union of at least `least`, as many pairs as can be made with each blank in at most one. Gives
+ * for each true blank the index of its find, or −1.
  */
-export function matchBlanks(found: KindedBox[], truth: KindedBox[], least = 0.5): KindTally {
-  const tally = emptyTally();
-  for (const f of found) tally[f.kind].found++;
-  for (const t of truth) tally[t.kind].truth++;
+export function matchPairs(found: KindedBox[], truth: KindedBox[], least = 0.5): Int32Array {
   // Each find's candidates, best overlap first. Two true blanks can both overlap one find by half
   // (a widget over a larger one), so a greedy choice could pair fewer than there are.
   const options = found.map((f) =>
@@ -79,6 +80,15 @@ export function matchBlanks(found: KindedBox[], truth: KindedBox[], least = 0.5)
     return false;
   };
   for (let i = 0; i < found.length; i++) if (options[i].length > 0) place(i, i);
+  return owner;
+}
+
+/** The tally of the one-to-one matching of `found` to `truth` (see `matchPairs`). */
+export function matchBlanks(found: KindedBox[], truth: KindedBox[], least = 0.5): KindTally {
+  const tally = emptyTally();
+  for (const f of found) tally[f.kind].found++;
+  for (const t of truth) tally[t.kind].truth++;
+  const owner = matchPairs(found, truth, least);
   for (let j = 0; j < truth.length; j++) if (owner[j] >= 0) tally[truth[j].kind].matched++;
   return tally;
 }

@@ -6,6 +6,17 @@ import { digitalFormPdf } from '../fixtures/form-pdfs';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, test, type FakeHost } from './fake-host';
 
+// The pages here are drawn by the tests and the counts below are those of detection's fixed rules: the
+// window and its detection worker get no scorer model (the trained model is measured on real forms by
+// the blank-detection benchmark).
+const NO_MODEL = '**/data/scan-model.json';
+test.beforeEach(async ({ page }) => {
+  await page.context().route(NO_MODEL, (route) => route.fulfill({ status: 404, body: '' }));
+});
+test.afterEach(async ({ page }) => {
+  await page.context().unroute(NO_MODEL);
+});
+
 const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
 
 const hint = (page: Page) => page.locator('#status-tool');

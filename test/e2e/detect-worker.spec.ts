@@ -19,6 +19,8 @@ const defineDetectTwo = () => {
     const a = box(box(paper(w, h), 60, 100, 400, 150), 60, 300, 300, 350);
     const b = box(paper(w, h), 100, 500, 500, 560);
     const [ra, rb] = await Promise.all([detect(a.gray, w, h, 1, { walls: true }), detect(b.gray, w, h, 1)]);
+    // The window's own run, with the model loaded on its side as the worker loads it on its own.
+    await win.nt.loadScanStages();
     const own = [win.nt.detectScanFields(a.gray, w, h, 1, { walls: true }), win.nt.detectScanFields(b.gray, w, h, 1)];
     const same = (x: any, y: any) => {
       const walls = (r: any) => (r.walls ? Array.from(r.walls as Uint8Array).join('') : null);
@@ -71,6 +73,9 @@ test('detection runs on the built worker, and two requests in flight get their o
       { id: 3, fields: 1 },
     ]);
     expect(detectWorkers()).toHaveLength(1);
+    // Both sides load the application's model file and can use it.
+    expect(await page.evaluate(() => (window as any).nt.scorerModel()?.trees.length)).toBeGreaterThan(0);
+    expect(await worker.evaluate(async () => (await (await fetch(new URL('../data/scan-model.json', location.href))).json()).features.length)).toBe(70);
     expect(warnings.filter((w) => w.includes(WARNING))).toEqual([]);
   } finally {
     page.off('worker', onWorker);

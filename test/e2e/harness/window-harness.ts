@@ -28,6 +28,8 @@ import * as textMeasurePdf from '../../../app/writer/text-measure-pdf.ts';
 import * as layoutCore from '../../../app/editing/text-layout-core.ts';
 import * as rightClick from '../../../app/window/base/right-click.ts';
 import * as scanDetect from '../../../app/scan/scan-detect.ts';
+import { SCAN_STAGES } from '../../../app/scan/scan-stages-core.ts';
+import { scorerModel } from '../../../app/scan/scan-score-core.ts';
 import * as stateModule from '../../../app/window/base/state.ts';
 import * as viewer from '../../../app/window/viewer/viewer.ts';
 import * as drawLimits from '../../../app/window/viewer/draw-limits.ts';
@@ -55,7 +57,9 @@ startWindow({ commandList: !sessionStorage.getItem('nt.bare-registry') });
   ...ops, ...selection, ...overlay, ...commands, ...palette, ...controller, ...openFile, ...events,
   provideEditor, provideWriter, writer, provideForms, provideFeatures, features,
   ...shapeBar, textMeasure, textMeasurePdf, layoutCore,
-  ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads, ...printing, ...chrome, ...toolbarMenus,
+  ...tools, ...finish, ...textBoxes, ...signature, ...find, ...scanDetect, ...saveRoads,
+  // What the window loads for detection (the scorer model) before it detects on its own thread.
+  loadScanStages: () => SCAN_STAGES.load?.(), scorerModel, ...printing, ...chrome, ...toolbarMenus,
   forms: { ...formControls, ...fieldEdit, ...fieldHandles, ...fieldList, ...myDetails },
   pages: { ...pageEdits, ...scanClean },
 };
