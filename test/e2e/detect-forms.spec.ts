@@ -74,13 +74,14 @@ test('Detect Forms finds the lines, boxes and check boxes of a digital form, nam
     { name: 'full_name', page: 0, kind: 'text', label: 'Full name' },
     { name: 'email', page: 0, kind: 'text', label: 'Email' },
     { name: 'married', page: 0, kind: 'checkbox', label: 'Married' },
-    { name: '555_0100', page: 0, kind: 'text', label: '555 0100' },
+    // A label that does not read as words (the number written in the box) gives no name of its own.
+    { name: 'field_1', page: 0, kind: 'text', label: '555 0100' },
     { name: 'date_of_birth', page: 0, kind: 'text', label: 'Date of birth' },
   ]);
   expect(await nt(page, (n) => n.state.detectedFields.map((f: any) => !!f.picture))).toEqual([0, 1, 2].flatMap(() => [false, false, false, true, false]));
   // The same captions on later pages get numbered names.
   expect(fields.map((f) => f.page)).toEqual([0, 1, 2].flatMap((p) => [p, p, p, p, p]));
-  expect(fields.slice(5).every((f) => /^(full_name|email|married|555_0100|date_of_birth)_\d+$/.test(f.name))).toBe(true);
+  expect(fields.slice(5).every((f) => /^(full_name|email|married|date_of_birth)_\d+$|^field_\d+$/.test(f.name))).toBe(true);
   const boxes = await nt(page, (n) => n.state.detectedFields.slice(0, 2).map((f: any) => [f.x, f.y, f.w, f.h].map(Math.round)));
   expect(boxes).toEqual([[150, 78, 250, 17], [152, 140, 246, 18]]);
   // The Select tool is in hand and the cursor in the first field of the page in view.
