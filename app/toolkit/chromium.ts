@@ -494,6 +494,9 @@ export class ChromiumToolkit implements Toolkit {
   private starting: Promise<BrowserContext> | null = null;
   private nextWindowId = 1;
   private expected = new Map<string, (page: Page) => void>();
+  /** Windows asked for and not yet made (or failed): while there are any, the application has a window. */
+  private making = 0;
+  private closedWhileMaking = false;
   private quitting = false;
   private readonly env: NodeJS.ProcessEnv;
   /** The test hook's answers in place of every dialog, box and menu. */
@@ -546,7 +549,14 @@ export class ChromiumToolkit implements Toolkit {
   forget(win: ChromiumWindow): void {
     this.open.delete(win.page);
     this.incoming.delete(win.page);
-    if (this.open.size === 0 && !this.quitting) this.events.emit('window-all-closed');
+    this.allClosed();
+  }
+
+  /** Every window has closed; while one is being made, that is told only if it does not open. */
+  private allClosed(): void {
+    if (this.open.size > 0 || this.quitting) return;
+    if (this.making > 0) this.closedWhileMaking = true;
+    else this.events.emit('window-all-closed');
   }
 
   /** Host-to-page bytes wait here until the page fetches them. */
@@ -568,20 +578,29 @@ export class ChromiumToolkit implements Toolkit {
       if (problem) throw new Error(problem);
       this.bridges[new URL(pageAddress(options)).pathname] = options.bridge;
     }
-    let page: Page;
-    let firstLoad: string | null = null;
-    if (!this.context) {
-      const ctx = await this.start(options);
-      page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-      // The first window was loaded before interception existed: it loads again, now routed, with its bridge.
-      firstLoad = pageAddress(options);
-    } else {
-      page = await this.openPopup(options);
+    this.making++;
+    try {
+      let page: Page;
+      let firstLoad: string | null = null;
+      if (!this.context) {
+        const ctx = await this.start(options);
+        page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+        // The first window was loaded before interception existed: it loads again, now routed, with its bridge.
+        firstLoad = pageAddress(options);
+      } else {
+        page = await this.openPopup(options);
+      }
+      const win = new ChromiumWindow(this.nextWindowId++, page, options, this);
+      this.open.set(page, win);
+      await win.attach(firstLoad);
+      return win;
+    } finally {
+      this.making--;
+      if (this.making === 0 && this.closedWhileMaking) {
+        this.closedWhileMaking = false;
+        this.allClosed();
+      }
     }
-    const win = new ChromiumWindow(this.nextWindowId++, page, options, this);
-    this.open.set(page, win);
-    await win.attach(firstLoad);
-    return win;
   }
 
   private async start(first: WindowOptions): Promise<BrowserContext> {
