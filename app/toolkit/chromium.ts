@@ -187,7 +187,9 @@ class ChromiumWindow implements AppWindow {
       if (this.destroyed) return;
       if (firstLoad) {
         this.loadsCount = true;
-        this.page.goto(firstLoad).catch(() => {});
+        this.page.goto(firstLoad).catch((err) => {
+          if (!this.page.isClosed()) console.error("Nelvora: the window's page did not load:", err instanceof Error ? err.message : err);
+        });
       } else {
         this.loadsCount = true;
         this.page.evaluate(() => document.readyState).then((s) => { if (s === 'complete') this.loaded(); }, () => {});

@@ -43,10 +43,14 @@ export async function attach(port: number, pathname = '/renderer/window.html'): 
   await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 'the DevTools endpoint');
   // A loaded machine can take longer than the driver's default 30 s to answer over the socket.
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 75_000 });
-  const page = await waitFor(
-    () => browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).pathname === pathname),
-    `the page ${pathname}`,
-  );
+  const pages = () => browser.contexts().flatMap((c) => c.pages());
+  const page = await waitFor(() => pages().find((p) => new URL(p.url()).pathname === pathname), `the page ${pathname}`).catch(async (err) => {
+    // What the driver and the endpoint saw, to tell a window that never came from one the driver missed.
+    const targets = await fetch(`http://127.0.0.1:${port}/json/list`)
+      .then((r) => r.json() as Promise<{ type: string; url: string }[]>)
+      .then((list) => list.map((t) => `${t.type} ${t.url}`).join(', '), (e) => String(e));
+    throw new Error(`${(err as Error).message} (the driver's pages: ${pages().map((p) => p.url()).join(', ') || 'none'}; the endpoint's targets: ${targets || 'none'})`);
+  });
   // The first load of an app window happens before interception and fails; wait for the routed one.
   await waitFor(() => page.evaluate(() => location.origin === 'https://app.nelvora.invalid' && document.readyState === 'complete'), 'the routed page');
   return { browser, page };
