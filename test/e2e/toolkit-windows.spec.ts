@@ -23,9 +23,21 @@ test.beforeEach(() => {
   fs.writeFileSync(path.join(root, 'renderer', 'slow.js'), 'const end = Date.now() + 2000; while (Date.now() < end) {}\n');
 });
 
+/** Whether a process runs with this folder on its command line (a browser ends after its last window on its own). */
+function running(dir: string): boolean {
+  return fs.readdirSync('/proc').some((pid) => {
+    try {
+      return /^\d+$/.test(pid) && fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir);
+    } catch {
+      return false;
+    }
+  });
+}
+
 test.afterEach(async () => {
   await tk?.quit();
   tk = null;
+  await expect.poll(() => running(dataDir)).toBe(false);
   fs.rmSync(root, { recursive: true, force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
