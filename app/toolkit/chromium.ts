@@ -11,6 +11,7 @@ import { PIECE_PATH, checkBridgeMembers, readPageMessage, type BridgeMember, typ
 import { contentType, resolveAppFile } from './serve.ts';
 import { findChromium } from './find-chromium.ts';
 import { Emitter } from './emitter.ts';
+import { PieceStore } from './piece-store.ts';
 import { DialogScript, SCRIPT_FAILURE, Zenity, type DialogOutcome } from './dialogs.ts';
 import { displaysFromX, isExternalAddress, openWithSystem, readSystemDark, watchSystemAppearance } from './desktop.ts';
 import { SingleInstance, type Handover } from './single-instance.ts';
@@ -26,8 +27,8 @@ export const APP_ORIGIN = 'https://app.nelvora.invalid';
 
 /** Largest message the page may send, bytes included (a 200 MB document plus room). */
 const MAX_PAGE_MESSAGE = 1024 * 1024 * 1024;
-/** Pieces not fetched by then are dropped, so a page that dies mid-message leaks nothing. */
-const PIECE_TTL_MS = 120_000;
+/** A message none of whose pieces was fetched for this long is dropped. */
+const PIECE_IDLE_MS = 120_000;
 const BOUNDS_POLL_MS = 250;
 /** A clipboard call that would wait for the user (a permission question) gives up after this long. */
 const CLIPBOARD_WAIT_MS = 3000;
@@ -489,7 +490,7 @@ export class ChromiumToolkit implements Toolkit {
   private readonly requestHandlers = new Map<string, RequestHandler>();
   private readonly noticeHandlers = new Map<string, NoticeHandler>();
   private readonly open = new Map<Page, ChromiumWindow>();
-  private readonly pagePieces = new Map<string, { pieces: Uint8Array[]; timer: NodeJS.Timeout }>();
+  private readonly pagePieces = new PieceStore(PIECE_IDLE_MS);
   private readonly incoming = new Map<Page, Map<number, Pending>>();
   private readonly bridges: Record<string, BridgeMember[]> = {};
   private context: BrowserContext | null = null;
@@ -567,10 +568,7 @@ export class ChromiumToolkit implements Toolkit {
     const lens = bufferLengths(frame.buffers);
     if (frame.buffers.length === 0 || lens.every((n) => n === 0)) return { json: frame.json, lens };
     const token = randomBytes(12).toString('hex');
-    const list = [...pieces(frame.buffers, HOST_PIECE_BYTES)].map((p) => p.slice());
-    const timer = setTimeout(() => this.pagePieces.delete(token), PIECE_TTL_MS);
-    timer.unref();
-    this.pagePieces.set(token, { pieces: list, timer });
+    this.pagePieces.add(token, [...pieces(frame.buffers, HOST_PIECE_BYTES)].map((p) => p.slice()));
     return { json: frame.json, lens, token };
   }
 
@@ -766,14 +764,9 @@ export class ChromiumToolkit implements Toolkit {
 
   private servePiece(route: Route, rest: string): Promise<void> {
     const [token, index] = rest.split('/');
-    const entry = this.pagePieces.get(token);
-    const i = Number(index);
-    if (!entry || !Number.isInteger(i) || i < 0 || i >= entry.pieces.length) return route.fulfill({ status: 404, body: '' });
-    const body = Buffer.from(entry.pieces[i].buffer, entry.pieces[i].byteOffset, entry.pieces[i].byteLength);
-    if (i === entry.pieces.length - 1) {
-      clearTimeout(entry.timer);
-      this.pagePieces.delete(token);
-    }
+    const piece = this.pagePieces.take(token, Number(index));
+    if (!piece) return route.fulfill({ status: 404, body: '' });
+    const body = Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     return route.fulfill({ status: 200, body, headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' } });
   }
 
@@ -1064,7 +1057,6 @@ export class ChromiumToolkit implements Toolkit {
     this.script?.finish();
     const ctx = this.context;
     if (ctx) await ctx.close().catch(() => {});
-    for (const { timer } of this.pagePieces.values()) clearTimeout(timer);
     this.pagePieces.clear();
   }
 }
