@@ -1,4 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import os from 'node:os';
+
+/**
+ * Each worker runs its own Chromium (and, in many tests, a whole application with its host), which take more
+ * than one core between them: half the cores, at least 2 and at most 8.
+ */
+export function e2eWorkers(cores = os.availableParallelism()): number {
+  return Math.max(2, Math.min(8, Math.floor(cores / 2)));
+}
 
 // Each test starts the real application (host, toolkit and Chromium) through test/e2e/app.ts.
 export default defineConfig({
@@ -7,7 +16,7 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: e2eWorkers(),
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.test-output/e2e.json' }]],
   outputDir: 'test-results',

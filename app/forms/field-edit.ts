@@ -136,6 +136,11 @@ export function wireDetectedField(control: DetectedControl, field: DetectedField
   const record = () => fieldNamed(name) ?? field;
   control.setAttribute('data-field', name);
   let before = valueOf(field);
+  // The field's control now: a rebuild (a zoom) replaces this one and gives the focus to the new one.
+  const focusedNow = (): boolean => {
+    const f = record();
+    return document.activeElement === (controlOf(f.name, f.page) ?? control);
+  };
 
   control.addEventListener('focus', () => {
     before = valueOf(record());
@@ -151,12 +156,12 @@ export function wireDetectedField(control: DetectedControl, field: DetectedField
     if (hideTimer) clearTimeout(hideTimer);
     hideTimer = setTimeout(() => {
       hideTimer = null;
-      if (handles.handlesBelongTo(name) && !handles.handlesBusy() && document.activeElement !== control) handles.hideHandles();
+      if (handles.handlesBelongTo(name) && !handles.handlesBusy() && !focusedNow()) handles.hideHandles();
     }, HIDE_AFTER_MS);
   });
   control.addEventListener('blur', () => {
     setTimeout(() => {
-      if (handles.handlesBelongTo(name) && !handles.handlesBusy() && document.activeElement !== control) handles.hideHandles();
+      if (handles.handlesBelongTo(name) && !handles.handlesBusy() && !focusedNow()) handles.hideHandles();
     }, 0);
     if (isBox(control)) return;
     const f = record();

@@ -350,6 +350,8 @@ export function addFieldByHand(view: PageView, box: Box & { kind: string; unit?:
  */
 export async function renderFormWidgets(view: PageView): Promise<void> {
   const annotations = (await view.page.getAnnotations({ intent: 'display' })) as WidgetData[];
+  const active = document.activeElement;
+  const focused = active instanceof HTMLElement && view.overlay.contains(active) ? active.getAttribute('data-field') : null;
   for (const el of view.overlay.querySelectorAll('.form-widget')) el.remove();
   const page = view.pageIndex;
   for (const w of annotations) {
@@ -361,4 +363,6 @@ export async function renderFormWidgets(view: PageView): Promise<void> {
   for (const field of state.detectedFields) {
     if (field.page === page) view.overlay.append(buildDetectedWidget(field, view));
   }
+  // A rebuild (a zoom) leaves the focus in the field that had it.
+  if (focused) view.overlay.querySelector<HTMLElement>(`.form-widget[data-field="${CSS.escape(focused)}"]`)?.focus({ preventScroll: true });
 }

@@ -209,7 +209,8 @@ export function windowRole(host: Host) {
       if (open && !open.destroyed) {
         await pushHelp(open);
         await open.focus().catch(() => {});
-        return;
+        // Closed by the user before its close reached the host (the push then fails): a new one opens.
+        if (!open.destroyed) return;
       }
       helpOpening = (async () => {
         const win = await toolkit.createWindow({

@@ -11,6 +11,7 @@ import { PIECE_PATH, checkBridgeMembers, readPageMessage, type BridgeMember, typ
 import { contentType, resolveAppFile } from './serve.ts';
 import { findChromium } from './find-chromium.ts';
 import { Emitter } from './emitter.ts';
+import { PieceStore } from './piece-store.ts';
 import { DialogScript, SCRIPT_FAILURE, Zenity, type DialogOutcome } from './dialogs.ts';
 import { displaysFromX, isExternalAddress, openWithSystem, readSystemDark, watchSystemAppearance } from './desktop.ts';
 import { SingleInstance, type Handover } from './single-instance.ts';
@@ -29,8 +30,8 @@ export const APP_ORIGIN = 'https://app.nelvora.invalid';
 
 /** Largest message the page may send, bytes included (a 200 MB document plus room). */
 const MAX_PAGE_MESSAGE = 1024 * 1024 * 1024;
-/** Pieces not fetched by then are dropped, so a page that dies mid-message leaks nothing. */
-const PIECE_TTL_MS = 120_000;
+/** A message none of whose pieces was fetched for this long is dropped. */
+const PIECE_IDLE_MS = 120_000;
 const BOUNDS_POLL_MS = 250;
 /** A clipboard call that would wait for the user (a permission question) gives up after this long. */
 const CLIPBOARD_WAIT_MS = 3000;
@@ -212,7 +213,9 @@ class ChromiumWindow implements AppWindow {
       if (this.destroyed) return;
       if (firstLoad) {
         this.loadsCount = true;
-        this.page.goto(firstLoad).catch(() => {});
+        this.page.goto(firstLoad).catch((err) => {
+          if (!this.page.isClosed()) console.error("Nelvora: the window's page did not load:", err instanceof Error ? err.message : err);
+        });
       } else {
         this.loadsCount = true;
         this.page.evaluate(() => document.readyState).then((s) => { if (s === 'complete') this.loaded(); }, () => {});
@@ -543,13 +546,16 @@ export class ChromiumToolkit implements Toolkit {
   private readonly requestHandlers = new Map<string, RequestHandler>();
   private readonly noticeHandlers = new Map<string, NoticeHandler>();
   private readonly open = new Map<Page, ChromiumWindow>();
-  private readonly pagePieces = new Map<string, { pieces: Uint8Array[]; timer: NodeJS.Timeout }>();
+  private readonly pagePieces = new PieceStore(PIECE_IDLE_MS);
   private readonly incoming = new Map<Page, Map<number, Pending>>();
   private readonly bridges: Record<string, BridgeMember[]> = {};
   private context: BrowserContext | null = null;
   private starting: Promise<BrowserContext> | null = null;
   private nextWindowId = 1;
   private expected = new Map<string, (page: Page) => void>();
+  /** Windows asked for and not yet made (or failed): while there are any, the application has a window. */
+  private making = 0;
+  private closedWhileMaking = false;
   private quitting = false;
   private readonly env: NodeJS.ProcessEnv;
   /** The test hook's answers in place of every dialog, box and menu. */
@@ -607,7 +613,14 @@ export class ChromiumToolkit implements Toolkit {
   forget(win: ChromiumWindow): void {
     this.open.delete(win.page);
     this.incoming.delete(win.page);
-    if (this.open.size === 0 && !this.quitting && !this.reopening) this.events.emit('window-all-closed');
+    this.allClosed();
+  }
+
+  /** Every window has closed; while one is being made, that is told only if it does not open. */
+  private allClosed(): void {
+    if (this.open.size > 0 || this.quitting || this.reopening) return;
+    if (this.making > 0) this.closedWhileMaking = true;
+    else this.events.emit('window-all-closed');
   }
 
   private reopening = false;
@@ -634,10 +647,7 @@ export class ChromiumToolkit implements Toolkit {
     const lens = bufferLengths(frame.buffers);
     if (frame.buffers.length === 0 || lens.every((n) => n === 0)) return { json: frame.json, lens };
     const token = randomBytes(12).toString('hex');
-    const list = [...pieces(frame.buffers, HOST_PIECE_BYTES)].map((p) => p.slice());
-    const timer = setTimeout(() => this.pagePieces.delete(token), PIECE_TTL_MS);
-    timer.unref();
-    this.pagePieces.set(token, { pieces: list, timer });
+    this.pagePieces.add(token, [...pieces(frame.buffers, HOST_PIECE_BYTES)].map((p) => p.slice()));
     return { json: frame.json, lens, token };
   }
 
@@ -647,20 +657,29 @@ export class ChromiumToolkit implements Toolkit {
       if (problem) throw new Error(problem);
       this.bridges[new URL(pageAddress(options)).pathname] = options.bridge;
     }
-    let page: Page;
-    let firstLoad: string | null = null;
-    if (!this.context) {
-      const ctx = await this.start(options);
-      page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-      // The first window was loaded before interception existed: it loads again, now routed, with its bridge.
-      firstLoad = pageAddress(options);
-    } else {
-      page = await this.openPopup(options);
+    this.making++;
+    try {
+      let page: Page;
+      let firstLoad: string | null = null;
+      if (!this.context) {
+        const ctx = await this.start(options);
+        page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+        // The first window was loaded before interception existed: it loads again, now routed, with its bridge.
+        firstLoad = pageAddress(options);
+      } else {
+        page = await this.openPopup(options);
+      }
+      const win = new ChromiumWindow(this.nextWindowId++, page, options, this);
+      this.open.set(page, win);
+      await win.attach(firstLoad);
+      return win;
+    } finally {
+      this.making--;
+      if (this.making === 0 && this.closedWhileMaking) {
+        this.closedWhileMaking = false;
+        this.allClosed();
+      }
     }
-    const win = new ChromiumWindow(this.nextWindowId++, page, options, this);
-    this.open.set(page, win);
-    await win.attach(firstLoad);
-    return win;
   }
 
   private async start(first: WindowOptions): Promise<BrowserContext> {
@@ -824,14 +843,9 @@ export class ChromiumToolkit implements Toolkit {
 
   private servePiece(route: Route, rest: string): Promise<void> {
     const [token, index] = rest.split('/');
-    const entry = this.pagePieces.get(token);
-    const i = Number(index);
-    if (!entry || !Number.isInteger(i) || i < 0 || i >= entry.pieces.length) return route.fulfill({ status: 404, body: '' });
-    const body = Buffer.from(entry.pieces[i].buffer, entry.pieces[i].byteOffset, entry.pieces[i].byteLength);
-    if (i === entry.pieces.length - 1) {
-      clearTimeout(entry.timer);
-      this.pagePieces.delete(token);
-    }
+    const piece = this.pagePieces.take(token, Number(index));
+    if (!piece) return route.fulfill({ status: 404, body: '' });
+    const body = Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
     return route.fulfill({ status: 200, body, headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' } });
   }
 
@@ -1157,7 +1171,6 @@ export class ChromiumToolkit implements Toolkit {
     this.script?.finish();
     const ctx = this.context;
     if (ctx) await ctx.close().catch(() => {});
-    for (const { timer } of this.pagePieces.values()) clearTimeout(timer);
     this.pagePieces.clear();
   }
 }

@@ -38,15 +38,33 @@ export async function waitFor<T>(probe: () => Promise<T | undefined | null | fal
   }
 }
 
+/**
+ * Whether the endpoint lists a page at `pathname` that shows its own document. Until then its title is the
+ * address, or the host's name on the error page of the load from before interception; a driver attached
+ * before the page goes on from that error page can be left with the error page for good.
+ */
+async function showsOwnDocument(port: number, pathname: string): Promise<boolean> {
+  const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; title: string }[];
+  return list.some((t) => {
+    if (t.type !== 'page' || !t.url) return false;
+    const url = new URL(t.url);
+    return url.pathname === pathname && !!t.title && !t.title.startsWith(url.host);
+  });
+}
+
 /** Attaches a driver to a running Chromium's DevTools endpoint and finds its page at `pathname`. */
 export async function attach(port: number, pathname = '/renderer/window.html'): Promise<{ browser: Browser; page: Page }> {
-  await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 'the DevTools endpoint');
+  await waitFor(() => showsOwnDocument(port, pathname), `the page ${pathname} in the DevTools endpoint`);
   // A loaded machine can take longer than the driver's default 30 s to answer over the socket.
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 75_000 });
-  const page = await waitFor(
-    () => browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).pathname === pathname),
-    `the page ${pathname}`,
-  );
+  const pages = () => browser.contexts().flatMap((c) => c.pages());
+  const page = await waitFor(() => pages().find((p) => new URL(p.url()).pathname === pathname), `the page ${pathname}`).catch(async (err) => {
+    // What the driver and the endpoint saw, to tell a window that never came from one the driver missed.
+    const targets = await fetch(`http://127.0.0.1:${port}/json/list`)
+      .then((r) => r.json() as Promise<{ type: string; url: string }[]>)
+      .then((list) => list.map((t) => `${t.type} ${t.url}`).join(', '), (e) => String(e));
+    throw new Error(`${(err as Error).message} (the driver's pages: ${pages().map((p) => p.url()).join(', ') || 'none'}; the endpoint's targets: ${targets || 'none'})`);
+  });
   // The first load of an app window happens before interception and fails; wait for the routed one.
   await waitFor(() => page.evaluate(() => location.origin === 'https://app.nelvora.invalid' && document.readyState === 'complete'), 'the routed page');
   return { browser, page };

@@ -131,9 +131,11 @@ test('a new certificate, a dragged box and the signed copy saved; a second signi
   await press(page, 'Next');
   await expect(title(page)).toHaveText('Sign as A. Signer');
   await press(page, 'Sign and Save Copy…');
-  await expect.poll(() => host.callsOf('cert.sign').length).toBe(2);
+  // The signing ends with the save of its copy.
+  await expect.poll(() => host.callsOf('saveBytes').length).toBe(3);
   const [second] = host.callsOf('cert.sign')[1] as [Record<string, unknown>];
   expect([second.page, second.rect, second.password]).toEqual([1, null, 'secret1']);
+  expect((host.callsOf('saveBytes')[2]![0] as { suggestedName: string }).suggestedName).toBe('Report (signed).pdf');
   expect(host.callsOf('cert.info')).toHaveLength(1);
   expect(host.callsOf('pickFiles')).toEqual([]);
 });

@@ -2,6 +2,7 @@
 // window's modules (through a small harness page that also exposes them as `window.nt`) with the host bridge
 // of the real application, whose members only record what the page told them and answer what a test set.
 import { test as base, expect, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import type { AppWindow } from '../../app/toolkit/types.ts';
 import { DIST, attach, freePort } from './app';
 import { startDisplay } from './desktop';
 import { HARNESS_PAGE, buildHarness, fakeBridge } from '../fixtures/window-harness';
+import { FRESH_PAGE_KEY, HARNESS_STARTED } from './harness/fresh-page';
 
 export { fakeBridge };
 
@@ -55,7 +57,10 @@ interface WorkerHost {
   tk: ChromiumToolkit;
   win: AppWindow;
   page: Page;
+  /** The host that takes the page's calls; none between tests. */
   current: { host: FakeHost | null };
+  /** What to do when the page that was given this token starts. */
+  starting: Map<string, () => void>;
 }
 
 export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: WorkerHost }>({
@@ -70,7 +75,16 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       // The tests answer the page's file choices through their own driver.
       const tk = createChromiumToolkit({ appRoot: DIST, userDataDir: dataDir, devtoolsPort: port, popupPages: ['/renderer/print.html'], env, hostFileChoices: false });
       const current: { host: FakeHost | null } = { host: null };
+      const starting = new Map<string, () => void>();
+      // The page's messages come in the order it sent them, so the new page's first one follows every message of
+      // the page it replaced.
       const record = (name: string) => (args: unknown[]) => {
+        if (name === HARNESS_STARTED) {
+          const start = starting.get(String(args[0]));
+          starting.delete(String(args[0]));
+          start?.();
+          return;
+        }
         current.host?.calls.push({ name, args });
       };
       for (const m of fakeBridge()) {
@@ -85,7 +99,7 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       }
       const win = await tk.createWindow({ page: HARNESS_PAGE, query: { v: '9.8.7', platform: 'linux' }, title: 'Nelvora', width: 1280, height: 860, bridge: fakeBridge() });
       const { browser, page } = await attach(port, `/${HARNESS_PAGE}`);
-      await use({ tk, win, page, current });
+      await use({ tk, win, page, current, starting });
       await browser.close().catch(() => {});
       await tk.quit();
       await screen.stop();
@@ -94,14 +108,31 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
     { scope: 'worker' },
   ],
   host: async ({ workerHost }, use) => {
-    const host = new FakeHost(workerHost.win, workerHost.page);
-    workerHost.current.host = host;
+    const { page, current, starting } = workerHost;
+    const host = new FakeHost(workerHost.win, page);
     // Each test starts from a fresh page: its own state, modules, stored preferences and bridge registrations.
-    await workerHost.page.evaluate(() => localStorage.clear()).catch(() => {});
-    await workerHost.page.reload({ waitUntil: 'load' });
-    await expect.poll(() => workerHost.page.evaluate(() => !!(window as any).nt)).toBe(true);
+    // What the page of the test before still sends is nobody's; this host takes the calls from the new page's
+    // first message on.
+    current.host = null;
+    const token = randomUUID();
+    const started = new Promise<void>((resolve) =>
+      starting.set(token, () => {
+        current.host = host;
+        resolve();
+      }),
+    );
+    const leaveToken = () => page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [FRESH_PAGE_KEY, token] as const);
+    // A page that broke in the test before is loaded again first.
+    await leaveToken().catch(async () => {
+      await page.reload({ waitUntil: 'load' });
+      await leaveToken();
+    });
+    await page.reload({ waitUntil: 'load' });
+    await started;
+    await expect.poll(() => page.evaluate(() => !!(window as any).nt)).toBe(true);
     await use(host);
-    workerHost.current.host = null;
+    current.host = null;
+    starting.delete(token);
   },
   page: async ({ host }, use) => {
     await use(host.page);

@@ -159,6 +159,10 @@ test('the handles go 700 ms after the pointer leaves a field without the focus, 
   // A zoom rebuilds the controls; the handles stand over the field at the new zoom.
   await nt(page, (n) => n.setZoom(2));
   await expect.poll(() => frame(page).evaluate((el) => [el.style.left, el.style.top, el.style.width])).toEqual(['600px', '920px', '300px']);
+  // The field keeps the focus through the rebuild, and so its handles.
+  await expect(detected(page, 'employer')).toBeFocused();
+  await page.waitForTimeout(900);
+  await expect(frame(page)).toHaveAttribute('data-field', 'employer');
 });
 
 /** A PNG twice as wide as high, drawn in the page. */

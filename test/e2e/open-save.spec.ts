@@ -43,6 +43,8 @@ test('a PDF reaches the window from the command line, the recent list and a drop
   const second = pdf(docs, 'Second.PDF');
   const app = await launch({ args: [first] });
   await expect.poll(() => firstRecent(app.page)).toBe(first);
+  // The host has handed the file over; the window has had it once it shows its name.
+  await expect(app.page).toHaveTitle('First.pdf — Nelvora');
   const opened = await listen(app.page);
   await app.page.evaluate((p) => (window as any).nelvora.openPath(p), second);
   await expect.poll(opened).toEqual([{ path: second, name: 'Second.PDF', text: fs.readFileSync(second, 'utf8'), view: null }]);

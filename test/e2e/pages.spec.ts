@@ -244,6 +244,8 @@ test('a blank page and pages of another PDF are inserted where chosen; ops on la
   expect(await notice(page)).toBe('Inserted a blank page as page 3.');
   expect(await nt(page, (n) => { const s = n.state.pageViews[2].page.getViewport({ scale: 1 }); return [s.width, s.height]; })).toEqual([400, 600]);
   expect(await opPages(page)).toEqual([['rect', 0], ['rect', 3]]);
+  // The view scrolls to the new page; it is the current page once the view is there.
+  await expect(page.locator('#status-page')).toHaveText('Page 3 / 4');
 
   const extra = await textPdf({ pages: 3, sizes: [[300, 300]] });
   host.answer('pickPdf', { path: '/docs/Extra.pdf', name: 'Extra.pdf', data: extra });

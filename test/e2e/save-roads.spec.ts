@@ -399,6 +399,8 @@ test('Close Document asks only while there are unsaved changes', async () => {
 test('the close question\'s Save saves and closes; a save that fails keeps the application running', async () => {
   const { docs, file, app } = await openIn('Report.pdf', () => [{ message: 'Save' }]);
   await place(app.page, [textBox]);
+  // The quit signal comes from outside the window: the host must know of the change first (its title says so).
+  await expect.poll(() => app.page.title()).toBe('• Report.pdf — Nelvora');
   app.proc.kill('SIGTERM');
   expect(await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 20_000))])).toBe(0);
   expect(pdfText(fs.readFileSync(file))).toContain(TYPED);
@@ -415,6 +417,7 @@ test('the close question\'s Save saves and closes; a save that fails keeps the a
     }),
   );
   await place(kept.page, [textBox]);
+  await expect.poll(() => kept.page.title()).toBe('• Other.pdf — Nelvora');
   kept.proc.kill('SIGTERM');
   await expect.poll(() => notice(kept.page)).toBe('The PDF could not be written (disk on fire). Nothing was saved.');
   await kept.page.waitForTimeout(500);

@@ -71,7 +71,8 @@ test('values and bytes of every kind cross whole in both directions', async () =
 });
 
 test('a 200 MB document crosses to the host and back', async () => {
-  test.setTimeout(120_000);
+  // A bound against a hang, not a measure of speed: 40 s on a quiet machine, near 2 minutes on a busy one.
+  test.setTimeout(300_000);
   const size = 200 * 1024 * 1024 + 123;
   const result = await page.evaluate(async (size) => {
     const n = (window as any).nelvora;

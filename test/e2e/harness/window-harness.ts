@@ -1,5 +1,6 @@
 // The window's page for tests: the same start-up as the application, with the modules exposed as `window.nt`
 // so tests can call them as the window's other modules would.
+import './page-start.ts';
 import * as chrome from '../../../app/window/chrome.ts';
 import * as commands from '../../../app/window/commands.ts';
 import * as controller from '../../../app/window/controller.ts';

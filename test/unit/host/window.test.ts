@@ -250,6 +250,28 @@ describe('the Help window', () => {
     expect(t.exit).toHaveBeenCalledWith(0);
   });
 
+  it('opens again when the user closed it just before asking, its close not yet told', async () => {
+    t = await startTestHost();
+    await loaded(t);
+    await t.host.showHelp('guide');
+    const first = t.host.state.helpWindow as FakeWindow;
+    first.pageLoaded();
+    await settle();
+    // The page is gone: a call into it fails, and by then its close has been told.
+    first.callPage = async () => {
+      await first.destroy();
+      throw new Error('Target page, context or browser has been closed');
+    };
+    t.tk.notice(t.win(), 'openHelp', 'keys');
+    await settle();
+    const again = t.host.state.helpWindow as FakeWindow;
+    expect(again).not.toBe(first);
+    expect(again.destroyed).toBe(false);
+    again.pageLoaded();
+    await settle();
+    expect(again.calls).toEqual([{ name: 'showHelp', arg: expect.objectContaining({ page: 'keys' }) }]);
+  });
+
   it('gets an empty change log when the file cannot be read', async () => {
     t = await startTestHost();
     fs.rmSync(path.join(t.dir, 'changes.md'));
