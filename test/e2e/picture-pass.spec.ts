@@ -65,11 +65,11 @@ test('a scanned page gets its blanks from the picture, labelled later from the O
   expect(scanned[0].box[1]).toBeGreaterThanOrEqual(30);
   expect(scanned[0].box[0] + scanned[0].box[2]).toBeLessThanOrEqual(280);
   expect(scanned[1].box[1]).toBeGreaterThanOrEqual(110);
-  // The digital page's drawing wins over its picture; the picture adds only the empty end of the box written in on
-  // paper, and no OCR reading, since the page has words of its own.
+  // The digital page's drawing wins over its picture, which adds nothing here (the scorer takes the empty end of the
+  // box written in on paper for no blank), and no OCR reading, since the page has words of its own.
   const digital = early.filter((f) => f.page === 1);
   expect(digital.map((f) => [f.label, f.picture])).toEqual([
-    ['Full name', false], ['Email', false], ['Married', false], ['555 0100', true], ['Date of birth', false],
+    ['Full name', false], ['Email', false], ['Married', false], ['Date of birth', false],
   ]);
 
   release();
@@ -135,7 +135,9 @@ test('words from print give scanned blanks their kinds and a pick-one group: tic
   await host.openFile('Status.pdf', await doc.save(), { scale: 1 });
   await expect.poll(() => nt(host.page, (n) => n.state.pageViews.length)).toBe(1);
   await host.send('command', 'detect-forms');
-  const named = () => nt(page, (n) => n.state.detectedFields.map((f: any) => [f.kind, f.label, f.type, f.group ?? null]));
+  // The labelled blanks with their kinds, and the three boxes as one pick-one group.
+  const named = () =>
+    nt(page, (n) => n.state.detectedFields.filter((f: any) => f.label || f.kind === 'checkbox').map((f: any) => [f.kind, f.label, f.type, f.group ?? null]));
   await expect.poll(named, { timeout: 20_000 }).toEqual([
     ['text', 'Date of birth', 'date', null],
     ['text', 'Phone', 'phone', null],

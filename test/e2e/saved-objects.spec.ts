@@ -93,7 +93,9 @@ for (const op of ON_THE_PAGE) {
     await page.mouse.click(at.x, at.y);
     await expect.poll(() => nt(page, (n) => n.getSelectedOps().map((o: any) => o.type))).toEqual([op.type]);
     const boundsBefore = await nt(page, (n) => n.opBounds(n.getSelectedOps()[0]));
-    const grip = (await page.locator('.page[data-page-number="1"] .ov-grip').boundingBox())!;
+    const gripEl = page.locator('.page[data-page-number="1"] .ov-grip');
+    await expect(gripEl).toBeVisible();
+    const grip = (await gripEl.boundingBox())!;
     const from = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
@@ -104,7 +106,9 @@ for (const op of ON_THE_PAGE) {
     expect(boundsAfter.x - boundsBefore.x).toBeCloseTo(30 / scale, 0);
     expect(boundsAfter.y - boundsBefore.y).toBeCloseTo(24 / scale, 0);
     await page.keyboard.press('Escape');
-    await page.mouse.click(at.x + 30, at.y + 24);
+    // A click on a note's icon opens its popup (where Delete would edit its text): a note is selected by the list.
+    if (op.type === 'note') await nt(page, (n) => n.selectOps(n.state.ops.filter((o: any) => !o.meta)));
+    else await page.mouse.click(at.x + 30, at.y + 24);
     await expect.poll(() => nt(page, (n) => n.getSelectedOps().map((o: any) => o.type))).toEqual([op.type]);
     await page.keyboard.press('Delete');
     expect(await placed(page)).toEqual([]);
