@@ -93,12 +93,18 @@ export function formCodes(files: string[]): Map<string, string> {
 async function titleOf(doc: Doc, file: string): Promise<string> {
   const info = (await doc.getMetadata().catch(() => null))?.info as { Title?: unknown } | undefined;
   const title = typeof info?.Title === 'string' ? info.Title.replace(/\s+/g, ' ').trim() : '';
-  return title || `Form ${path.basename(file, path.extname(file)).toUpperCase()}`;
+  // A title made of words; one that reads like a file or job name ("TY13_200-01", "x.pmd") is not shown.
+  const words = / /.test(title) && !/\.[a-z]{2,4}(\s|$)/i.test(title) && !/_/.test(title);
+  return words ? title : `Form ${path.basename(file, path.extname(file)).toUpperCase()}`;
 }
 
 /** The library of the given forms (paths inside `dir`); forms that cannot be read are reported and left out. */
-export async function buildLibrary(dir: string, files: string[], report: (line: string) => void = () => undefined): Promise<KnownFormLibrary> {
-  const codes = formCodes(files);
+export async function buildLibrary(
+  dir: string,
+  files: string[],
+  report: (line: string) => void = () => undefined,
+  codes: Map<string, string> = formCodes(files),
+): Promise<KnownFormLibrary> {
   const pages: LibraryPage[] = [];
   for (const file of files) {
     let doc: Doc;

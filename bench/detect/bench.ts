@@ -5,10 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { detectScanFields } from '../../app/scan/scan-detect-core';
+import { knownLibrary, loadKnownLibrary } from '../../app/scan/scan-known-core';
+import { makeTuning } from '../../app/scan/scan-tuning-core';
 import type { ScanBlank } from '../../app/scan/scan-types-core';
 import { drawFlatPage, openPdf } from '../../test/fixtures/form-pages';
 import { type Degradation, degrade, placeBoxes, seedOf } from './degrade';
 import { DIGITAL_PASSES, type DigitalPass, withoutWidgets } from './digital';
+import { ROOT } from './floors';
 import { type KindTally, matchBlanks } from './match';
 import { KINDS, type Kind, type KindedBox, type TrueBlank, foundKind, trueBlanks } from './truth';
 
@@ -47,9 +50,21 @@ export interface BenchOptions {
   passes?: DigitalPass[];
   /** The scanned-page detection (default: the pipeline); tests put a stand-in here. */
   detect?: (gray: Uint8Array, w: number, h: number, ppp: number) => ScanBlank[];
+  /** Recognise known forms from the application's library (default off: the figures measure detection). */
+  known?: boolean;
 }
 
-const pipeline = (gray: Uint8Array, w: number, h: number, ppp: number) => detectScanFields(gray, w, h, ppp).fields;
+// Recognition off unless asked for, so that a recognised page does not stand in for detection.
+const NO_KNOWN = makeTuning((name) => (name === 'NELV_KNOWN' ? '0' : undefined));
+const pipeline = (known: boolean) => (gray: Uint8Array, w: number, h: number, ppp: number) =>
+  detectScanFields(gray, w, h, ppp, known ? {} : { tuning: NO_KNOWN }).fields;
+
+// The application's library, read once per thread when recognition is asked for.
+async function loadLibrary(): Promise<void> {
+  if (knownLibrary()) return;
+  const file = path.join(ROOT, 'app/data/known-forms.json');
+  await loadKnownLibrary(async () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined));
+}
 
 /** Every page of every PDF under `dir`, forms in path order. */
 export async function listPages(dir: string): Promise<PageRef[]> {
@@ -91,6 +106,7 @@ const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** Measures the given pages of one form (all of the same form). */
 export async function benchForm(dir: string, form: string, pages: number[], options: BenchOptions): Promise<PageResult[]> {
   const passes = options.passes ?? DIGITAL_PASSES;
+  if (options.known) await loadLibrary();
   const unmeasured = (error: string) => pages.map((page) => ({ form, page, truth: count([]), runs: [], error }));
   let bytes: Uint8Array;
   try {
@@ -132,7 +148,7 @@ async function benchPage(doc: Doc, flat: Doc | null, form: string, pageNo: numbe
   for (const degradation of options.degradations) {
     const { picture, turn } = await degrade(clean, degradation, seedOf(options.seed, form, pageNo, degradation));
     const start = performance.now();
-    const found = (options.detect ?? pipeline)(picture.gray, picture.w, picture.h, PPP);
+    const found = (options.detect ?? pipeline(options.known === true))(picture.gray, picture.w, picture.h, PPP);
     const ms = performance.now() - start;
     const finds = found.map((b) => ({ x: b.x, y: b.y, w: b.w, h: b.h, kind: foundKind(b) }));
     runs.push({ source: 'scan', degradation, tally: matchBlanks(finds, placeBoxes(truth, turn, picture.w / PPP, picture.h / PPP)), ms });

@@ -2,7 +2,7 @@
 // page drawn without its widgets and in degraded copies that stand in for scans, the finds of
 // the scanned-page pipeline (and of the digital passes, once plugged in) matched to the widgets.
 //   npm run bench:detect -- [--sample] [--forms fd/,va/VA760.pdf] [--limit 40] [--degradations clean,scan]
-//                           [--seed 1] [--jobs 4] [--json report.json] [--ratchet]
+//                           [--seed 1] [--jobs 4] [--json report.json] [--ratchet] [--known]
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,6 +24,8 @@ const USAGE = `Usage: npm run bench:detect -- [options]
   --degradations A,B    the copies to measure (${DEGRADATIONS.join(', ')}; default all)
   --seed N              the seed of the degraded copies (default 1)
   --jobs N              pages measured side by side (default ${defaultJobs()}; 1 for the steadiest times)
+  --known               recognise known forms from app/data/known-forms.json (default off, so that the
+                        figures measure detection; npm run bench:known measures recognition)
   --json FILE           where the report goes (default .test-output/detect-bench/report.json)`;
 
 interface Job {
@@ -61,6 +63,7 @@ async function main(argv: string[]): Promise<number> {
       seed: { type: 'string' },
       jobs: { type: 'string' },
       json: { type: 'string' },
+      known: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -103,7 +106,7 @@ async function main(argv: string[]): Promise<number> {
     if (pages.length === 0) throw new Error(`No page of the forms in ${FORMS} is chosen.`);
   }
 
-  const options: BenchOptions = { degradations, seed };
+  const options: BenchOptions = { degradations, seed, known: values.known === true };
   const started = performance.now();
   const results = await measure(pages, options, jobs);
   const seconds = (performance.now() - started) / 1000;
