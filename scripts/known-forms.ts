@@ -94,7 +94,7 @@ async function titleOf(doc: Doc, file: string): Promise<string> {
   const info = (await doc.getMetadata().catch(() => null))?.info as { Title?: unknown } | undefined;
   const title = typeof info?.Title === 'string' ? info.Title.replace(/\s+/g, ' ').trim() : '';
   // A title made of words; one that reads like a file or job name ("TY13_200-01", "x.pmd") is not shown.
-  const words = / /.test(title) && !/\.[a-z]{2,4}(\s|$)/i.test(title) && !/_/.test(title);
+  const words = / /.test(title) && !/\.[a-z]{2,4}(\s|$)/i.test(title) && !/_/.test(title) && !/^Microsoft \w+ - /.test(title);
   return words ? title : `Form ${path.basename(file, path.extname(file)).toUpperCase()}`;
 }
 

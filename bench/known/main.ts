@@ -2,13 +2,13 @@
 // form, every third form left out), then every page of every form run through blank detection,
 // clean and in degraded copies. Pages of library forms should be recognised as themselves, pages
 // of the forms left out as nothing, and the placed fields should lie on the widgets.
-//   npm run bench:known -- [--forms DIR] [--degradations clean,scan] [--seed 1] [--jobs 4] [--json FILE]
+//   npm run bench:known -- [--forms DIR] [--only fd/F1,pa/] [--degradations clean,scan] [--seed 1] [--jobs 4] [--json FILE]
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 import { detectWithStages } from '../../app/scan/scan-detect-core';
 import { KNOWN_STAGE, type KnownFormLibrary, type LibraryPage, useKnownLibrary } from '../../app/scan/scan-known-core';
 import { SCAN_STAGES } from '../../app/scan/scan-stages-core';
@@ -36,8 +36,7 @@ interface PageRun {
 
 type Job =
   | { kind: 'build'; dir: string; files: string[]; codes: [string, string][] }
-  | { kind: 'library'; text: string }
-  | { kind: 'measure'; dir: string; form: string; code: string; inLibrary: boolean; degradations: Degradation[]; seed: number };
+  | { kind: 'measure'; dir: string; form: string; code: string; inLibrary: boolean; degradations: Degradation[]; seed: number; library: string };
 
 async function measureForm(job: Extract<Job, { kind: 'measure' }>): Promise<PageRun[]> {
   const doc = await openPdf(new Uint8Array(fs.readFileSync(path.join(job.dir, job.form))));
@@ -83,14 +82,18 @@ async function measureForm(job: Extract<Job, { kind: 'measure' }>): Promise<Page
   return out;
 }
 
-if (!isMainThread) {
-  parentPort!.on('message', async (job: Job) => {
-    if (job.kind === 'library') {
-      useKnownLibrary(JSON.parse(job.text) as KnownFormLibrary);
-      parentPort!.postMessage(null);
-    } else if (job.kind === 'build') parentPort!.postMessage((await buildLibrary(job.dir, job.files, undefined, new Map(job.codes))).pages);
-    else parentPort!.postMessage(await measureForm(job).catch((e) => `${job.form}: ${e instanceof Error ? e.message : String(e)}`));
-  });
+// One job, in a process of its own.
+async function handle(job: Job): Promise<unknown> {
+  if (job.kind === 'build') return (await buildLibrary(job.dir, job.files, undefined, new Map(job.codes))).pages;
+  useKnownLibrary(JSON.parse(fs.readFileSync(job.library, 'utf8')) as KnownFormLibrary);
+  return measureForm(job).catch((e) => `${job.form}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+const JOB = '--job';
+
+if (process.argv[2] === JOB) {
+  const result = await handle(JSON.parse(fs.readFileSync(process.argv[3], 'utf8')) as Job);
+  fs.writeFileSync(process.argv[4], JSON.stringify(result));
 } else {
   try {
     process.exitCode = await main();
@@ -100,21 +103,25 @@ if (!isMainThread) {
   }
 }
 
-// Each worker answers one message at a time.
-function ask<T>(worker: Worker, job: Job): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    worker.once('message', (m) => {
-      worker.removeAllListeners('error');
-      resolve(m as T);
-    });
-    worker.once('error', reject);
-    worker.postMessage(job);
-  });
+// Each job runs in a process of its own: the drawing library has crashed the whole process now and
+// then (on one thread or several), and a crash then costs one try of one form, run once more.
+async function runJob<T>(job: Job, tmp: string, n: number): Promise<T | string> {
+  const jobFile = path.join(tmp, `job-${n}.json`);
+  const outFile = path.join(tmp, `out-${n}.json`);
+  fs.writeFileSync(jobFile, JSON.stringify(job));
+  let why = '';
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const child = spawn(process.execPath, [process.argv[1], JOB, jobFile, outFile], { stdio: ['ignore', 'inherit', 'inherit'] });
+    const [code, signal] = await new Promise<[number | null, string | null]>((resolve) => child.on('exit', (c, s) => resolve([c, s])));
+    if (code === 0 && fs.existsSync(outFile)) return JSON.parse(fs.readFileSync(outFile, 'utf8')) as T;
+    why = signal ? `the measuring process stopped on ${signal}` : `the measuring process ended with ${code}`;
+  }
+  return `${job.kind === 'measure' ? job.form : job.files.join(', ')}: ${why}`;
 }
 
 async function main(): Promise<number> {
   const { values } = parseArgs({
-    options: { forms: { type: 'string' }, degradations: { type: 'string' }, seed: { type: 'string' }, jobs: { type: 'string' }, json: { type: 'string' } },
+    options: { forms: { type: 'string' }, only: { type: 'string' }, degradations: { type: 'string' }, seed: { type: 'string' }, jobs: { type: 'string' }, json: { type: 'string' } },
   });
   const dir = path.resolve(values.forms ?? FORMS);
   if (!fs.existsSync(dir)) throw new Error(`No forms folder at ${dir}.`);
@@ -122,32 +129,39 @@ async function main(): Promise<number> {
   if (degradations.some((d) => !isDegradation(d))) throw new Error(`--degradations takes some of ${DEGRADATIONS.join(', ')}.`);
   const seed = Number(values.seed ?? 1);
   const jobs = Math.max(1, Number(values.jobs ?? Math.max(1, Math.min(4, os.availableParallelism() - 1))));
-  const files = formFiles(dir);
+  const starts = values.only?.split(',').map((x) => x.trim()).filter(Boolean);
+  const files = formFiles(dir).filter((f) => !starts || starts.some((x) => f.startsWith(x)));
   const codes = formCodes(files);
   const inLibrary = new Set(files.filter((_, i) => i % 3 !== 2));
-  const workers = Array.from({ length: jobs }, () => new Worker(new URL(import.meta.url)));
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'known-bench-'));
   const started = performance.now();
   try {
-    // The pool works through a queue of jobs, each worker taking the next when it is free.
-    const pool = async <T>(list: Job[], take: (r: T) => void) => {
+    // `jobs` processes at a time work through the queue.
+    let counter = 0;
+    const pool = async <T>(list: Job[], take: (r: T | string) => void) => {
       const queue = [...list];
-      await Promise.all(workers.map(async (w) => {
-        for (let job = queue.shift(); job; job = queue.shift()) take(await ask<T>(w, job));
+      await Promise.all(Array.from({ length: jobs }, async () => {
+        for (let job = queue.shift(); job; job = queue.shift()) take(await runJob<T>(job, tmp, ++counter));
       }));
     };
     const chunks = [...inLibrary].map((f) => ({ kind: 'build' as const, dir, files: [f], codes: [[f, codes.get(f)!]] as [string, string][] }));
     const byFile = new Map<string, LibraryPage[]>();
-    await pool<LibraryPage[]>(chunks, (pages) => pages.length && byFile.set(pages[0].k, pages));
+    const failed: string[] = [];
+    await pool<LibraryPage[]>(chunks, (pages) => (typeof pages === 'string' ? failed.push(`library: ${pages}`) : pages.length && byFile.set(pages[0].k, pages)));
     // Keys come back per form; put the library in the forms' order.
     const pages = [...inLibrary].flatMap((f) => byFile.get(`${codes.get(f)}-p1`) ?? []);
     const text = libraryText({ pages });
     const built = (performance.now() - started) / 1000;
-    await Promise.all(workers.map((w) => ask(w, { kind: 'library', text })));
+    const library = path.join(tmp, 'library.json');
+    fs.writeFileSync(library, text);
     const runs: PageRun[] = [];
-    const failed: string[] = [];
     await pool<PageRun[] | string>(
-      files.map((form) => ({ kind: 'measure', dir, form, code: codes.get(form)!, inLibrary: inLibrary.has(form), degradations, seed })),
-      (r) => (typeof r === 'string' ? failed.push(r) : runs.push(...r)),
+      files.map((form) => ({ kind: 'measure', dir, form, code: codes.get(form)!, inLibrary: inLibrary.has(form), degradations, seed, library })),
+      (r) => {
+        if (typeof r === 'string') failed.push(r);
+        else runs.push(...r);
+        if (process.stderr.isTTY || process.env.NELV_PROGRESS) process.stderr.write(`measured ${runs.length} page copies\n`);
+      },
     );
     const seconds = (performance.now() - started) / 1000;
     console.log(
@@ -165,7 +179,7 @@ async function main(): Promise<number> {
     console.log(`Report: ${report}`);
     return 0;
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+    fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
