@@ -27,11 +27,15 @@ type PdfPage = Awaited<ReturnType<Doc['getPage']>>;
 
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
-/** The working record of detection on a picture, as the known-form step would see it. */
+/**
+ * The working record of detection on a picture, as the known-form step would see it: with the
+ * application's own options, since evening the light and painting out creases change which rules
+ * are found (a flat or straightened copy's record when detection makes one).
+ */
 export function runContext(gray: Uint8Array, w: number, h: number, ppp = PPP): DetectionContext {
   let seen: DetectionContext | null = null;
   const capture = { loaded: () => true, recognise: (ctx: DetectionContext) => ((seen = ctx), null) };
-  detectWithStages(gray, w, h, ppp, { straighten: false }, { ...SCAN_STAGES, known: capture });
+  detectWithStages(gray, w, h, ppp, {}, { ...SCAN_STAGES, known: capture });
   return seen!;
 }
 
