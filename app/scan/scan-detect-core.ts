@@ -226,19 +226,11 @@ function body(pic: RunPicture, options: DetectOptions, stages: Stages, tuning: T
 // The recognised form's fields in place of the blanks found; those that already hold an answer
 // are counted in `filled` (which no longer counts boxes) and left out.
 function knownFields(match: KnownMatch, ctx: DetectionContext): ScanBlank[] {
-  const { w, h, ppp } = ctx;
-  const clampX = (v: number) => Math.min(w - 1, Math.max(0, Math.round(v)));
-  const clampY = (v: number) => Math.min(h - 1, Math.max(0, Math.round(v)));
-  const least = pt(3, ppp) * pt(1, ppp);
+  const least = pt(3, ctx.ppp) * pt(1, ctx.ppp);
   ctx.filled = 0;
   const blanks: ScanBlank[] = [];
   for (const f of match.fields) {
-    const x0 = clampX((f.x + 1.5) * ppp);
-    const x1 = clampX((f.x + f.w - 1.5) * ppp);
-    const y0 = clampY((f.y + 1.5) * ppp);
-    const y1 = clampY((f.y + f.h - 1.5) * ppp);
-    const n = x1 >= x0 && y1 >= y0 ? (x1 - x0 + 1) * (y1 - y0 + 1) : 0;
-    const d = n > 0 ? ctx.inkIn(x0, y0, x1, y1) / n : 0;
+    const { d, n } = fieldInk(f, ctx);
     const margin = f.kind === 'checkbox' ? 0.15 : 0.05;
     if (isOn(ctx.tuning.FILLED) && n >= least && d > f.ink + margin) {
       ctx.filled++;
@@ -249,6 +241,22 @@ function knownFields(match: KnownMatch, ctx: DetectionContext): ScanBlank[] {
     blanks.push(b);
   }
   return blanks;
+}
+
+/**
+ * How densely a field's box (in points, 1.5 points in from each side) is inked: the share `d` of its
+ * `n` pixels that pass `inkAt`. The test of an answer already written, and the library's ink share.
+ */
+export function fieldInk(f: { x: number; y: number; w: number; h: number }, ctx: Pick<DetectionContext, 'w' | 'h' | 'ppp' | 'inkIn'>): { d: number; n: number } {
+  const { w, h, ppp } = ctx;
+  const clampX = (v: number) => Math.min(w - 1, Math.max(0, Math.round(v)));
+  const clampY = (v: number) => Math.min(h - 1, Math.max(0, Math.round(v)));
+  const x0 = clampX((f.x + 1.5) * ppp);
+  const x1 = clampX((f.x + f.w - 1.5) * ppp);
+  const y0 = clampY((f.y + 1.5) * ppp);
+  const y1 = clampY((f.y + f.h - 1.5) * ppp);
+  const n = x1 >= x0 && y1 >= y0 ? (x1 - x0 + 1) * (y1 - y0 + 1) : 0;
+  return { d: n > 0 ? ctx.inkIn(x0, y0, x1, y1) / n : 0, n };
 }
 
 /**

@@ -5,11 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { detectScanFields } from '../../app/scan/scan-detect-core';
+import { knownLibrary, loadKnownLibrary } from '../../app/scan/scan-known-core';
 import type { ScanBlank } from '../../app/scan/scan-types-core';
 import type { Tuning } from '../../app/scan/scan-tuning-core';
 import { drawFlatPage, openPdf } from '../../test/fixtures/form-pages';
 import { type Degradation, degrade, placeBoxes, seedOf } from './degrade';
 import { DIGITAL_PASSES, type DigitalPass, withoutWidgets } from './digital';
+import { ROOT } from './floors';
 import { type KindTally, matchBlanks } from './match';
 import { envTuning, useModelFile } from './run-env';
 import { KINDS, type Kind, type KindedBox, type TrueBlank, foundKind, trueBlanks } from './truth';
@@ -53,10 +55,25 @@ export interface BenchOptions {
   tuning?: Tuning;
   /** The scorer model file (default: the application's; null: none, the rules alone decide). */
   model?: string | null;
+  /** Recognise known forms from the application's library (default off: the figures measure detection). */
+  known?: boolean;
 }
 
-/** The scanned-page pipeline of a measuring run, on the given tuning values. */
-export const scanPipeline = (tuning: Tuning = envTuning()) => (gray: Uint8Array, w: number, h: number, ppp: number) => detectScanFields(gray, w, h, ppp, { tuning }).fields;
+/**
+ * The scanned-page pipeline of a measuring run, on the given tuning values; recognition stays off unless asked
+ * for, so that a recognised page does not stand in for detection.
+ */
+export const scanPipeline = (tuning: Tuning = envTuning(), known = false) => {
+  const used: Tuning = known ? tuning : Object.freeze({ ...tuning, KNOWN: 0 });
+  return (gray: Uint8Array, w: number, h: number, ppp: number) => detectScanFields(gray, w, h, ppp, { tuning: used }).fields;
+};
+
+// The application's library, read once per thread when recognition is asked for.
+async function loadLibrary(): Promise<void> {
+  if (knownLibrary()) return;
+  const file = path.join(ROOT, 'app/data/known-forms.json');
+  await loadKnownLibrary(async () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined));
+}
 
 /** Every page of every PDF under `dir`, forms in path order. */
 export async function listPages(dir: string): Promise<PageRef[]> {
@@ -99,6 +116,7 @@ const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export async function benchForm(dir: string, form: string, pages: number[], options: BenchOptions): Promise<PageResult[]> {
   const passes = options.passes ?? DIGITAL_PASSES;
   if (!options.detect) await useModelFile(options.model);
+  if (options.known) await loadLibrary();
   const unmeasured = (error: string) => pages.map((page) => ({ form, page, truth: count([]), runs: [], error }));
   let bytes: Uint8Array;
   try {
@@ -158,7 +176,7 @@ export async function pageCopies(doc: Doc, form: string, pageNo: number, options
 async function benchPage(doc: Doc, flat: Doc | null, form: string, pageNo: number, options: BenchOptions, passes: DigitalPass[]): Promise<PageResult> {
   const { pdfPage, truth, copies } = await pageCopies(doc, form, pageNo, options);
   const runs: Run[] = [];
-  const detect = options.detect ?? scanPipeline(options.tuning);
+  const detect = options.detect ?? scanPipeline(options.tuning, options.known === true);
   for await (const copy of copies) {
     const start = performance.now();
     const found = detect(copy.gray, copy.w, copy.h, PPP);

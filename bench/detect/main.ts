@@ -2,7 +2,7 @@
 // page drawn without its widgets and in degraded copies that stand in for scans, the finds of
 // the scanned-page pipeline (and of the digital passes, once plugged in) matched to the widgets.
 //   npm run bench:detect -- [--sample] [--forms fd/,va/VA760.pdf] [--limit 40] [--degradations clean,scan]
-//                           [--seed 1] [--jobs 4] [--json report.json] [--ratchet] [--split held] [--model FILE]
+//                           [--seed 1] [--jobs 4] [--json report.json] [--ratchet] [--split held] [--model FILE] [--known]
 // The NELV_* tuning values of this command's environment reach the pipeline (NELV_SCORER=0: the
 // rules alone decide).
 
@@ -28,6 +28,9 @@ const USAGE = `Usage: npm run bench:detect -- [options]
   --degradations A,B    the copies to measure (${DEGRADATIONS.join(', ')}; default all)
   --seed N              the seed of the degraded copies (default 1)
   --jobs N              pages measured side by side (default ${defaultJobs()}; 1 for the steadiest times)
+  --known               recognise known forms from app/data/known-forms.json (default off, so that the
+                        figures measure detection; npm run bench:known measures recognition)
+
   --json FILE           where the report goes (default .test-output/detect-bench/report.json)
   --split held|train    only the forms held back from training the scorer, or only those it trains on
   --model FILE          the scorer model (default app/data/scan-model.json; "none": the rules alone)`;
@@ -71,6 +74,7 @@ async function main(argv: string[]): Promise<number> {
       json: { type: 'string' },
       split: { type: 'string' },
       model: { type: 'string' },
+      known: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -120,7 +124,7 @@ async function main(argv: string[]): Promise<number> {
   const model = values.model === 'none' ? null : path.resolve(values.model ?? APP_MODEL);
   if (values.model && model && !fs.existsSync(model)) throw new Error(`The scorer model ${model} is not there.`);
   const scored = await useModelFile(model);
-  const options: BenchOptions = { degradations, seed, model };
+  const options: BenchOptions = { degradations, seed, model, known: values.known === true };
   const started = performance.now();
   const results = await measure(pages, options, jobs);
   const seconds = (performance.now() - started) / 1000;

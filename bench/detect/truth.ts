@@ -23,6 +23,8 @@ export interface WidgetData {
   subtype?: string;
   fieldType?: string | null;
   fieldName?: string;
+  /** The tooltip: the field's alternate name. */
+  alternativeText?: string;
   rect: number[];
   hidden?: boolean;
   checkBox?: boolean;
@@ -34,6 +36,8 @@ export interface WidgetData {
 export interface TrueBlank extends KindedBox {
   /** The field's full name, for reading a report. */
   name: string;
+  /** Its tooltip, the empty text when it has none. */
+  tip: string;
 }
 
 /** Widgets narrower or lower than this (points) are not blanks anyone could fill. */
@@ -80,7 +84,7 @@ export function trueBlanks(annotations: WidgetData[], toView: (rect: number[]) =
     const key = `${kind} ${l.toFixed(1)} ${t.toFixed(1)} ${r.toFixed(1)} ${b.toFixed(1)}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    out.push({ x: l, y: t, w: r - l, h: b - t, kind, name: a.fieldName ?? '' });
+    out.push({ x: l, y: t, w: r - l, h: b - t, kind, name: a.fieldName ?? '', tip: (a.alternativeText ?? '').trim() });
   }
   return out;
 }

@@ -62,7 +62,7 @@ describe('true blanks from widgets', () => {
         w({ hidden: true }),
         w({ rect: [10, 10, 10.5, 30] }),
         w({ rect: [700, 10, 800, 30] }),
-        w({ rect: [600, 10, 650, 30], fieldName: 'edge' }),
+        w({ rect: [600, 10, 650, 30], fieldName: 'edge', alternativeText: ' Line 1. Edge. ' }),
         w({ fieldType: 'Btn', checkBox: true }),
       ],
       flip,
@@ -70,9 +70,9 @@ describe('true blanks from widgets', () => {
       792,
     );
     expect(blanks).toEqual([
-      { x: 10, y: 762, w: 100, h: 20, kind: 'text', name: 'f' },
-      { x: 600, y: 762, w: 12, h: 20, kind: 'text', name: 'edge' },
-      { x: 10, y: 762, w: 100, h: 20, kind: 'checkbox', name: 'f' },
+      { x: 10, y: 762, w: 100, h: 20, kind: 'text', name: 'f', tip: '' },
+      { x: 600, y: 762, w: 12, h: 20, kind: 'text', name: 'edge', tip: 'Line 1. Edge.' },
+      { x: 10, y: 762, w: 100, h: 20, kind: 'checkbox', name: 'f', tip: '' },
     ]);
   });
 });
