@@ -214,6 +214,8 @@ export interface NelvoraBridge {
   ocrWords(gray: Uint8Array, w: number, h: number, ppp: number, options?: OcrOptions): Promise<OcrWord[]>;
   copyText(text: string): void;
   setSafeDrawing(on: boolean): void;
+  /** Whether the window has a step to redo, for the application menu's Redo. */
+  setCanRedo(canRedo: boolean): void;
   contextMenu(request: ContextMenuRequest): Promise<ContextMenuItemId | null>;
   setDirty(dirty: boolean): void;
   setTitle(name: string | null): void;

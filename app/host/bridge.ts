@@ -97,6 +97,11 @@ function members(h: Host, platform: string): Member[] {
       const t = clipboardText(text);
       if (t !== null) void h.toolkit.writeClipboardText(t).catch(() => {});
     }),
+    notice('setCanRedo', ([can]) => {
+      h.state.canRedo = can === true;
+      // The window-drawn menu bar asks for its model when it opens; only the native menu is built again.
+      if (h.toolkit.platform === 'darwin') h.buildMenu();
+    }),
     notice('setSafeDrawing', ([on]) => {
       h.state.safeDrawing = !!on;
       services.menu.tickSafeDrawing(h, h.state.safeDrawing);

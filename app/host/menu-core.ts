@@ -59,6 +59,8 @@ export interface MenuInput {
   recent: readonly { path: string }[];
   /** The Safe Drawing tick. */
   safeDrawing: boolean;
+  /** Whether the window has a step to redo (Redo is greyed out without one); unknown counts as yes. */
+  canRedo?: boolean;
   /** The version and its release date, as the About box writes them. */
   versionLine: string;
 }
@@ -165,10 +167,10 @@ function fileMenu(input: MenuInput): TemplateItem {
   ]);
 }
 
-function editMenu(): TemplateItem {
+function editMenu(input: MenuInput): TemplateItem {
   return sub('Edit', [
     act('Undo', 'menu:undo', 'CmdOrCtrl+Z'),
-    act('Redo', 'menu:redo', 'CmdOrCtrl+Shift+Z'),
+    { ...act('Redo', 'menu:redo', 'CmdOrCtrl+Shift+Z'), enabled: input.canRedo !== false },
     sep(),
     role('cut'),
     role('copy'),
@@ -383,7 +385,7 @@ export function buildTemplate(input: MenuInput): TemplateItem[] {
         }]
       : []),
     fileMenu(input),
-    editMenu(),
+    editMenu(input),
     viewMenu(input),
     insertMenu(),
     toolsMenu(),

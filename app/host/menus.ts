@@ -83,6 +83,7 @@ export function createMenuService(): MenuService {
         hasWindow: !!host.state.mainWindow,
         recent: host.recentList(),
         safeDrawing: host.state.safeDrawing,
+        canRedo: host.state.canRedo,
         versionLine: host.app.versionLine,
       });
       host.state.menuTemplate = template as MenuItemSpec[];

@@ -33,6 +33,8 @@ export interface RunState {
 
   helpWindow: AppWindow | null;
   safeDrawing: boolean;
+  /** The window has a step to redo (as it last told). */
+  canRedo: boolean;
   menuTemplate: MenuItemSpec[];
   /** Process ids that the after-start report of this run listed as other running copies. */
   otherCopies: number[];
@@ -58,6 +60,7 @@ export function createRunState(platform: string): RunState {
     chosenFolder: null,
     helpWindow: null,
     safeDrawing: platform === 'win32',
+    canRedo: false,
     menuTemplate: [],
     otherCopies: [],
     stoppedWindow: null,

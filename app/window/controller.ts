@@ -17,7 +17,7 @@ import { initZoomGestures } from './viewer/gestures.ts';
 import { host } from './base/host-link.ts';
 import { clearNotice, notify, wireNoticeClose } from './base/notices.ts';
 import { showOpenedFile, wireFileDrop } from './open-file.ts';
-import { OPS_CHANGED, redo, undo } from '../editing/ops.ts';
+import { DOC_LOADED, OPS_CHANGED, redo, undo } from '../editing/ops.ts';
 import { paletteOpen } from './palette.ts';
 import { initRightClick, provideRightClick } from './base/right-click.ts';
 import { rendering } from './viewer/safe-drawing.ts';
@@ -398,6 +398,17 @@ export function startController(): void {
   });
   link.onCommand((id) => void run(id));
   link.setSafeDrawing(rendering.safe);
+  // The application menu's Redo follows whether a step waits to be redone.
+  let redoTold: boolean | null = null;
+  const tellRedo = () => {
+    const can = state.pdfDoc !== null && state.redoStack.length > 0;
+    if (can === redoTold) return;
+    redoTold = can;
+    link.setCanRedo(can);
+  };
+  tellRedo();
+  for (const event of [OPS_CHANGED, DOC_LOADED]) window.addEventListener(event, tellRedo);
+  viewHooks.documentChanged.push(tellRedo);
 
   listen<unknown>('nelvora:need-signature', () => features.startSignature());
   listen<NoticeDetail | string>(NOTICE_EVENT, (detail) => {

@@ -91,3 +91,23 @@ test('the host\'s command ids run the save roads, print, zoom, tools, shapes, un
   await host.send('command', 'pages-panel');
   await expect.poll(panel).toBe(!before);
 });
+
+test('the host hears whether a step waits to be redone, for its menu\'s Redo', async ({ page, host }) => {
+  await open(host, 'Redo.pdf');
+  const last = () => host.callsOf('setCanRedo').at(-1)?.[0];
+  await expect.poll(last).toBe(false);
+  await nt(page, (n) => n.pushOp({ type: 'rect', page: 0, x: 10, y: 10, w: 50, h: 20, color: '#000000', lineWidth: 1 }));
+  await host.send('menu', 'menu:undo');
+  await expect.poll(last).toBe(true);
+  await host.send('menu', 'menu:redo');
+  await expect.poll(last).toBe(false);
+  await host.send('menu', 'menu:undo');
+  await expect.poll(last).toBe(true);
+  // A new step empties the redo stack; so does another document.
+  await nt(page, (n) => n.pushOp({ type: 'rect', page: 0, x: 80, y: 10, w: 50, h: 20, color: '#000000', lineWidth: 1 }));
+  await expect.poll(last).toBe(false);
+  await host.send('menu', 'menu:undo');
+  await expect.poll(last).toBe(true);
+  await open(host, 'Other.pdf');
+  await expect.poll(last).toBe(false);
+});

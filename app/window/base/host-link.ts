@@ -7,7 +7,7 @@ import type { NelvoraBridge, OpenedFile } from './host.ts';
 export type { OpenedFile };
 
 type Used =
-  | 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand'
+  | 'setDirty' | 'setTitle' | 'openFailed' | 'setSafeDrawing' | 'setCanRedo' | 'openDialog' | 'onFileOpened' | 'onMenu' | 'onCommand'
   | 'openPath' | 'pathForFile' | 'pickPdf' | 'pickFiles' | 'diagnostics' | 'copyText' | 'closeWindow' | 'cancelQuit'
   | 'save' | 'saveAs' | 'saveCopy';
 
@@ -26,6 +26,7 @@ const DETACHED: HostLink = Object.freeze({
   setTitle: nothing,
   openFailed: nothing,
   setSafeDrawing: nothing,
+  setCanRedo: nothing,
   openDialog: async () => null,
   onFileOpened: nothing,
   onMenu: nothing,
@@ -76,6 +77,7 @@ export function host(): HostLink {
     },
     openFailed: pick('openFailed'),
     setSafeDrawing: pick('setSafeDrawing'),
+    setCanRedo: pick('setCanRedo'),
     openDialog: pick('openDialog'),
     onFileOpened: pick('onFileOpened'),
     onMenu: pick('onMenu'),

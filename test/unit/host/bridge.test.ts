@@ -56,7 +56,7 @@ describe('the bridge record', () => {
     const members = bridgeMembers('linux').map((m) => `${m.kind}:${m.group ? m.group + '.' : ''}${m.name}`);
     expect(members).toEqual([
       'request:openDialog', 'request:pickPdf', 'notice:openPath', 'file-path:pathForFile', 'notice:openFailed', 'request:save', 'request:saveAs',
-      'request:saveCopy', 'notice:closeWindow', 'request:diagnostics', 'request:ocrWords', 'notice:copyText', 'notice:setSafeDrawing',
+      'request:saveCopy', 'notice:closeWindow', 'request:diagnostics', 'request:ocrWords', 'notice:copyText', 'notice:setCanRedo', 'notice:setSafeDrawing',
       'request:contextMenu', 'notice:setDirty', 'notice:setTitle', 'registration:onCommand', 'request:pickFiles', 'request:pickFolder',
       'request:writeFiles', 'request:saveBytes', 'notice:openedUnsaved', 'request:cert.sign', 'request:cert.create', 'request:cert.info',
       'request:settings.get', 'request:settings.set', 'request:recent.list', 'notice:recent.open', 'notice:recent.clear', 'notice:recent.thumb',

@@ -118,6 +118,11 @@ describe('the template', () => {
     expect(buildTemplate(input({ platform: 'darwin' }))[0]!.label).toBe('Nelvora');
   });
 
+  it('greys Redo out while the window has no step to redo, and keeps it when it does not say', () => {
+    const redo = (canRedo?: boolean) => byLabels(buildTemplate(input({ platform: 'linux', ...(canRedo === undefined ? {} : { canRedo }) })), ['Edit', 'Redo']).enabled !== false;
+    expect([redo(false), redo(true), redo()]).toEqual([false, true, true]);
+  });
+
   it('ticks Safe Drawing from the state and finds it by its id', () => {
     for (const on of [false, true]) {
       const template = buildTemplate(input({ safeDrawing: on }));
