@@ -2,10 +2,17 @@
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fingerprint } from './fingerprint.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
 const watch = process.argv.includes('--watch');
+
+// What the build reads: with --if-changed (as `npm start` runs it) an unchanged set of inputs builds nothing.
+const INPUTS = ['app', 'scripts/build.mjs', 'package-lock.json'];
+const stampFile = path.join(dist, '.inputs');
+const inputs = fingerprint(root, INPUTS);
+if (process.argv.includes('--if-changed') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === inputs) process.exit(0);
 const r = (...p) => path.join(root, ...p);
 
 function copy(from, to) {
@@ -69,3 +76,5 @@ copy(path.join(pdfjs, 'standard_fonts'), path.join(dist, 'renderer/pdfjs/standar
 copy(path.join(pdfjs, 'wasm'), path.join(dist, 'renderer/pdfjs/wasm'));
 copy(path.join(pdfjs, 'iccs'), path.join(dist, 'renderer/pdfjs/iccs'));
 if (watch) console.log('built');
+// After the build: the font it may have copied into app/ is part of the inputs the next start compares.
+fs.writeFileSync(stampFile, fingerprint(root, INPUTS));
