@@ -77,15 +77,20 @@ async function dragMovesWithPointer(page: Page, still: { x: number; y: number })
   const scale = await nt(page, (n) => n.state.scale);
   const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;
   const start = { x: r.x + RECT.x * scale, y: r.y + (RECT.y + 30) * scale };
-  const before = (await page.locator('.page[data-page-number="1"] svg [data-op-id]').first().boundingBox())!;
+  const shape = page.locator('.page[data-page-number="1"] svg [data-op-id]').first();
+  await expect(shape).toBeVisible();
+  const before = (await shape.boundingBox())!;
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(start.x + 10 * i, start.y + 4 * i);
   await page.mouse.up();
   await expect(page.locator('#inspector')).toBeVisible();
-  const after = (await page.locator('.page[data-page-number="1"] svg [data-op-id]').first().boundingBox())!;
-  expect(Math.round(after.x - before.x)).toBe(100);
-  expect(Math.round(after.y - before.y)).toBe(40);
+  // The overlay draws the moved rectangle anew: its element is read once it stands there.
+  const drawn = page.locator('.page[data-page-number="1"] svg [data-op-id]').first();
+  await expect.poll(async () => {
+    const box = await drawn.boundingBox();
+    return box ? [Math.round(box.x - before.x), Math.round(box.y - before.y)] : null;
+  }).toEqual([100, 40]);
   const moved = await nt(page, (n) => n.state.ops.filter((o: any) => o.type === 'rect').map((o: any) => [o.x, o.y])[0]);
   expect(moved[0]).toBeCloseTo(RECT.x + 100 / scale, 1);
   expect(moved[1]).toBeCloseTo(RECT.y + 40 / scale, 1);
