@@ -11,8 +11,7 @@ const watch = process.argv.includes('--watch');
 // What the build reads: with --if-changed (as `npm start` runs it) an unchanged set of inputs builds nothing.
 const INPUTS = ['app', 'scripts/build.mjs', 'package-lock.json'];
 const stampFile = path.join(dist, '.inputs');
-const inputs = fingerprint(root, INPUTS);
-if (process.argv.includes('--if-changed') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === inputs) process.exit(0);
+if (process.argv.includes('--if-changed') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === fingerprint(root, INPUTS)) process.exit(0);
 const r = (...p) => path.join(root, ...p);
 
 function copy(from, to) {

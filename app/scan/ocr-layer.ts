@@ -5,6 +5,7 @@ import type { PageView } from '../window/base/doc-types.ts';
 import { busy, showDialog } from '../window/base/dialogs.ts';
 import { host, offers, type OcrWord } from '../window/base/host.ts';
 import { notify } from '../window/base/notices.ts';
+import { freeSurface, whiteSurface } from '../window/base/page-surface.ts';
 import { provideScans } from '../window/base/scan-services.ts';
 import { state } from '../window/base/state.ts';
 import { rewriteDocument } from '../writer/pages.ts';
@@ -37,20 +38,13 @@ export async function readPage(view: PageView): Promise<OcrWord[]> {
   const w = Math.floor(at1.width * k);
   const h = Math.floor(at1.height * k);
   if (w <= 0 || h <= 0) return [];
-  const canvas = document.createElement('canvas');
+  const { canvas, ctx: context } = whiteSurface(w, h);
   let gray: Uint8Array;
   try {
-    canvas.width = w;
-    canvas.height = h;
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('the page could not be drawn');
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, w, h);
     await view.page.render({ canvas: null, canvasContext: context, viewport, annotationMode: WITHOUT_ANNOTATIONS }).promise;
     gray = grayPixels(context.getImageData(0, 0, w, h).data, w, h);
   } finally {
-    canvas.width = 0;
-    canvas.height = 0;
+    freeSurface(canvas);
   }
   if (!offers('ocrWords')) return [];
   // A missing answer counts as no words.

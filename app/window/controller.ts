@@ -17,7 +17,7 @@ import { initZoomGestures } from './viewer/gestures.ts';
 import { host } from './base/host-link.ts';
 import { clearNotice, notify, wireNoticeClose } from './base/notices.ts';
 import { showOpenedFile, wireFileDrop } from './open-file.ts';
-import { DOC_LOADED, OPS_CHANGED, redo, undo } from '../editing/ops.ts';
+import { OPS_CHANGED, redo, undo } from '../editing/ops.ts';
 import { paletteOpen } from './palette.ts';
 import { initRightClick, provideRightClick } from './base/right-click.ts';
 import { rendering } from './viewer/safe-drawing.ts';
@@ -407,7 +407,8 @@ export function startController(): void {
     link.setCanRedo(can);
   };
   tellRedo();
-  for (const event of [OPS_CHANGED, DOC_LOADED]) window.addEventListener(event, tellRedo);
+  window.addEventListener(OPS_CHANGED, tellRedo);
+  // Every load, reload and close of a document empties the redo stack.
   viewHooks.documentChanged.push(tellRedo);
 
   listen<unknown>('nelvora:need-signature', () => features.startSignature());

@@ -8,6 +8,7 @@ import { notify } from '../window/base/notices.ts';
 import { state } from '../window/base/state.ts';
 import { provideWriter } from '../window/base/writer-services.ts';
 import { documentOptions, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from '../window/viewer/pdf-engine.ts';
+import { freeSurface, whiteSurface } from '../window/base/page-surface.ts';
 import { matchBoxes } from '../window/viewer/text-layer-boxes.ts';
 import { viewHooks } from '../window/viewer/viewer.ts';
 import { scrollToPage } from '../window/viewer/zoom.ts';
@@ -69,21 +70,10 @@ export async function grey(page: PDFPageProxy): Promise<{ grey: Uint8Array; w: n
   const viewport = page.getViewport({ scale: SCALE });
   const w = Math.floor(viewport.width);
   const h = Math.floor(viewport.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, w);
-  canvas.height = Math.max(1, h);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('the page could not be drawn');
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
+  const { canvas, ctx: context } = whiteSurface(w, h);
   await page.render({ canvas: null, canvasContext: context, viewport }).promise;
   return { grey: greyOf(context.getImageData(0, 0, canvas.width, canvas.height).data, w, h), w, h, canvas };
 }
-
-const release = (canvas: HTMLCanvasElement): void => {
-  canvas.width = 0;
-  canvas.height = 0;
-};
 
 /** The changed areas of a page in points of the open page as shown. */
 export async function pictureDiff(mine: PDFPageProxy, theirs: PDFPageProxy): Promise<ChangedBox[]> {
@@ -96,8 +86,8 @@ export async function pictureDiff(mine: PDFPageProxy, theirs: PDFPageProxy): Pro
     }
     return diffBoxes(a.grey, b.grey, a.w, a.h).map((box) => ({ x: box.x / SCALE, y: box.y / SCALE, w: box.w / SCALE, h: box.h / SCALE }));
   } finally {
-    release(a.canvas);
-    release(b.canvas);
+    freeSurface(a.canvas);
+    freeSurface(b.canvas);
   }
 }
 
@@ -252,7 +242,7 @@ function pageEntry(comparison: Comparison, page: PageComparison): HTMLElement {
 export async function sideBySide(i: number, place: HTMLElement): Promise<void> {
   if (!place.hidden) {
     place.hidden = true;
-    for (const canvas of place.querySelectorAll('canvas')) release(canvas);
+    for (const canvas of place.querySelectorAll('canvas')) freeSurface(canvas);
     place.replaceChildren();
     return;
   }

@@ -1,6 +1,7 @@
 // Edited text drawn for the save check in the window: a box of a saved page through the rendering engine, and a
 // text as the screen draws an edit, each on a drawing surface of its own that is freed at once.
 import type { PDFPageProxy } from '../window/viewer/pdf-engine.ts';
+import { freeSurface, whiteSurface as surface } from '../window/base/page-surface.ts';
 import { inkColumns } from './save-check-core.ts';
 import type { AreaBox } from './save-check-core.ts';
 import type { InkReader } from './save-check.ts';
@@ -8,23 +9,11 @@ import type { InkReader } from './save-check.ts';
 // AnnotationMode.DISABLE: the page's own drawing.
 const PAGE_ONLY = 0;
 
-function surface(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, width);
-  canvas.height = Math.max(1, height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no drawing surface could be made');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  return { canvas, ctx };
-}
-
 function columnsOf(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): boolean[] {
   try {
     return inkColumns(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
   } finally {
-    canvas.width = 0;
-    canvas.height = 0;
+    freeSurface(canvas);
   }
 }
 
