@@ -1,6 +1,6 @@
 // The PDF building of combine, split and extract: new documents made of copied pages and pictures. No window:
 // the functions of docops.ts ask the user and the host, these only read and write bytes.
-import { PDFDict, PDFDocument, PDFName, ParseSpeeds, copyPageSet, createPdf, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import { PDFDict, PDFName, copyPageSet, createPdf, loadPdf, savePdf, type PDFDocument } from '../shared/pdf-lib-patched.ts';
 import {
   DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, unreadableReason, type ChosenFile,
 } from './docops-core.ts';
@@ -123,9 +123,7 @@ export type AskPassword = (name: string, data: Uint8Array) => Promise<string | n
 export async function loadChosenPdf(name: string, data: Uint8Array, askPassword?: AskPassword): Promise<{ doc: PDFDocument; pages: number[] } | string> {
   try {
     // Loaded without a password first, so that any protection shows as such instead of being taken off.
-    let doc = await PDFDocument.load(data, {
-      ignoreEncryption: true, parseSpeed: ParseSpeeds.Fastest, throwOnInvalidObject: false, updateMetadata: false, capNumbers: false,
-    });
+    let doc = await loadPdf(data, { decrypt: false });
     if (doc.isEncrypted) {
       const password = askPassword ? await askPassword(name, data) : null;
       if (password === null) return T.protectedFile(name);
