@@ -34,11 +34,17 @@ const ROADS: [string, (bytes: Uint8Array) => Promise<string[]>][] = [
   ['Split into Several PDFs', async (bytes) => notesIn((await splitParts(bytes, [[0], [1]], 'a.pdf'))[0].data)],
 ];
 
+const FILES = [
+  ['tables', supersededPdf({ xref: 'table' })],
+  ['streams', supersededPdf({ xref: 'stream' })],
+  ['streams, the current page in an object stream too', supersededPdf({ xref: 'stream', packedCurrent: true })],
+] as const;
+
 describe('current copies of objects', () => {
-  it.each(ROADS.flatMap(([road, read]) => (['table', 'stream'] as const).map((xref) => [road, xref, read] as const)))(
-    '%s reads the current page of a file with cross-reference %ss',
-    async (_road, xref, read) => {
-      expect(await read(supersededPdf({ xref }))).toEqual(CURRENT_NOTES);
+  it.each(ROADS.flatMap(([road, read]) => FILES.map(([xref, bytes]) => [road, xref, read, bytes] as const)))(
+    '%s reads the current page of a file with cross-reference %s',
+    async (_road, _xref, read, bytes) => {
+      expect(await read(bytes)).toEqual(CURRENT_NOTES);
     },
   );
 
@@ -51,8 +57,7 @@ describe('current copies of objects', () => {
   });
 
   it('an incremental update (signing) keeps the current copy of what it changes, and writes nothing it did not change', async () => {
-    for (const xref of ['table', 'stream'] as const) {
-      const bytes = supersededPdf({ xref });
+    for (const [, bytes] of FILES) {
       const doc = await loadPdfForUpdate(bytes);
       await editForUpdate(doc, () => {
         const page = doc.getPage(0);
