@@ -154,6 +154,20 @@ export default tseslint.config(
     },
   },
   {
+    // Every road loads through the shared loaders, which hold the current copies of superseded objects.
+    files: ['app/**/*.ts'],
+    ignores: ['app/shared/pdf-lib-patched.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='PDFDocument'][property.name='load']",
+          message: 'Load documents with loadPdf or loadPdfForUpdate (app/shared/pdf-lib-patched.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     rules: { '@typescript-eslint/consistent-type-imports': 'off' },
   },

@@ -5,7 +5,9 @@
 //    end or garble them when the document is written again;
 //  - encryption covers every string of every object, not only streams;
 //  - copied pages bring only themselves: links, fields and parents that point at pages left out no
-//    longer drag those pages (and whatever they hold) into the copy.
+//    longer drag those pages (and whatever they hold) into the copy;
+//  - a loaded document holds the copy of each object that the cross-reference sections name as current,
+//    where the library, which keeps the last copy it meets in the file, read an older one.
 // It also loads and saves with every option spelled out, so nothing depends on the library's guesses,
 // and appends incremental updates to the bytes a document was loaded from.
 import {
@@ -16,7 +18,10 @@ import {
   PDFHexString,
   PDFName,
   PDFNull,
+  PDFNumber,
   PDFObjectParser,
+  PDFObjectStreamParser,
+  PDFParser,
   PDFPage,
   PDFPageLeaf,
   PDFPageTree,
@@ -392,6 +397,298 @@ export async function copyPageSet(src: PDFDocument, dest: PDFDocument, indices: 
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Current copies of objects. After incremental updates a file may define an object number more than once;
+// the cross-reference sections (tables or streams) name the copy that counts, and the rendering engine follows
+// them. The library keeps the last copy it meets in the file instead, and an older copy can come after the
+// current one (an outdated object stream left behind a rewritten object). While the library reads a file, the
+// copy it met last for each number is noted; after the load, only numbers met more than once are looked up in
+// the cross-reference sections, and the current copy is put back where the library kept another one.
+
+/** For each object number the copy read last: its header's offset, or -(offset + 1) of the object stream holding it. */
+interface Reading {
+  last: Map<number, number>;
+  /** Numbers met more than once. */
+  repeated: Set<number>;
+  /** The numbers an object stream being read lists. */
+  packed: number[] | null;
+}
+
+const READINGS = new WeakMap<PDFContext, Reading>();
+
+function readingOf(context: PDFContext): Reading {
+  let reading = READINGS.get(context);
+  if (!reading) READINGS.set(context, (reading = { last: new Map(), repeated: new Set(), packed: null }));
+  return reading;
+}
+
+function define(reading: Reading, num: number, where: number): void {
+  if (reading.last.has(num)) reading.repeated.add(num);
+  reading.last.set(num, where);
+}
+
+interface ParserSelf {
+  bytes: { offset(): number };
+  context: PDFContext;
+}
+
+/** Notes, while the library parses a file, where it read each object number last. */
+function noteDefinitions(): void {
+  const parser = PDFParser.prototype as unknown as {
+    parseIndirectObject(this: ParserSelf): Promise<PDFRef>;
+    tryToParseInvalidIndirectObject(this: ParserSelf): PDFRef | undefined;
+  };
+  const parseIndirectObject = parser.parseIndirectObject;
+  parser.parseIndirectObject = async function () {
+    const at = this.bytes.offset();
+    const reading = readingOf(this.context);
+    reading.packed = null;
+    let ref: PDFRef | undefined;
+    try {
+      ref = await parseIndirectObject.call(this);
+      return ref;
+    } finally {
+      if (ref) define(reading, ref.objectNumber, at);
+      // An object stream that failed halfway has given its objects: they count as read from no known copy.
+      for (const num of reading.packed ?? []) define(reading, num, ref ? -(at + 1) : Number.NaN);
+      reading.packed = null;
+    }
+  };
+  const tryInvalid = parser.tryToParseInvalidIndirectObject;
+  parser.tryToParseInvalidIndirectObject = function () {
+    const at = this.bytes.offset();
+    const ref = tryInvalid.call(this);
+    if (ref) define(readingOf(this.context), ref.objectNumber, at);
+    return ref;
+  };
+  const streams = PDFObjectStreamParser.prototype as unknown as {
+    parseOffsetsAndObjectNumbers(this: { context: PDFContext }): { objectNumber: number }[];
+  };
+  const listed = streams.parseOffsetsAndObjectNumbers;
+  streams.parseOffsetsAndObjectNumbers = function () {
+    const list = listed.call(this);
+    readingOf(this.context).packed = list.map((entry) => entry.objectNumber);
+    return list;
+  };
+}
+
+type Current = { at: 'file'; offset: number } | { at: 'stream'; stream: number } | { at: 'free' };
+/** One cross-reference section: the entry it gives an object number, if any. */
+type Section = (num: number) => Current | undefined;
+
+const MAX_SECTIONS = 200;
+const HEAD = /^\s*(\d+)\s+(\d+)\s+obj\b\s*/;
+
+/** Bytes as text, one character per byte, so that positions in the text are offsets from `from`. */
+function textOf(bytes: Uint8Array, from: number, to: number): string {
+  const part = bytes.subarray(Math.max(0, from), Math.min(bytes.length, to));
+  let text = '';
+  for (let i = 0; i < part.length; i += 0x8000) text += String.fromCharCode.apply(null, part.subarray(i, i + 0x8000) as unknown as number[]);
+  return text;
+}
+
+function matchesAt(bytes: Uint8Array, token: string, at: number): boolean {
+  for (let k = 0; k < token.length; k++) if (bytes[at + k] !== token.charCodeAt(k)) return false;
+  return true;
+}
+
+function indexOfText(bytes: Uint8Array, token: string, from: number): number {
+  for (let i = bytes.indexOf(token.charCodeAt(0), from); i >= 0; i = bytes.indexOf(token.charCodeAt(0), i + 1)) if (matchesAt(bytes, token, i)) return i;
+  return -1;
+}
+
+/** The offset that the last "startxref" of the file names, searched from the end. */
+function lastStartxref(bytes: Uint8Array): number | null {
+  for (let i = bytes.lastIndexOf(0x73); i >= 0; i = i > 0 ? bytes.lastIndexOf(0x73, i - 1) : -1) {
+    if (!matchesAt(bytes, 'startxref', i)) continue;
+    const m = /^startxref\s+(\d+)/.exec(textOf(bytes, i, i + 40));
+    if (m) return Number(m[1]);
+  }
+  return null;
+}
+
+/** The object defined at (or just after white space at) a byte offset, with its header's offset; none when none starts there. */
+function objectAt(bytes: Uint8Array, offset: number, context: PDFContext): { num: number; start: number; object: PDFObject } | null {
+  const head = HEAD.exec(textOf(bytes, offset, offset + 64));
+  if (!head) return null;
+  try {
+    const parser = PDFObjectParser.forBytes(bytes.subarray(offset + head[0].length), context);
+    return { num: Number(head[1]), start: offset + head[0].length - head[0].trimStart().length, object: parser.parseObject() };
+  } catch {
+    return null;
+  }
+}
+
+/** A classic table's entries (the first one given for a number counts), and where its trailer starts. */
+function tableSection(bytes: Uint8Array, offset: number): { section: Section; trailer: number } | null {
+  const end = indexOfText(bytes, 'trailer', offset);
+  if (end < 0) return null;
+  const found = new Map<number, Current>();
+  let first = 0;
+  let index = 0;
+  for (const line of textOf(bytes, offset + 4, end).split(/\r\n|\r|\n/)) {
+    const entry = /^(\d{10}) (\d{5}) ([nf])/.exec(line.trim());
+    const sub = entry ? null : /^\s*(\d+)\s+(\d+)\s*$/.exec(line);
+    if (sub) {
+      first = Number(sub[1]);
+      index = 0;
+    } else if (entry) {
+      const num = first + index++;
+      if (!found.has(num)) found.set(num, entry[3] === 'n' ? { at: 'file', offset: Number(entry[1]) } : { at: 'free' });
+    }
+  }
+  return { section: (num) => found.get(num), trailer: end };
+}
+
+/** A cross-reference stream's entries, read by number from its decoded rows. */
+function streamSection(stream: PDFRawStream): Section {
+  const number = (value: PDFObject | undefined) => (value instanceof PDFNumber ? value.asNumber() : 0);
+  const w = stream.dict.lookup(PDFName.of('W'));
+  const widths = [0, 1, 2].map((i) => (w instanceof PDFArray ? number(w.lookup(i)) : 0));
+  const index = stream.dict.lookup(PDFName.of('Index'));
+  const ranges: [number, number][] = [];
+  if (index instanceof PDFArray) for (let i = 0; i + 1 < index.size(); i += 2) ranges.push([number(index.lookup(i)), number(index.lookup(i + 1))]);
+  else ranges.push([0, number(stream.dict.lookup(PDFName.of('Size')))]);
+  const data = decodePDFRawStream(stream).decode();
+  const row = widths[0] + widths[1] + widths[2];
+  const field = (at: number, width: number, absent: number) => {
+    if (!width) return absent;
+    let value = 0;
+    for (let k = 0; k < width; k++) value = value * 256 + data[at + k];
+    return value;
+  };
+  return (num) => {
+    let before = 0;
+    for (const [first, count] of ranges) {
+      if (num >= first && num < first + count) {
+        const at = (before + num - first) * row;
+        if (at + row > data.length) return undefined;
+        const type = field(at, widths[0], 1);
+        const second = field(at + widths[0], widths[1], 0);
+        return type === 0 ? { at: 'free' } : type === 1 ? { at: 'file', offset: second } : type === 2 ? { at: 'stream', stream: second } : undefined;
+      }
+      before += count;
+    }
+    return undefined;
+  };
+}
+
+/** The cross-reference sections of the file, newest first; none when the chain cannot be read. */
+function xrefSections(bytes: Uint8Array, context: PDFContext): Section[] | null {
+  const start = lastStartxref(bytes);
+  if (start === null) return null;
+  const sections: Section[] = [];
+  const queue = [start];
+  const seen = new Set<number>();
+  while (queue.length && seen.size < MAX_SECTIONS) {
+    const offset = queue.shift()!;
+    if (seen.has(offset)) continue;
+    seen.add(offset);
+    if (matchesAt(bytes, 'xref', offset)) {
+      const table = tableSection(bytes, offset);
+      if (!table) return null;
+      sections.push(table.section);
+      const trailer = textOf(bytes, table.trailer, table.trailer + 4000);
+      const stm = /\/XRefStm\s+(\d+)/.exec(trailer);
+      if (stm) queue.unshift(Number(stm[1]));
+      const prev = /\/Prev\s+(\d+)/.exec(trailer);
+      if (prev) queue.push(Number(prev[1]));
+      continue;
+    }
+    const section = objectAt(bytes, offset, context)?.object;
+    if (!(section instanceof PDFRawStream) || section.dict.lookup(PDFName.of('Type')) !== PDFName.of('XRef')) return null;
+    sections.push(streamSection(section));
+    const prev = section.dict.lookup(PDFName.of('Prev'));
+    if (prev instanceof PDFNumber) queue.push(prev.asNumber());
+  }
+  return sections.length ? sections : null;
+}
+
+/** The objects of an object stream by number. */
+function streamObjects(stream: PDFRawStream, context: PDFContext): Map<number, PDFObject> {
+  const objects = new Map<number, PDFObject>();
+  const n = stream.dict.lookup(PDFName.of('N'));
+  const first = stream.dict.lookup(PDFName.of('First'));
+  if (!(n instanceof PDFNumber) || !(first instanceof PDFNumber)) return objects;
+  try {
+    const data = decodePDFRawStream(stream).decode();
+    const head = textOf(data, 0, first.asNumber()).trim().split(/\s+/).map(Number);
+    for (let i = 0; i + 1 < head.length && i / 2 < n.asNumber(); i += 2) {
+      try {
+        objects.set(head[i], PDFObjectParser.forBytes(data.subarray(first.asNumber() + head[i + 1]), context).parseObject());
+      } catch {
+        // A copy that cannot be read is left as the library read it.
+      }
+    }
+  } catch {
+    // An object stream that cannot be decoded gives nothing.
+  }
+  return objects;
+}
+
+/** Whether two readings of an object are the same (streams by their dictionary and the size of their data). */
+function same(a: PDFObject | undefined, b: PDFObject): boolean {
+  if (!a) return false;
+  if (a instanceof PDFRawStream && b instanceof PDFRawStream) return a.dict.toString() === b.dict.toString() && a.contents.length === b.contents.length;
+  return a.toString() === b.toString();
+}
+
+/**
+ * Puts the current copy of every object back where the library kept an older one, by what it noted while
+ * loading these bytes; answers how many. Encrypted files, and files in which no number is defined twice, are
+ * left exactly as read; only the numbers defined more than once are looked up.
+ */
+function keepCurrentObjects(doc: PDFDocument, bytes: Uint8Array): number {
+  const context = doc.context;
+  const reading = READINGS.get(context);
+  READINGS.delete(context);
+  if (!reading?.repeated.size || context.trailerInfo.Encrypt) return 0;
+  let sections: Section[] | null;
+  try {
+    sections = xrefSections(bytes, context);
+  } catch {
+    return 0;
+  }
+  if (!sections) return 0;
+  const current = (num: number): Current | undefined => {
+    for (const section of sections) {
+      const entry = section(num);
+      if (entry) return entry;
+    }
+    return undefined;
+  };
+  const holders = new Map<number, { start: number; objects: Map<number, PDFObject> } | null>();
+  const holderOf = (num: number) => {
+    if (!holders.has(num)) {
+      const entry = current(num);
+      const read = entry?.at === 'file' ? objectAt(bytes, entry.offset, context) : null;
+      holders.set(num, read?.num === num && read.object instanceof PDFRawStream ? { start: read.start, objects: streamObjects(read.object, context) } : null);
+    }
+    return holders.get(num)!;
+  };
+  let replaced = 0;
+  for (const num of reading.repeated) {
+    const entry = current(num);
+    const last = reading.last.get(num);
+    let object: PDFObject | undefined;
+    if (entry?.at === 'file') {
+      const read = objectAt(bytes, entry.offset, context);
+      if (!read || read.num !== num || read.start === last) continue;
+      object = read.object;
+    } else if (entry?.at === 'stream') {
+      const holder = holderOf(entry.stream);
+      if (!holder || -(holder.start + 1) === last) continue;
+      object = holder.objects.get(num);
+    }
+    if (!object || (object instanceof PDFRawStream && object.dict.lookup(PDFName.of('Type')) === PDFName.of('XRef'))) continue;
+    const ref = PDFRef.of(num, 0);
+    if (same(context.lookup(ref), object)) continue;
+    context.assign(ref, object);
+    replaced++;
+  }
+  return replaced;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // The mends are put in place once, however often this module is evaluated by a bundle.
 
 const MENDED = Symbol.for('nelvora.pdf-lib-mended');
@@ -425,6 +722,8 @@ function mend(): void {
   PDFDocument.prototype.copyPages = async function (this: PDFDocument, srcDoc: PDFDocument, indices: number[]) {
     return (await copyPageSet(srcDoc, this, indices)).pages;
   };
+
+  noteDefinitions();
 }
 
 mend();
@@ -435,18 +734,25 @@ mend();
 export interface LoadPdfOptions {
   /** The password; an empty text when there is none. */
   password?: string;
+  /** False leaves an encrypted document encrypted (`isEncrypted` set, nothing decrypted); true by default. */
+  decrypt?: boolean;
 }
 
-/** Loads a document at full speed, decrypting it with the password, without adding a producer or dates. */
+/**
+ * Loads a document at full speed, decrypting it with the password, without adding a producer or dates; it holds
+ * the copies of objects that the cross-reference sections name as current. Every road of the window and the host
+ * loads through here (or `loadPdfForUpdate`).
+ */
 export async function loadPdf(bytes: Uint8Array, options: LoadPdfOptions = {}): Promise<PDFDocument> {
   const doc = await PDFDocument.load(bytes, {
-    password: options.password ?? '',
+    ...(options.decrypt === false ? {} : { password: options.password ?? '' }),
     ignoreEncryption: true,
     parseSpeed: ParseSpeeds.Fastest,
     throwOnInvalidObject: false,
     updateMetadata: false,
     capNumbers: false,
   });
+  keepCurrentObjects(doc, bytes);
   doc.registerFontkit(fontkit);
   return doc;
 }
@@ -497,10 +803,11 @@ export function isPdfA1(doc: PDFDocument): boolean {
 
 /**
  * Loads a document to append one incremental update to it: nothing is decrypted (an encrypted document
- * loads with `isEncrypted` set), and no producer or dates are set.
+ * loads with `isEncrypted` set), and no producer or dates are set. It holds the current copies of objects, as
+ * `loadPdf`; putting them back counts as no change, since the bytes already hold them.
  */
-export function loadPdfForUpdate(bytes: Uint8Array): Promise<PDFDocument> {
-  return PDFDocument.load(bytes, {
+export async function loadPdfForUpdate(bytes: Uint8Array): Promise<PDFDocument> {
+  const doc = await PDFDocument.load(bytes, {
     ignoreEncryption: true,
     parseSpeed: ParseSpeeds.Fastest,
     throwOnInvalidObject: false,
@@ -508,6 +815,14 @@ export function loadPdfForUpdate(bytes: Uint8Array): Promise<PDFDocument> {
     capNumbers: false,
     forIncrementalUpdate: true,
   });
+  const snapshot = doc.context.snapshot;
+  doc.context.snapshot = undefined;
+  try {
+    keepCurrentObjects(doc, bytes);
+  } finally {
+    doc.context.snapshot = snapshot;
+  }
+  return doc;
 }
 
 /**

@@ -2,13 +2,15 @@
 // the removals of Privacy Check, password protection, and Make Smaller's redrawing of pictures. Drawing pictures
 // is handed in (`Redraw`), so these run wherever a drawing surface can be had.
 import {
-  PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, decodePDFRawStream,
+  PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, decodePDFRawStream, loadPdf,
+  savePdf,
 } from '../shared/pdf-lib-patched.ts';
 import type { PDFDocument, PDFObject } from '../shared/pdf-lib-patched.ts';
 import {
   COMMENT_SUBTYPES, INFO_KEYS, ownerPasswordOf, permissionsFor, pictureRoute, samplesToRgba, targetSize, worthKeeping,
   type Level, type PictureFacts, type PrivacyChoices, type PrivacyReport,
 } from './doc-copies-core.ts';
+import { keepObjects } from './docops-pdf.ts';
 import { dropUnreachable } from './persist-pdf.ts';
 
 const N = {
@@ -181,6 +183,13 @@ export function applyRemovals(doc: PDFDocument, choices: PrivacyChoices): void {
   context.largestObjectNumber = Math.max(0, ...context.enumerateIndirectObjects().map(([ref]) => ref.objectNumber));
 }
 
+/** The copy Privacy Check and Protect with Password save: what is ticked taken out, protected when asked. */
+export function cleanedCopy(doc: PDFDocument, choices: PrivacyChoices, id: string): Promise<Uint8Array> {
+  applyRemovals(doc, choices);
+  if (choices.protect) protectCopy(doc, choices.password, choices, id);
+  return savePdf(doc, keepObjects);
+}
+
 /**
  * Encrypts the copy with AES-256: the typed password opens it; the owner password adds a random identifier, so
  * it is neither shown nor kept.
@@ -290,4 +299,11 @@ export async function shrinkPictures(doc: PDFDocument, level: Pick<Level, 'maxPx
     }
   }
   return replaced;
+}
+
+/** Make Smaller's copy of the writer's bytes: the pictures redrawn, and how many were replaced. */
+export async function smallerCopy(bytes: Uint8Array, level: Pick<Level, 'maxPx' | 'quality'>, redraw: Redraw): Promise<{ replaced: number; bytes: Uint8Array }> {
+  const doc = await loadPdf(bytes);
+  const replaced = await shrinkPictures(doc, level, redraw);
+  return { replaced, bytes: await savePdf(doc, keepObjects) };
 }

@@ -1,18 +1,18 @@
 // Make Smaller, Privacy Check, Protect with Password and Export Pages as Pictures: each makes new files from the
 // open document with every unsaved change in it, and leaves the open document as it is.
-import { loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import { loadPdf } from '../shared/pdf-lib-patched.ts';
 import {
   DEFAULT_DPI, DEFAULT_LEVEL, LEVELS, PICTURE_FORMATS, PICTURE_JPEG_QUALITY, RESOLUTIONS, baseName, copyName, humanSize, levelOf,
   passwordProblem, percentSmaller, pictureName, pictureSide, plural, privacyDefaults, privacyLabels, shownInfo,
   type PictureFormat, type PrivacyChoices, type PrivacyReport,
 } from './doc-copies-core.ts';
-import { applyRemovals, privacyReport, protectCopy, shrinkPictures, type PictureSource } from './doc-copies-pdf.ts';
+import { cleanedCopy, privacyReport, smallerCopy, type PictureSource } from './doc-copies-pdf.ts';
 import { ask, busy, markup, showDialog, type DialogField, type DialogValues, type Markup } from '../window/base/dialogs.ts';
 import { host } from '../window/base/host.ts';
 import type { SaveResult } from '../window/base/host.ts';
 import { notify } from '../window/base/notices.ts';
 import { pdfjs, type PDFPageProxy } from '../window/viewer/pdf-engine.ts';
-import { currentBytes, keepObjects } from './docops.ts';
+import { currentBytes } from './docops.ts';
 import { parseRanges } from '../editing/ranges-core.ts';
 import { state } from '../window/base/state.ts';
 import { reasonOf } from '../window/viewer/viewer-core.ts';
@@ -88,9 +88,7 @@ export async function makeSmaller(): Promise<void> {
     const bytes = await currentBytes();
     if (!bytes) return;
     before = bytes.length;
-    const doc = await loadPdf(bytes);
-    count = await shrinkPictures(doc, level, redrawPicture);
-    after = await savePdf(doc, keepObjects(bytes));
+    ({ replaced: count, bytes: after } = await smallerCopy(bytes, level, redrawPicture));
   } catch (err) {
     notify(`Make Smaller failed: ${reasonOf(err)}`, 'error');
     return;
@@ -181,9 +179,7 @@ export async function privacyCheck(options: { thenProtect?: boolean } = {}): Pro
   });
   if (!chosen) return;
   const choices = choicesOf(chosen.values);
-  applyRemovals(doc, choices);
-  if (choices.protect) protectCopy(doc, choices.password, choices, crypto.randomUUID());
-  const copy = await savePdf(doc, keepObjects(bytes));
+  const copy = await cleanedCopy(doc, choices, crypto.randomUUID());
   const protectedCopy = choices.protect;
   const result = await host.saveBytes({
     title: protectedCopy ? 'Save Protected Copy' : 'Save Cleaned Copy',

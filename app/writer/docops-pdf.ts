@@ -1,6 +1,6 @@
 // The PDF building of combine, split and extract: new documents made of copied pages and pictures. No window:
 // the functions of docops.ts ask the user and the host, these only read and write bytes.
-import { PDFDict, PDFDocument, PDFName, ParseSpeeds, copyPageSet, createPdf, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
+import { PDFDict, PDFName, copyPageSet, createPdf, loadPdf, savePdf, type PDFDocument } from '../shared/pdf-lib-patched.ts';
 import {
   DOCOPS_TEXT as T, entryKind, imagePageSize, partLabel, partName, pictureProblem, unreadableReason, type ChosenFile,
 } from './docops-core.ts';
@@ -12,6 +12,14 @@ import { reasonOf } from '../window/viewer/viewer-core.ts';
 
 /** Parts, extracted pages and the combined document: the library's ordinary save, object streams allowed. */
 export const ORDINARY_SAVE = { objectStreams: true, updateFieldAppearances: false } as const;
+
+/**
+ * The save option of a new copy of the same document (Make Smaller, Privacy Check, Protect with Password): the
+ * ordinary one. The library never packs page dictionaries into object streams, so the saved-objects entry of a
+ * page stays plain text and the copy gives its objects back like the document it was made from; encrypted copies
+ * encrypt each object stream as a whole.
+ */
+export const keepObjects = ORDINARY_SAVE;
 
 /** A failure of combining that is told as "Combining failed: <message>". */
 export class CombineError extends Error {
@@ -115,9 +123,7 @@ export type AskPassword = (name: string, data: Uint8Array) => Promise<string | n
 export async function loadChosenPdf(name: string, data: Uint8Array, askPassword?: AskPassword): Promise<{ doc: PDFDocument; pages: number[] } | string> {
   try {
     // Loaded without a password first, so that any protection shows as such instead of being taken off.
-    let doc = await PDFDocument.load(data, {
-      ignoreEncryption: true, parseSpeed: ParseSpeeds.Fastest, throwOnInvalidObject: false, updateMetadata: false, capNumbers: false,
-    });
+    let doc = await loadPdf(data, { decrypt: false });
     if (doc.isEncrypted) {
       const password = askPassword ? await askPassword(name, data) : null;
       if (password === null) return T.protectedFile(name);

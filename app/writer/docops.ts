@@ -1,7 +1,7 @@
 // Whole-document functions that make new PDFs out of whole pages: Combine Files (a new document on screen from
 // chosen PDFs and pictures, optionally with the open one), Split into Several PDFs (parts written into a folder)
 // and Extract Pages as a New PDF (one new file). Also what every whole-document function starts from: the
-// open document with every unsaved change (`currentBytes`) and the save option of a copy of it (`keepObjects`).
+// open document with every unsaved change (`currentBytes`).
 import { editPort } from '../window/base/edit-port.ts';
 import { ask, busy, showDialog, type DialogField } from '../window/base/dialogs.ts';
 import {
@@ -12,7 +12,6 @@ import { formatPages } from '../editing/ranges-core.ts';
 import { host } from '../window/base/host.ts';
 import { host as hostLink } from '../window/base/host-link.ts';
 import { notify } from '../window/base/notices.ts';
-import { mayHoldObjects } from './persist-pdf.ts';
 import { notSaved } from '../window/save-roads-core.ts';
 import { setDirty, state } from '../window/base/state.ts';
 import { reasonOf } from '../window/viewer/viewer-core.ts';
@@ -31,11 +30,6 @@ export async function currentBytes(): Promise<Uint8Array | null> {
     notify(isExportError ? reasonOf(err) : T.notPrepared(reasonOf(err)), 'error');
     return null;
   }
-}
-
-/** The save option of a new copy of the same document: without object streams while it holds saved objects. */
-export function keepObjects(bytes: Uint8Array): { objectStreams: boolean; updateFieldAppearances: false } {
-  return { objectStreams: !mayHoldObjects(bytes), updateFieldAppearances: false };
 }
 
 // ----- Combine Files -----

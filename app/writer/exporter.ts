@@ -2,7 +2,6 @@
 // Save, Save As, Save Filled Copy, printing, signing and the whole-document functions start from it.
 import { PDFBool, PDFDict, PDFName, degrees, loadPdf, savePdf } from '../shared/pdf-lib-patched.ts';
 import type { PDFDocument, PDFForm, PDFPage } from '../shared/pdf-lib-patched.ts';
-import { keepCurrentObjects } from './current-objects.ts';
 import type { EditOp, EditingServices, Op } from '../window/base/editing-services.ts';
 import { balancePageContent } from './doc-fonts.ts';
 import { createExportFonts } from './export-fonts.ts';
@@ -68,7 +67,6 @@ export async function exportPdfBytes(options: ExportOptions = {}): Promise<Uint8
   try {
     if (!state.originalBytes) throw new Error('no document is open');
     doc = await loadPdf(preferCurrentObjects(state.originalBytes), { password: state.password ?? '' });
-    keepCurrentObjects(doc, state.originalBytes);
   } catch (err) {
     throw new ExportError(state.encrypted ? EXPORT_MESSAGES.protectedLoad() : EXPORT_MESSAGES.unreadable(messageOf(err)));
   }

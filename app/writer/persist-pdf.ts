@@ -3,7 +3,6 @@
 import {
   PDFArray,
   PDFDict,
-  PDFDocument,
   PDFHexString,
   PDFName,
   PDFOperator,
@@ -12,11 +11,11 @@ import {
   PDFRef,
   PDFStream,
   PDFString,
-  ParseSpeeds,
   decodePDFRawStream,
+  loadPdf,
   savePdf,
 } from '../shared/pdf-lib-patched.ts';
-import type { PDFContext, PDFObject, PDFPage } from '../shared/pdf-lib-patched.ts';
+import type { PDFContext, PDFDocument, PDFObject, PDFPage } from '../shared/pdf-lib-patched.ts';
 import type { DrawnOp } from '../editing/ops-core.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
 import {
@@ -142,12 +141,7 @@ export async function liftEditable(bytes: Uint8Array, options?: LiftOptions | nu
   let doc: PDFDocument;
   try {
     // Left encrypted: a file with any protection keeps its objects drawn in and is shown as it is.
-    doc = await PDFDocument.load(preferCurrentObjects(bytes), {
-      ignoreEncryption: true,
-      parseSpeed: ParseSpeeds.Fastest,
-      throwOnInvalidObject: false,
-      updateMetadata: false,
-    });
+    doc = await loadPdf(preferCurrentObjects(bytes), { decrypt: false });
   } catch {
     return null;
   }

@@ -5,13 +5,17 @@ import { createCanvas, loadImage, ImageData } from '@napi-rs/canvas';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
-  PDFArray, PDFName, PDFRawStream, PDFRef, StandardFonts, concatTransformationMatrix, createPdf, decodePDFRawStream, drawObject, loadPdf,
+  PDFArray, PDFDict, PDFHexString, PDFName, PDFRawStream, PDFRef, StandardFonts, concatTransformationMatrix, createPdf, decodePDFRawStream, drawObject, loadPdf,
   popGraphicsState, pushGraphicsState, savePdf,
 } from '../../../app/shared/pdf-lib-patched.ts';
-import type { PDFDict, PDFDocument, PDFStream } from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDocument, PDFStream } from '../../../app/shared/pdf-lib-patched.ts';
 import { LEVELS, privacyDefaults, type PrivacyChoices } from '../../../app/writer/doc-copies-core.ts';
-import { applyRemovals, privacyReport, protectCopy, shrinkPictures, type Redraw } from '../../../app/writer/doc-copies-pdf.ts';
+import { applyRemovals, cleanedCopy, privacyReport, protectCopy, shrinkPictures, smallerCopy, type Redraw } from '../../../app/writer/doc-copies-pdf.ts';
+import { liftEditable, mayHoldObjects } from '../../../app/writer/persist-pdf.ts';
+import { latin1 } from '../../../app/writer/pdf-repair-core.ts';
+import { longPdf } from '../../fixtures/long-pdfs.ts';
 import { openPdfjs, pixelAt, qpdfCheck, qpdfEncryption, renderPage, withPdfjs } from '../../fixtures/readers.ts';
+import { writeSavedPage } from '../../fixtures/saved-objects.ts';
 
 const SAVE = { objectStreams: false, updateFieldAppearances: false };
 const XMP_MARK = 'xmp-secret-marker';
@@ -369,5 +373,90 @@ describe('Make Smaller', () => {
     expect(await shrinkPictures(doc, LEVELS[1], failing)).toBe(0);
     expect((context.lookup(short) as PDFRawStream).dict.get(PDFName.of('Width'))!.toString()).toBe('3000');
     expect((context.lookup(broken) as PDFRawStream).contents.length).toBe(3);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// The copies of a document that the writer saved packed, with saved objects.
+
+describe('copies of a packed document with saved objects', () => {
+  const PASSWORD = 'open sesame';
+  const RECT = { type: 'rect', x: 100, y: 100, w: 200, h: 80, color: '#ff0000', lineWidth: 2 };
+
+  /** Many small objects in object streams (links with their actions), a rectangle kept on page 1, a big photo on page 2. */
+  async function packedSource(): Promise<Uint8Array> {
+    const doc = await loadPdf(await longPdf({ pages: 40, links: 4 }));
+    await writeSavedPage(doc, doc.getPage(0), { ops: [RECT] });
+    const photo = doc.context.register(doc.context.stream(await jpegOf(2400, 1600, 90), {
+      Type: 'XObject', Subtype: 'Image', Width: 2400, Height: 1600, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'DCTDecode',
+    } as never));
+    const page = doc.getPage(1);
+    page.node.newXObject('Photo', photo);
+    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(240, 0, 0, 160, 50, 50), drawObject('Photo'), popGraphicsState());
+    return savePdf(doc, { objectStreams: true, updateFieldAppearances: false });
+  }
+
+  /** The stored length of every picture in the file. */
+  async function pictureBytes(bytes: Uint8Array, password?: string): Promise<number> {
+    const doc = await loadPdf(bytes, { password });
+    let total = 0;
+    for (const [, object] of doc.context.enumerateIndirectObjects()) {
+      if (object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')) total += object.contents.length;
+    }
+    return total;
+  }
+
+  /** The saved-objects record of page 1, read with the library (the copy decrypted with its password). */
+  async function recordOf(bytes: Uint8Array, password?: string): Promise<unknown> {
+    const doc = await loadPdf(bytes, { password });
+    const piece = doc.getPage(0).node.lookup(PDFName.of('PieceInfo'), PDFDict).lookup(PDFName.of('NelvoraApp'), PDFDict);
+    const text = piece.lookup(PDFName.of('Private'), PDFDict).lookup(PDFName.of('Objects'));
+    if (!(text instanceof PDFHexString)) throw new Error('the record is no hexadecimal string');
+    return JSON.parse(text.decodeText());
+  }
+
+  const clean = async (source: Uint8Array, protect: boolean): Promise<Uint8Array> => {
+    const doc = await loadPdf(source);
+    const choices = { ...privacyDefaults(privacyReport(doc), protect), ...(protect ? { password: PASSWORD, again: PASSWORD } : {}) };
+    return cleanedCopy(doc, choices, '123e4567-e89b-12d3-a456-426614174000');
+  };
+
+  it.each([
+    ['Make Smaller', 'smaller'],
+    ['Privacy Check', 'cleaned'],
+    ['Protect with Password', 'protected'],
+  ] as const)('%s keeps the objects packed and the saved objects found', async (_name, kind) => {
+    const source = await packedSource();
+    const packed = (bytes: Uint8Array) => latin1(bytes).includes('/ObjStm');
+    expect(packed(source)).toBe(true);
+    expect(mayHoldObjects(source)).toBe(true);
+    let copy: Uint8Array;
+    if (kind === 'smaller') {
+      const made = await smallerCopy(source, LEVELS[1], nodeRedraw);
+      expect(made.replaced).toBe(1);
+      copy = made.bytes;
+    } else copy = await clean(source, kind === 'protected');
+    const password = kind === 'protected' ? PASSWORD : undefined;
+
+    expect(packed(copy)).toBe(true);
+    // Everything but the pictures stays within a tenth of what it took in the source.
+    const rest = (bytes: Uint8Array, pictures: number) => bytes.length - pictures;
+    expect(rest(copy, await pictureBytes(copy, password))).toBeLessThan(rest(source, await pictureBytes(source)) * 1.1);
+    if (kind === 'smaller') expect(copy.length).toBeLessThan(source.length);
+    else expect(copy.length).toBeLessThan(source.length * 1.1);
+    expect(qpdfCheck(copy, password)).toMatchObject({ ok: true });
+
+    expect(mayHoldObjects(copy)).toBe(true);
+    expect(await recordOf(copy, password)).toMatchObject({ v: 1, objects: [{ type: 'rect', w: 200 }] });
+    if (kind === 'protected') {
+      // A protected file keeps its objects drawn in; its packed strings read back with the password.
+      expect(qpdfEncryption(copy, PASSWORD)).toContain('R = 6');
+      expect(await liftEditable(copy)).toBeNull();
+      const uris = await withPdfjs(copy, async (doc) => (await (await doc.getPage(3)).getAnnotations()).map((a) => a.url), PASSWORD);
+      expect(uris).toEqual([0, 1, 2, 3].map((k) => `https://example.org/page/3/link/${k}`));
+    } else {
+      const back = await liftEditable(copy);
+      expect(back?.objects).toMatchObject([{ type: 'rect', page: 0, w: 200 }]);
+    }
   });
 });
