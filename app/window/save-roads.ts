@@ -17,8 +17,8 @@ import {
 } from './save-roads-core.ts';
 import { changeCount, setDirty, state } from './base/state.ts';
 import { reasonOf } from './viewer/viewer-core.ts';
-import { closeDocument, loadDocument, openPdf } from './viewer/viewer.ts';
-import { writer, type ExportOptions } from './base/writer-services.ts';
+import { closeDocument, loadDocument, openPdf, warn } from './viewer/viewer.ts';
+import { writer, type ExportOptions, type LiftResult } from './base/writer-services.ts';
 import type { SaveResult } from './base/host.ts';
 
 /** Asks before saving pages that carry redactions or blurs; answers whether to go on. */
@@ -113,13 +113,24 @@ export function noteCoveredEdits(): void {
   if (text) notify(text, 'info');
 }
 
+/** What the reader of saved objects answers for the writer's own bytes, from the writer; undefined leaves it to the reader. */
+async function liftedByWriter(exported: Uint8Array | undefined): Promise<LiftResult | null | undefined> {
+  try {
+    return exported ? await writer.liftSaved(exported) : undefined;
+  } catch (err) {
+    warn('Saved objects of the written file left to the reader:', reasonOf(err));
+    return undefined;
+  }
+}
+
 /**
  * Shows the written bytes as the document, keeping the view: the objects saved come back as ops and the page-edit
  * history starts empty. Whether or not that works, the written path is the document's file and it is clean. With
  * `changesAt`, the change count at the export: a document changed since then keeps what is on screen and stays
- * unsaved, since the file lacks the newer work.
+ * unsaved, since the file lacks the newer work. `exported`, the writer's own answer that was written, lets the
+ * writer give the saved objects back without reading the file again.
  */
-export async function afterSave(bytes: Uint8Array, path: string, changesAt?: number): Promise<void> {
+export async function afterSave(bytes: Uint8Array, path: string, changesAt?: number, exported?: Uint8Array): Promise<void> {
   const unchanged = (): boolean => changesAt === undefined || changeCount() === changesAt;
   const shown = state.pdfDoc;
   const keepNewerWork = (): void => {
@@ -131,7 +142,8 @@ export async function afterSave(bytes: Uint8Array, path: string, changesAt?: num
   try {
     // Only over the document written, and only while no newer work came: a file opened while it is read again
     // stays on screen, and work that came meanwhile wins over the written file.
-    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc, stillWanted: unchanged });
+    const lifted = await liftedByWriter(exported);
+    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc, stillWanted: unchanged, lifted });
   } catch (err) {
     if ((err as { name?: unknown })?.name === 'Superseded') {
       if (!unchanged()) keepNewerWork();
@@ -194,7 +206,7 @@ export async function doSave(): Promise<boolean> {
   const report = takeRedactionReport();
   // A page edit meanwhile made a new document of the same file: it holds newer work and stays as it is.
   if (state.pdfDoc !== doc) return true;
-  await afterSave(written, result.path, changesAt);
+  await afterSave(written, result.path, changesAt, bytes);
   if (report) notify(report, 'info');
   noteCoveredEdits();
   return true;
@@ -231,7 +243,7 @@ export async function doSaveAs(): Promise<boolean> {
   }
   state.fileName = lastPart(result.path);
   host().setTitle(state.fileName);
-  await afterSave(written, result.path, changesAt);
+  await afterSave(written, result.path, changesAt, bytes);
   if (report) notify(report, 'info');
   noteCoveredEdits();
   if (wasProtected) notify(savedUnprotected(state.fileName), 'info');

@@ -118,18 +118,20 @@ test('the save asked for before a restart saves again while newer work remains, 
 test('a rectangle drawn while the written file is read again stays, and the document stays unsaved', async () => {
   const { file, page } = await openIn('Report.pdf', () => [{ message: "Don't Save" }]);
   await place(page, [box('Written before the save', 100)]);
-  // The reload after the save reads the written file's saved objects first: held there.
+  // The reload after the save takes the written file's saved objects first (from the writer, or the reader when
+  // the writer cannot tell): held there.
   await page.evaluate(() => {
     const nt = (window as any).nt;
     const w = window as any;
-    const real = nt.writer.liftEditable;
+    const { liftEditable, liftSaved } = nt.writer;
     w.lifting = 0;
+    const held = async () => {
+      w.lifting++;
+      await new Promise<void>((resolve) => (w.releaseLift = resolve));
+    };
     nt.provideWriter({
-      liftEditable: async (bytes: Uint8Array, library: unknown) => {
-        w.lifting++;
-        await new Promise<void>((resolve) => (w.releaseLift = resolve));
-        return real(bytes, library);
-      },
+      liftEditable: async (bytes: Uint8Array, library: unknown) => (await held(), liftEditable(bytes, library)),
+      liftSaved: async (bytes: Uint8Array) => (await held(), liftSaved(bytes)),
     });
   });
   const saving = page.evaluate(() => (window as any).nt.doSave());

@@ -84,8 +84,16 @@ test('Save writes every placed object into the file, which comes back with them 
   await page.evaluate(() => (window as any).nt.setTool('select'));
   await expect.poll(() => page.title()).toBe('• Report.pdf — Nelvora');
 
+  // Counts the reader's runs: the reload after this save takes the objects from the writer instead.
+  await page.evaluate(() => {
+    const nt = (window as any).nt;
+    const { liftEditable } = nt.writer;
+    (window as any).readerRuns = 0;
+    nt.provideWriter({ liftEditable: (...args: unknown[]) => ((window as any).readerRuns++, liftEditable(...args)) });
+  });
   await menu(page, 'Save');
   await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  expect(await page.evaluate(() => (window as any).readerRuns)).toBe(0);
   const saved = fs.readFileSync(file);
   expect(qpdfCheck(saved)).toMatchObject({ ok: true });
   expect(pdfText(saved)).toContain(TYPED);
@@ -99,15 +107,24 @@ test('Save writes every placed object into the file, which comes back with them 
     { type: 'highlight', restored: true },
   ];
   expect(await docState(page)).toEqual({ dirty: false, filePath: file, fileName: 'Report.pdf', ops: kept });
+  const shownNow = () =>
+    page.evaluate(() => {
+      const s = (window as any).nt.state;
+      const sum = (b: Uint8Array) => Array.from(b).reduce((h, x) => (h * 31 + x) >>> 0, b.length);
+      return { shown: sum(s.originalBytes), file: sum(s.fileBytes), ops: s.ops.map(({ id: _i, seq: _s, ...op }: any) => op) };
+    });
+  const afterSave = await shownNow();
   const shown = await page.evaluate(() => Array.from((window as any).nt.state.originalBytes as Uint8Array));
   expect(pdfText(new Uint8Array(shown))).not.toContain(TYPED);
 
-  // Opened afresh from the disk, the file gives the same objects back.
+  // Opened afresh from the disk (the reader runs), the file gives the same objects back and shows the same bytes.
   await page.evaluate(() => (window as any).nt.closeDocument());
   await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
   await shows(page, file);
+  expect(await page.evaluate(() => (window as any).readerRuns)).toBe(1);
   expect((await docState(page)).ops).toEqual(kept);
   expect(await page.evaluate(() => (window as any).nt.state.ops[0].text)).toBe(TYPED);
+  expect(await shownNow()).toEqual(afterSave);
 });
 
 test('Save takes an edited line of the document out of its page and writes the new text in its place', async () => {
