@@ -136,10 +136,25 @@ function same(a: PDFObject | undefined, b: PDFObject): boolean {
   return a.toString() === b.toString();
 }
 
+const STARTXREF = new TextEncoder().encode('startxref');
+
+/** Whether `word` stands in the bytes at least twice. */
+function holdsTwice(bytes: Uint8Array, word: Uint8Array): boolean {
+  let found = 0;
+  for (let i = bytes.indexOf(word[0]); i >= 0 && i + word.length <= bytes.length; i = bytes.indexOf(word[0], i + 1)) {
+    let k = 1;
+    while (k < word.length && bytes[i + k] === word[k]) k++;
+    if (k === word.length && ++found === 2) return true;
+  }
+  return false;
+}
+
 /** Puts the current copy of every object back where the library kept an older one; answers how many. */
 export function keepCurrentObjects(doc: PDFDocument, bytes: Uint8Array): number {
   const context = doc.context;
   if (context.trailerInfo.Encrypt) return 0;
+  // One section: every object is defined once (found without making the whole file a text).
+  if (!holdsTwice(bytes, STARTXREF)) return 0;
   const text = latin1(bytes);
   // One section and no object stream: every object is defined once.
   if (!/\/Type\s*\/ObjStm\b/.test(text) || (text.match(/startxref/g) ?? []).length < 2) return 0;
