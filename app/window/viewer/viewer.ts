@@ -133,6 +133,8 @@ export interface LoadOptions {
   stillWanted?: () => boolean;
   /** What the reader of saved objects answers for these bytes, when the caller knows it already. */
   lifted?: LiftResult | null;
+  /** The engine's document of these very bytes, opened already: shown when no saved objects came out of them. */
+  engineDoc?: PDFDocumentProxy | null;
 }
 
 let loadSeq = 0;
@@ -197,7 +199,8 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   const password = options.password !== undefined && options.password !== null ? options.password : keepView ? state.password : null;
   let opened: { doc: PDFDocumentProxy; password: string | null };
   try {
-    opened = await openPdf(data, { password, signal: prompt.signal, name: options.name });
+    if (options.engineDoc && given) void options.engineDoc.destroy();
+    opened = options.engineDoc && !given ? { doc: options.engineDoc, password } : await openPdf(data, { password, signal: prompt.signal, name: options.name });
   } finally {
     pendingPrompts.delete(prompt);
   }
