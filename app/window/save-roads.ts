@@ -153,7 +153,7 @@ export async function afterSave(bytes: Uint8Array, path: string, changesAt?: num
     // stays on screen, and work that came meanwhile wins over the written file.
     // The load ends the engine document it is given whenever it does not show it.
     const lifted = await liftedByWriter(checked?.bytes);
-    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc, stillWanted: unchanged, lifted, engineDoc });
+    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: shown, stillWanted: unchanged, lifted, engineDoc });
   } catch (err) {
     if ((err as { name?: unknown })?.name === 'Superseded') {
       if (!unchanged()) keepNewerWork();
