@@ -177,7 +177,7 @@ function lastObjectNumber(doc: PDFDocument, bytes: Uint8Array): number {
   const start = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
   if (start) {
     const at = Number(start[1]);
-    const head = /^(\d+) 0 obj\s*<<[^]*?\/Type \/XRef/.exec(new TextDecoder('latin1').decode(bytes.subarray(at, at + 512)));
+    const head = /^(\d+) 0 obj\s*<<[^]*?\/Type \/XRef/.exec(new TextDecoder('latin1').decode(bytes.subarray(at, at + 4096)));
     if (head) return Number(head[1]);
   }
   let largest = 0;
