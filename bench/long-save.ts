@@ -1,7 +1,8 @@
 // Save of a long document with one placed rectangle, in Node, against qpdf rewriting the same file in the same
 // run: the saved size against the source's, the writer's time against qpdf's, and where the writer's time
-// goes (loading, drawing and writing the records, serialising), and what the reader of saved objects takes of
-// the reload after the save.
+// goes (loading, drawing and writing the records, serialising), and what giving the saved objects back takes in
+// the reload after the save: the reader on the written bytes, and the writer's own answer that spares it (the
+// same bytes and objects, checked here on this file).
 //   node bench/run.mjs bench/long-save.ts [pages] [runs]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadPdf, savePdf } from '../app/shared/pdf-lib-patched.ts';
 import { installOpDrawing } from '../app/writer/draw-ops.ts';
-import { exportPdfBytes } from '../app/writer/exporter.ts';
+import { exportPdfBytes, liftSaved } from '../app/writer/exporter.ts';
 import { installSavedObjects, liftEditable } from '../app/writer/persist-pdf.ts';
 import { longPdf } from '../test/fixtures/long-pdfs.ts';
 import { openedState, useDiskFont, useWriter } from '../test/fixtures/writer-fakes.ts';
@@ -44,8 +45,12 @@ async function main(): Promise<void> {
   useWriter(state);
 
   const saved = await exportPdfBytes();
-  const back = await liftEditable(saved);
+  const back = await liftEditable(saved.slice());
   if (back?.objects.length !== 1) throw new Error('the saved rectangle does not read back');
+  const quick = await liftSaved(saved);
+  if (!quick || Buffer.compare(quick.bytes, back.bytes) !== 0 || JSON.stringify(quick.objects) !== JSON.stringify(back.objects)) {
+    throw new Error("the writer's answer differs from the reader's");
+  }
   qpdf();
 
   const writer: number[] = [];
@@ -53,8 +58,11 @@ async function main(): Promise<void> {
   const loading: number[] = [];
   const serialising: number[] = [];
   const reading: number[] = [];
+  const shortcut: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    writer.push((await timed(exportPdfBytes))[1]);
+    const [bytes, took] = await timed(exportPdfBytes);
+    writer.push(took);
+    shortcut.push((await timed(() => liftSaved(bytes)))[1]);
     reference.push((await timed(qpdf))[1]);
     const [doc, load] = await timed(() => loadPdf(source));
     loading.push(load);
@@ -70,7 +78,8 @@ async function main(): Promise<void> {
   console.log(`size, saved / source: ${verdict(saved.length / source.length, GOAL.size)}`);
   console.log(`medians of ${RUNS}: exportPdfBytes ${w.toFixed(0)} ms, qpdf rewrite ${q.toFixed(0)} ms`);
   console.log(`  of which loading ${median(loading).toFixed(0)} ms, serialising ${median(serialising).toFixed(0)} ms`);
-  console.log(`the reader taking the rectangle back out of the saved file (part of the reload after a save): ${median(reading).toFixed(0)} ms`);
+  console.log(`giving the rectangle back for the reload after a save: the reader on the saved file ${median(reading).toFixed(0)} ms,`);
+  console.log(`  the writer's own answer (what the reload uses) ${median(shortcut).toFixed(0)} ms`);
   console.log(`writer / qpdf: ${verdict(w / q, GOAL.writer)}`);
 }
 

@@ -1,6 +1,6 @@
 // The whole Save in the application's window, from the command to the window reading as saved, on a long
-// document with one placed rectangle and on a 31-page one with a few objects, against qpdf rewriting the same
-// file in the same run. Each Save is split into its parts: the writer, the save check (the result opened again
+// document with one placed rectangle (and with one erased area, which leaves nothing to give back) and on a
+// 31-page one with a few objects, against qpdf rewriting the same file in the same run. Each Save is split into its parts: the writer, the save check (the result opened again
 // and compared), the host's write (bytes carried to the host and written) and the reload of what was written.
 //   node scripts/build.mjs && xvfb-run -a node bench/run.mjs bench/save-window.ts [pages] [runs]
 import { spawnSync } from 'node:child_process';
@@ -96,6 +96,9 @@ async function main(): Promise<void> {
       longParts.push(await saveOnce(page, 'longBytes', [rect]));
       qpdf.push(qpdfMs(longFile));
     }
+    const erase = { type: 'erase', page: 0, x: 100, y: 100, w: 200, h: 80, color: '#ffffff', user: true };
+    const plainParts: Parts[] = [];
+    for (let i = 0; i < RUNS; i++) plainParts.push(await saveOnce(page, 'longBytes', [erase]));
     await saveOnce(page, 'smallBytes', few);
     const smallParts: Parts[] = [];
     for (let i = 0; i < RUNS; i++) smallParts.push(await saveOnce(page, 'smallBytes', few));
@@ -105,6 +108,8 @@ async function main(): Promise<void> {
     console.log(`  qpdf rewrite of the same file: ${q.toFixed(0)} ms`);
     console.log(`  whole Save / qpdf: ${verdict(median(longParts.map((p) => p.whole)) / q, GOAL.whole)}`);
     console.log(`  writer / qpdf:     ${verdict(median(longParts.map((p) => p.writer)) / q, GOAL.writer)}`);
+    console.log(`long document, one erased area (no objects to give back): ${show(plainParts)}`);
+    console.log(`  whole Save / qpdf: ${verdict(median(plainParts.map((p) => p.whole)) / q, GOAL.whole)}`);
     const smallWhole = median(smallParts.map((p) => p.whole));
     console.log(`31-page document, ${few.length} objects: ${show(smallParts)}`);
     console.log(`  whole Save ${smallWhole.toFixed(0)} ms (goal under ${GOAL.smallMs} ms) ${smallWhole < GOAL.smallMs ? 'met' : 'NOT MET'}`);

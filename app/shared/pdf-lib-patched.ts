@@ -689,6 +689,50 @@ function keepCurrentObjects(doc: PDFDocument, bytes: Uint8Array): number {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Names: the library searched every name it read twice for #-escapes with a pattern, though hardly any has
+// one. A name without "#" now goes straight to the library's own instance of it; one with "#" takes the
+// library's road unchanged.
+
+/** Bytes that end a name: white space and delimiters. */
+const NAME_END = new Uint8Array(256);
+for (const c of [0, 9, 10, 12, 13, 32, 0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]) NAME_END[c] = 1;
+const HASH = 0x23;
+const SLASH = 0x2f;
+
+interface NameBytes {
+  bytes: Uint8Array;
+  offset(): number;
+  moveTo(offset: number): void;
+  next(): number;
+  done(): boolean;
+}
+
+function mendNames(): void {
+  const plain = new Map<string, PDFName>();
+  const of = PDFName.of;
+  PDFName.of = (name: string): PDFName => {
+    if (name.indexOf('#') >= 0) return of(name);
+    let instance = plain.get(name);
+    if (!instance) plain.set(name, (instance = of(name)));
+    return instance;
+  };
+  const parser = PDFObjectParser.prototype as unknown as { parseName(this: { bytes: NameBytes }): PDFName };
+  const parseName = parser.parseName;
+  parser.parseName = function () {
+    const stream = this.bytes;
+    const start = stream.offset();
+    const data = stream.bytes;
+    if (data[start] !== SLASH) return parseName.call(this);
+    let end = start + 1;
+    while (end < data.length && !NAME_END[data[end]]) {
+      if (data[end] === HASH) return parseName.call(this);
+      end++;
+    }
+    while (stream.offset() < end) stream.next();
+    return PDFName.of(String.fromCharCode.apply(null, data.subarray(start + 1, end) as unknown as number[]));
+  };
+}
+
 // The mends are put in place once, however often this module is evaluated by a bundle.
 
 const MENDED = Symbol.for('nelvora.pdf-lib-mended');
@@ -708,6 +752,8 @@ function mend(): void {
     if (!this.cryptoFactory || !ref || !(parsed instanceof PDFString)) return parsed;
     return PDFHexString.of(toHex(parsed.asString()));
   };
+
+  mendNames();
 
   const writer = PDFWriter.prototype as unknown as {
     encrypt(this: { context: PDFContext }, ref: PDFRef, object: PDFObject, security: Security): void;

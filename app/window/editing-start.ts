@@ -5,7 +5,7 @@ import { initErase } from '../editing/erase.ts';
 import { leaveNotePopups } from '../editing/finish.ts';
 import { installCertSign } from '../writer/certsign.ts';
 import { initTextBoxes, leaveTypingBoxes } from '../editing/text-boxes.ts';
-import { configureWriter, exportPdfBytes } from '../writer/exporter.ts';
+import { configureWriter, exportPdfBytes, liftSaved } from '../writer/exporter.ts';
 import { installOpDrawing } from '../writer/draw-ops.ts';
 import { installEditedText } from '../writer/edited-text.ts';
 import { installFormValues } from '../writer/form-values.ts';
@@ -44,6 +44,10 @@ import { provideWriter } from './base/writer-services.ts';
 import { state } from './base/state.ts';
 import { warn } from './viewer/viewer.ts';
 import type { Op } from './base/doc-types.ts';
+import type { LiftResult } from '../writer/persist-pdf.ts';
+
+/** The reader's answer with its objects as the window's ops. */
+const asOps = (lifted: LiftResult | null) => (lifted ? { bytes: lifted.bytes, objects: lifted.objects as unknown as Op[] } : null);
 
 let started = false;
 
@@ -103,10 +107,8 @@ export function startEditing(): void {
       leaveNotePopups();
       return exportPdfBytes(options);
     },
-    liftEditable: async (bytes) => {
-      const lifted = await liftEditable(bytes, { warn });
-      return lifted ? { bytes: lifted.bytes, objects: lifted.objects as unknown as Op[] } : null;
-    },
+    liftEditable: async (bytes) => asOps(await liftEditable(bytes, { warn })),
+    liftSaved: (bytes) => liftSaved(bytes)?.then(asOps),
     cssFontFor,
     redactedPages: () => redactedPagesOf(state.ops),
   });

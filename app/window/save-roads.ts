@@ -17,8 +17,8 @@ import {
 } from './save-roads-core.ts';
 import { changeCount, setDirty, state } from './base/state.ts';
 import { reasonOf } from './viewer/viewer-core.ts';
-import { closeDocument, loadDocument, openPdf } from './viewer/viewer.ts';
-import { writer, type ExportOptions } from './base/writer-services.ts';
+import { closeDocument, loadDocument, openPdf, warn } from './viewer/viewer.ts';
+import { writer, type ExportOptions, type LiftResult } from './base/writer-services.ts';
 import type { SaveResult } from './base/host.ts';
 
 /** Asks before saving pages that carry redactions or blurs; answers whether to go on. */
@@ -31,6 +31,8 @@ export async function confirmRedaction(): Promise<boolean> {
 interface Checked {
   bytes: Uint8Array;
   changesAt: number;
+  /** The check's engine document of the bytes, kept for the reload when asked for; whoever leaves it unused ends it. */
+  engineDoc: PDFDocumentProxy | null;
 }
 
 /**
@@ -41,7 +43,7 @@ export async function buildCheckedBytes(options: ExportOptions = {}): Promise<Ui
   return (await buildChecked(options))?.bytes ?? null;
 }
 
-async function buildChecked(options: ExportOptions): Promise<Checked | null> {
+async function buildChecked(options: ExportOptions, keepEngineDoc = false): Promise<Checked | null> {
   const doc = state.pdfDoc;
   if (!doc) return null;
   const views = state.pageViews.slice();
@@ -87,15 +89,16 @@ async function buildChecked(options: ExportOptions): Promise<Checked | null> {
     );
   } catch (err) {
     reason = reasonOf(err);
-  } finally {
-    void opened?.destroy();
   }
+  // A document that passed may be shown by the reload, which then need not open the same bytes again.
+  const engineDoc = keepEngineDoc && !reason && state.pdfDoc === doc ? opened : null;
+  if (opened && !engineDoc) void opened.destroy();
   if (state.pdfDoc !== doc) return null;
   if (reason) {
     notify(failedCheck(reason), 'error');
     return null;
   }
-  return { bytes, changesAt };
+  return { bytes, changesAt, engineDoc };
 }
 
 /** The notice of the redaction burn-in of the save just written, read once. */
@@ -113,13 +116,27 @@ export function noteCoveredEdits(): void {
   if (text) notify(text, 'info');
 }
 
+/** What the reader of saved objects answers for the writer's own bytes, from the writer; undefined leaves it to the reader. */
+async function liftedByWriter(exported: Uint8Array | undefined): Promise<LiftResult | null | undefined> {
+  try {
+    return exported ? await writer.liftSaved(exported) : undefined;
+  } catch (err) {
+    warn('Saved objects of the written file left to the reader:', reasonOf(err));
+    return undefined;
+  }
+}
+
 /**
  * Shows the written bytes as the document, keeping the view: the objects saved come back as ops and the page-edit
  * history starts empty. Whether or not that works, the written path is the document's file and it is clean. With
  * `changesAt`, the change count at the export: a document changed since then keeps what is on screen and stays
- * unsaved, since the file lacks the newer work.
+ * unsaved, since the file lacks the newer work. `checked`, what passed the check and was written, lets the writer
+ * give the saved objects back without reading the file again, and the check's engine document (taken from it) be
+ * shown when none came back.
  */
-export async function afterSave(bytes: Uint8Array, path: string, changesAt?: number): Promise<void> {
+export async function afterSave(bytes: Uint8Array, path: string, changesAt?: number, checked?: Checked): Promise<void> {
+  const engineDoc = checked?.engineDoc ?? null;
+  if (checked) checked.engineDoc = null;
   const unchanged = (): boolean => changesAt === undefined || changeCount() === changesAt;
   const shown = state.pdfDoc;
   const keepNewerWork = (): void => {
@@ -127,11 +144,16 @@ export async function afterSave(bytes: Uint8Array, path: string, changesAt?: num
     state.filePath = path;
     setDirty(true);
   };
-  if (!unchanged()) return keepNewerWork();
+  if (!unchanged()) {
+    void engineDoc?.destroy();
+    return keepNewerWork();
+  }
   try {
     // Only over the document written, and only while no newer work came: a file opened while it is read again
     // stays on screen, and work that came meanwhile wins over the written file.
-    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: state.pdfDoc, stillWanted: unchanged });
+    // The load ends the engine document it is given whenever it does not show it.
+    const lifted = await liftedByWriter(checked?.bytes);
+    await loadDocument(bytes.slice(), { keepView: true, password: '', replacing: shown, stillWanted: unchanged, lifted, engineDoc });
   } catch (err) {
     if ((err as { name?: unknown })?.name === 'Superseded') {
       if (!unchanged()) keepNewerWork();
@@ -182,8 +204,17 @@ export async function doSave(): Promise<boolean> {
   if (!state.filePath || state.encrypted) return doSaveAs();
   const target = state.filePath;
   if (!(await confirmRedaction())) return false;
-  const checked = await buildChecked({});
-  if (!checked || state.pdfDoc !== doc) return false;
+  const checked = await buildChecked({}, true);
+  if (!checked) return false;
+  try {
+    return await writeOver(doc, target, checked);
+  } finally {
+    void checked.engineDoc?.destroy();
+  }
+}
+
+/** Save from the host's write on; the check's engine document, unless the reload takes it, is left to the caller. */
+async function writeOver(doc: PDFDocumentProxy, target: string, checked: Checked): Promise<boolean> {
   const { bytes, changesAt } = checked;
   const written = bytes.slice();
   const result = await host().save(target, bytes);
@@ -194,7 +225,7 @@ export async function doSave(): Promise<boolean> {
   const report = takeRedactionReport();
   // A page edit meanwhile made a new document of the same file: it holds newer work and stays as it is.
   if (state.pdfDoc !== doc) return true;
-  await afterSave(written, result.path, changesAt);
+  await afterSave(written, result.path, changesAt, checked);
   if (report) notify(report, 'info');
   noteCoveredEdits();
   return true;
@@ -206,6 +237,7 @@ export async function doSaveAs(): Promise<boolean> {
   if (!doc) return false;
   if (!(await confirmRedaction())) return false;
   const startPath = state.filePath;
+  // The check's engine document is not kept through the save dialog's wait: the reload opens the bytes anew.
   const checked = await buildChecked({});
   if (!checked || state.pdfDoc !== doc) return false;
   const { bytes, changesAt } = checked;
@@ -231,7 +263,7 @@ export async function doSaveAs(): Promise<boolean> {
   }
   state.fileName = lastPart(result.path);
   host().setTitle(state.fileName);
-  await afterSave(written, result.path, changesAt);
+  await afterSave(written, result.path, changesAt, checked);
   if (report) notify(report, 'info');
   noteCoveredEdits();
   if (wasProtected) notify(savedUnprotected(state.fileName), 'info');

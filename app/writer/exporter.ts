@@ -8,7 +8,8 @@ import { createExportFonts } from './export-fonts.ts';
 import { repairPageTree } from './page-tree.ts';
 import { compacted } from './pdf-compact.ts';
 import { preferCurrentObjects } from './pdf-repair-core.ts';
-import { newSaveToken } from './persist-pdf.ts';
+import { liftWritten, newSaveToken } from './persist-pdf.ts';
+import type { LiftResult } from './persist-pdf.ts';
 import type { RenderPage, WarnFn, WriterState } from '../window/base/window-services.ts';
 import { writerStages } from './writer-stages.ts';
 import type { EditedTextPass, ExportContext, PageGeometry } from './writer-stages.ts';
@@ -191,8 +192,9 @@ async function writeChanges(doc: PDFDocument, pages: PDFPage[], geometry: PageGe
 
   // 15. Save, compacted after page edits.
   let bytes: Uint8Array;
+  let target: PDFDocument;
   try {
-    const target = state.pagesChanged ? await compacted(doc) : doc;
+    target = state.pagesChanged ? await compacted(doc) : doc;
     // Pages stand outside object streams (savePdf), so their saved-objects entries stay plain text.
     bytes = await savePdf(target, { objectStreams: true, updateFieldAppearances: !rebuildFailed && !state.pagesChanged });
   } catch (err) {
@@ -203,11 +205,28 @@ async function writeChanges(doc: PDFDocument, pages: PDFPage[], geometry: PageGe
   state.editCoverReport = ctx.editedText.coveredOnly;
 
   // 17. The redaction burn-in has the last word.
-  if (!stages.applyRedactions) {
-    state.redactionReport = null;
-    return bytes;
-  }
-  return stages.applyRedactions(bytes, { state });
+  let out = bytes;
+  if (!stages.applyRedactions) state.redactionReport = null;
+  else out = await stages.applyRedactions(bytes, { state });
+  // Bytes serialised from `target` as it stands: the reload after a save can take their objects from it.
+  if (out === bytes && !flatten) writtenFrom.set(bytes, { doc: target, length: bytes.length });
+  return out;
+}
+
+/** The document each export's bytes were serialised from, while those bytes live and until it is taken. */
+const writtenFrom = new WeakMap<Uint8Array, { doc: PDFDocument; length: number }>();
+
+/**
+ * What the reader of saved objects (`liftEditable`) answers for `bytes`, worked out on the document the writer
+ * serialised them from instead of reading them again; undefined when `bytes` are not an export's own result
+ * (flattened, burnt in by the redaction pass, or taken already): then only the reader can tell. Once per export.
+ */
+export function liftSaved(bytes: Uint8Array): Promise<LiftResult | null> | undefined {
+  const from = writtenFrom.get(bytes);
+  writtenFrom.delete(bytes);
+  // Bytes handed away meanwhile (their buffer moved elsewhere) no longer show what was written.
+  if (!from || bytes.length !== from.length) return undefined;
+  return liftWritten(from.doc, bytes, { warn: environment?.warn ?? defaultWarn });
 }
 
 /** Whether the document's catalog holds a form. */

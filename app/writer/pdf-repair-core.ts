@@ -40,6 +40,41 @@ export function latin1(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+const isSpace = (b: number): boolean => b === 0 || b === 9 || b === 10 || b === 12 || b === 13 || b === 32;
+const isDigit = (b: number): boolean => b >= 48 && b <= 57;
+const isWord = (b: number): boolean => isDigit(b) || (b >= 65 && b <= 90) || (b >= 97 && b <= 122) || b === 95;
+
+/** The object numbers of the headers (`HEADER`) in the bytes, in file order, read backwards from each `obj`. */
+export function* headerNumbers(bytes: Uint8Array): Generator<number> {
+  const J = 0x6a;
+  for (let j = bytes.indexOf(J, 2); j >= 0; j = bytes.indexOf(J, j + 1)) {
+    if (bytes[j - 1] !== 0x62 || bytes[j - 2] !== 0x6f || (j + 1 < bytes.length && isWord(bytes[j + 1]))) continue;
+    let k = j - 3;
+    const gapAfterGen = k;
+    while (k >= 0 && isSpace(bytes[k])) k--;
+    if (k === gapAfterGen || k < 0 || !isDigit(bytes[k])) continue;
+    while (k >= 0 && isDigit(bytes[k])) k--;
+    const gapAfterNum = k;
+    while (k >= 0 && isSpace(bytes[k])) k--;
+    if (k === gapAfterNum || k < 0 || !isDigit(bytes[k])) continue;
+    const end = k + 1;
+    while (k >= 0 && isDigit(bytes[k])) k--;
+    let digits = '';
+    for (let i = k + 1; i < end; i++) digits += String.fromCharCode(bytes[i]);
+    yield Number(digits);
+  }
+}
+
+/** Whether any object number has two headers in the bytes. */
+function definesTwice(bytes: Uint8Array): boolean {
+  const seen = new Set<number>();
+  for (const num of headerNumbers(bytes)) {
+    if (seen.has(num)) return true;
+    seen.add(num);
+  }
+  return false;
+}
+
 /**
  * The current objects named by the classic cross-reference tables, newest table first; none when no
  * table could be read. A cross-reference stream ends the reading with what was gathered before it.
@@ -97,21 +132,9 @@ export function currentOffsets(text: string): Map<number, CurrentObject> | null 
  * every copy of an object that the tables do not point to is overwritten with spaces.
  */
 export function preferCurrentObjects(bytes: Uint8Array): Uint8Array {
+  // Quick test first, on the bytes: most files never define a number twice.
+  if (!definesTwice(bytes)) return bytes;
   const text = latin1(bytes);
-
-  // Quick test first: most files never define a number twice.
-  const seen = new Set<number>();
-  let repeated = false;
-  HEADER.lastIndex = 0;
-  for (let m = HEADER.exec(text); m; m = HEADER.exec(text)) {
-    const num = Number(m[1]);
-    if (seen.has(num)) {
-      repeated = true;
-      break;
-    }
-    seen.add(num);
-  }
-  if (!repeated) return bytes;
 
   const current = currentOffsets(text);
   if (!current) return bytes;

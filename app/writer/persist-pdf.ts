@@ -3,6 +3,7 @@
 import {
   PDFArray,
   PDFDict,
+  PDFFlateStream,
   PDFHexString,
   PDFName,
   PDFOperator,
@@ -146,7 +147,40 @@ export async function liftEditable(bytes: Uint8Array, options?: LiftOptions | nu
     return null;
   }
   if (doc.isEncrypted) return null;
+  return liftLoaded(doc, warn);
+}
 
+/**
+ * `liftEditable` of bytes that were just written from `doc`, without reading them again: `doc` must be the
+ * document those bytes were serialised from, unchanged since. Answers what the reader would answer for the
+ * bytes; `doc` is changed on the way and good for nothing else afterwards.
+ */
+export async function liftWritten(doc: PDFDocument, bytes: Uint8Array, options?: LiftOptions | null): Promise<LiftResult | null> {
+  if (!mayHoldObjects(bytes) || doc.isEncrypted) return null;
+  // New objects are numbered on from the last one the bytes hold, as they are in a load of them.
+  doc.context.largestObjectNumber = lastObjectNumber(doc, bytes);
+  return liftLoaded(doc, options?.warn ?? consoleWarn);
+}
+
+/**
+ * The largest object number in bytes written from `doc`: that of the cross-reference stream, which is written
+ * last under the largest number, or else (a table) the largest of the document's objects.
+ */
+function lastObjectNumber(doc: PDFDocument, bytes: Uint8Array): number {
+  const tail = new TextDecoder('latin1').decode(bytes.subarray(Math.max(0, bytes.length - 64)));
+  const start = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
+  if (start) {
+    const at = Number(start[1]);
+    const head = /^(\d+) 0 obj\s*<<[^]*?\/Type \/XRef/.exec(new TextDecoder('latin1').decode(bytes.subarray(at, at + 4096)));
+    if (head) return Number(head[1]);
+  }
+  let largest = 0;
+  for (const [ref] of doc.context.enumerateIndirectObjects()) largest = Math.max(largest, ref.objectNumber);
+  return largest;
+}
+
+/** The reader's work on the document as loaded: every page entry taken, the objects given back, saved again. */
+async function liftLoaded(doc: PDFDocument, warn: WarnFn): Promise<LiftResult | null> {
   const pages = doc.getPages();
   const contentUse = contentStreamUse(doc.context, pages);
   const objects: DrawnOp[] = [];
@@ -290,6 +324,8 @@ function contentEntries(context: PDFContext, page: PDFPage): ContentEntry[] {
 function decodedContent(stream: PDFStream): Uint8Array | null {
   try {
     if (stream instanceof PDFRawStream) return decodePDFRawStream(stream).decode();
+    // One the library made and has not written yet (the writer's own document).
+    if (stream instanceof PDFFlateStream) return stream.getUnencodedContents();
     return stream.getContents();
   } catch {
     return null;

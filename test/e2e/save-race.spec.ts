@@ -44,6 +44,24 @@ const holdSaves = (page: Page) =>
     });
   });
 
+/** Holds the named ways of giving saved objects back until `releaseLift()` runs in the page; `window.lifting` counts them. */
+const holdLifts = (page: Page, names: ('liftSaved' | 'liftEditable')[]) =>
+  page.evaluate((held) => {
+    const nt = (window as any).nt;
+    const w = window as any;
+    w.lifting = 0;
+    for (const name of held) {
+      const real = nt.writer[name];
+      nt.provideWriter({
+        [name]: async (...args: unknown[]) => {
+          w.lifting++;
+          await new Promise<void>((resolve) => (w.releaseLift = resolve));
+          return real(...args);
+        },
+      });
+    }
+  }, names);
+
 const place = (page: Page, ops: unknown[]) => page.evaluate((list) => list.forEach((op) => (window as any).nt.pushOp(structuredClone(op))), ops);
 
 async function drawRect(page: Page): Promise<void> {
@@ -118,20 +136,9 @@ test('the save asked for before a restart saves again while newer work remains, 
 test('a rectangle drawn while the written file is read again stays, and the document stays unsaved', async () => {
   const { file, page } = await openIn('Report.pdf', () => [{ message: "Don't Save" }]);
   await place(page, [box('Written before the save', 100)]);
-  // The reload after the save reads the written file's saved objects first: held there.
-  await page.evaluate(() => {
-    const nt = (window as any).nt;
-    const w = window as any;
-    const real = nt.writer.liftEditable;
-    w.lifting = 0;
-    nt.provideWriter({
-      liftEditable: async (bytes: Uint8Array, library: unknown) => {
-        w.lifting++;
-        await new Promise<void>((resolve) => (w.releaseLift = resolve));
-        return real(bytes, library);
-      },
-    });
-  });
+  // The reload after the save takes the written file's saved objects first (from the writer, or the reader when
+  // the writer cannot tell): held there.
+  await holdLifts(page, ['liftSaved', 'liftEditable']);
   const saving = page.evaluate(() => (window as any).nt.doSave());
   await waitFor(() => page.evaluate(() => (window as any).lifting === 1), 'the reload');
   await drawRect(page);
@@ -139,4 +146,24 @@ test('a rectangle drawn while the written file is read again stays, and the docu
   expect(await saving).toBe(true);
   expect(pdfText(fs.readFileSync(file))).toContain('Written before the save');
   expect(await shown(page)).toEqual({ dirty: true, filePath: file, ops: ['rect', 'text'] });
+});
+
+test('a document opened while the writer gives the saved objects back stays on screen', async () => {
+  // The document is opened here without the open road, which would mark it clean: the close asks.
+  const { file, page } = await openIn('Report.pdf', () => [{ message: "Don't Save" }]);
+  await place(page, [box('Written before the save', 100)]);
+  await holdLifts(page, ['liftSaved']);
+  const saving = page.evaluate(() => (window as any).nt.doSave());
+  await waitFor(() => page.evaluate(() => (window as any).lifting === 1), 'the reload');
+  const other = Array.from(await textPdf({ pages: 3 }));
+  await page.evaluate(async (b) => {
+    const nt = (window as any).nt;
+    await nt.loadDocument(new Uint8Array(b));
+    nt.state.filePath = '/elsewhere/Other.pdf';
+  }, other);
+  await page.evaluate(() => (window as any).releaseLift());
+  expect(await saving).toBe(true);
+  expect(pdfText(fs.readFileSync(file))).toContain('Written before the save');
+  expect(await page.evaluate(() => (window as any).nt.state.pageViews.length)).toBe(3);
+  expect((await shown(page)).filePath).toBe('/elsewhere/Other.pdf');
 });

@@ -84,8 +84,16 @@ test('Save writes every placed object into the file, which comes back with them 
   await page.evaluate(() => (window as any).nt.setTool('select'));
   await expect.poll(() => page.title()).toBe('• Report.pdf — Nelvora');
 
+  // Counts the reader's runs: the reload after this save takes the objects from the writer instead.
+  await page.evaluate(() => {
+    const nt = (window as any).nt;
+    const { liftEditable } = nt.writer;
+    (window as any).readerRuns = 0;
+    nt.provideWriter({ liftEditable: (...args: unknown[]) => ((window as any).readerRuns++, liftEditable(...args)) });
+  });
   await menu(page, 'Save');
   await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  expect(await page.evaluate(() => (window as any).readerRuns)).toBe(0);
   const saved = fs.readFileSync(file);
   expect(qpdfCheck(saved)).toMatchObject({ ok: true });
   expect(pdfText(saved)).toContain(TYPED);
@@ -99,15 +107,77 @@ test('Save writes every placed object into the file, which comes back with them 
     { type: 'highlight', restored: true },
   ];
   expect(await docState(page)).toEqual({ dirty: false, filePath: file, fileName: 'Report.pdf', ops: kept });
+  const shownNow = () =>
+    page.evaluate(() => {
+      const s = (window as any).nt.state;
+      const sum = (b: Uint8Array) => Array.from(b).reduce((h, x) => (h * 31 + x) >>> 0, b.length);
+      return { shown: sum(s.originalBytes), file: sum(s.fileBytes), ops: s.ops.map(({ id: _i, seq: _s, ...op }: any) => op) };
+    });
+  const afterSave = await shownNow();
   const shown = await page.evaluate(() => Array.from((window as any).nt.state.originalBytes as Uint8Array));
   expect(pdfText(new Uint8Array(shown))).not.toContain(TYPED);
 
-  // Opened afresh from the disk, the file gives the same objects back.
+  // Opened afresh from the disk (the reader runs), the file gives the same objects back and shows the same bytes.
   await page.evaluate(() => (window as any).nt.closeDocument());
   await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
   await shows(page, file);
+  expect(await page.evaluate(() => (window as any).readerRuns)).toBe(1);
   expect((await docState(page)).ops).toEqual(kept);
   expect(await page.evaluate(() => (window as any).nt.state.ops[0].text)).toBe(TYPED);
+  expect(await shownNow()).toEqual(afterSave);
+});
+
+test('a Save that writes no objects shows the document the check opened; one with objects shows what the reader gives', async () => {
+  const { file, page } = await openIn('Report.pdf');
+  const started: string[] = [];
+  page.on('worker', (w) => {
+    if (w.url().includes('engine-worker')) started.push(w.url());
+  });
+  const engineWorkers = () => page.workers().filter((w) => w.url().includes('engine-worker')).length;
+  const shownNow = () =>
+    page.evaluate(() => {
+      const s = (window as any).nt.state;
+      const sum = (b: Uint8Array) => Array.from(b).reduce((h, x) => (h * 31 + x) >>> 0, b.length);
+      return { shown: sum(s.originalBytes), file: sum(s.fileBytes), pages: s.pageViews.length, ops: s.ops.map((o: any) => o.type), dirty: s.dirty };
+    });
+  await expect.poll(engineWorkers).toBe(2);
+
+  // An erased area is drawn into the page for good: nothing comes back, and the written bytes are shown as they are.
+  await place(page, [{ type: 'erase', page: 0, x: 100, y: 20, w: 40, h: 40, color: '#ffffff', user: true }]);
+  await menu(page, 'Save');
+  await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  const written = fs.readFileSync(file);
+  const afterPlain = await shownNow();
+  // The check's open was the only one: the spare worker it started is still the spare.
+  expect(started).toHaveLength(1);
+  await expect.poll(engineWorkers).toBe(2);
+  expect(afterPlain).toMatchObject({ pages: 2, ops: [], dirty: false });
+  expect(await page.evaluate(() => Array.from((window as any).nt.state.originalBytes as Uint8Array).length)).toBe(written.length);
+  // And the document shown reads and paints as a fresh open of the file does.
+  const paint = () => page.evaluate(async () => (await (window as any).nt.state.pageViews[1].page.getTextContent()).items.map((i: any) => i.str).join(' '));
+  const textShown = await paint();
+  expect(textShown).toContain('Line 3 of page 2');
+
+  // With a rectangle placed, the reload opens the bytes the writer gives without its objects.
+  await place(page, [rect]);
+  await menu(page, 'Save');
+  await expect.poll(async () => (await docState(page)).dirty).toBe(false);
+  expect(started).toHaveLength(3);
+  await expect.poll(engineWorkers).toBe(2);
+  const afterObjects = await shownNow();
+  expect(afterObjects.ops).toEqual(['rect']);
+
+  // Each matches a fresh open of the file from the disk.
+  await page.evaluate(() => (window as any).nt.closeDocument());
+  await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
+  await shows(page, file);
+  expect(await shownNow()).toEqual(afterObjects);
+  fs.writeFileSync(file, written);
+  await page.evaluate(() => (window as any).nt.closeDocument());
+  await page.evaluate((f) => (window as any).nelvora.openPath(f), file);
+  await shows(page, file);
+  expect(await shownNow()).toEqual(afterPlain);
+  expect(await paint()).toBe(textShown);
 });
 
 test('Save takes an edited line of the document out of its page and writes the new text in its place', async () => {

@@ -32,6 +32,8 @@ export interface WriterServices {
   redactedPages(): Set<number>;
   /** Reads the saved objects out of a copy of the bytes; none when there are none or they cannot be read. */
   liftEditable(bytes: Uint8Array, library: unknown): Promise<LiftResult | null>;
+  /** What `liftEditable` answers for bytes the writer has just given, found without reading them again; undefined when only the reader can tell. */
+  liftSaved(bytes: Uint8Array): Promise<LiftResult | null> | undefined;
   undoPageEdit(): Promise<boolean>;
   clickThumb(index: number, click: ThumbClick): void;
   selectedPages(): number[];
@@ -72,6 +74,7 @@ export const writer: WriterServices = {
   },
   redactedPages: () => new Set(),
   liftEditable: async () => null,
+  liftSaved: () => undefined,
   undoPageEdit: async () => false,
   clickThumb: () => {},
   selectedPages: () => [],

@@ -12,7 +12,7 @@ import { configureEngine, documentOptions, openOnWarmWorker, pdfjs, readPages, t
 import { looksBlack, pageContext, rendering } from './safe-drawing.ts';
 import { state } from '../base/state.ts';
 import { fitWidthZoom, fitsOnOpen, pageUnit, paintRatio, runGeometry, type Matrix } from './viewer-core.ts';
-import { writer } from '../base/writer-services.ts';
+import { writer, type LiftResult } from '../base/writer-services.ts';
 
 // ----- hooks and the warning log -----
 
@@ -131,6 +131,10 @@ export interface LoadOptions {
    * then fails with SupersededError and changes nothing (the reload after a save, when newer work came meanwhile).
    */
   stillWanted?: () => boolean;
+  /** What the reader of saved objects answers for these bytes, when the caller knows it already. */
+  lifted?: LiftResult | null;
+  /** The engine's document of these very bytes, opened already: shown when no saved objects came out of them. */
+  engineDoc?: PDFDocumentProxy | null;
 }
 
 let loadSeq = 0;
@@ -182,7 +186,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   let given: Op[] | null = null;
   if (!keepEdits) {
     try {
-      const lifted = await writer.liftEditable(data.slice(), writer.library);
+      const lifted = options.lifted !== undefined ? options.lifted : await writer.liftEditable(data.slice(), writer.library);
       if (lifted) {
         data = lifted.bytes;
         given = lifted.objects;
@@ -195,7 +199,8 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   const password = options.password !== undefined && options.password !== null ? options.password : keepView ? state.password : null;
   let opened: { doc: PDFDocumentProxy; password: string | null };
   try {
-    opened = await openPdf(data, { password, signal: prompt.signal, name: options.name });
+    if (options.engineDoc && given) void options.engineDoc.destroy();
+    opened = options.engineDoc && !given ? { doc: options.engineDoc, password } : await openPdf(data, { password, signal: prompt.signal, name: options.name });
   } finally {
     pendingPrompts.delete(prompt);
   }

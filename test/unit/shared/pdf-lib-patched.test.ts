@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PDFCrossRefStream, PDFName, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFDict} from '../../../app/shared/pdf-lib-patched.ts';
+import { PDFCrossRefStream, PDFName, PDFObjectParser, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../../app/shared/pdf-lib-patched.ts';
 import { FAULT_CHECKS, encryptionCoversStrings } from '../../fixtures/library-faults.ts';
 import { plainPdf } from '../../fixtures/pdfs.ts';
 import { qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
@@ -21,6 +22,23 @@ describe('the mended object library', () => {
     for (const num of [5, 9, 2, 7, 7, 1, 12]) stream.addUncompressedEntry(PDFRef.of(num), num);
     const entries = (stream as unknown as { entries: { ref: PDFRef }[] }).entries.map((e) => e.ref.objectNumber);
     expect(entries).toEqual([0, 1, 2, 5, 7, 7, 9, 12]);
+  });
+
+  it('reads names as the library does, escapes, odd ends and all, and gives one instance per name', async () => {
+    const doc = await createPdf();
+    const read = (text: string) => PDFObjectParser.forBytes(new TextEncoder().encode(text), doc.context).parseObject();
+    const dict = read('<< /Type /Catalog /A#20B /lower#2fcase /Upper#2FCase / /Gap /Empty/Arr[/In/X]/Tail/End>>') as PDFDict;
+    expect(dict.keys().map((k) => k.decodeText())).toEqual(['Type', 'A B', 'Upper/Case', 'Gap', 'Arr', 'Tail']);
+    expect(dict.get(PDFName.of('Type'))).toBe(PDFName.of('Catalog'));
+    expect(dict.get(PDFName.of('A B'))).toBe(PDFName.of('lower/case'));
+    expect(dict.get(PDFName.of('Upper/Case'))).toBe(PDFName.of(''));
+    expect(dict.get(PDFName.of('Gap'))).toBe(PDFName.of('Empty'));
+    expect(dict.get(PDFName.of('Arr'))?.toString()).toBe('[ /In /X ]');
+    expect(dict.get(PDFName.of('Tail'))).toBe(PDFName.of('End'));
+    expect(PDFName.of('A#20B')).toBe(PDFName.of('A B'));
+    // A name that ends the bytes, and one that is all there is.
+    expect(read('/Last')).toBe(PDFName.of('Last'));
+    expect(read('/x#41')).toBe(PDFName.of('xA'));
   });
 
   it('saves many objects into object streams that an independent reader accepts', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
-import { currentOffsets, latin1, preferCurrentObjects } from '../../../app/writer/pdf-repair-core.ts';
+import { currentOffsets, headerNumbers, latin1, preferCurrentObjects } from '../../../app/writer/pdf-repair-core.ts';
 import { basicObjects, buildPdf, type RawObject, type Section } from '../../fixtures/pdf-builder.ts';
 
 const text = (bytes: Uint8Array) => latin1(bytes);
@@ -44,6 +44,37 @@ describe('currentOffsets', () => {
     const looped = build(String(newest).padStart(10, '0'));
     expect(currentOffsets(text(looped))?.has(19)).toBe(true);
     expect(count(text(preferCurrentObjects(looped)), '/Marker /Old')).toBe(0);
+  });
+});
+
+describe('headerNumbers', () => {
+  const HEADER = /(?<!\d)(\d+)[\0\t\n\f\r ]+(\d+)[\0\t\n\f\r ]+obj\b/g;
+  const byPattern = (t: string) => [...t.matchAll(HEADER)].map((m) => Number(m[1]));
+  const bytesOf = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
+
+  it.each([
+    ['12 0 obj', [12]],
+    ['x12 0 obj a1b2 0 obj', [12, 2]],
+    ['1 2 3 obj', [2]],
+    ['007\0 0\r\nobj', [7]],
+    ['12 0 objx 13 0 obj_ 14 0 obj5 15 0 obj', [15]],
+    ['endobj 0 obj obj 5 obj', []],
+    ['12 0 obj 13 0 obj<<>>12 0 obj', [12, 13, 12]],
+    ['1 0 ob', []],
+  ])('finds the headers the pattern finds in %j', (t, numbers) => {
+    expect(byPattern(t)).toEqual(numbers);
+    expect([...headerNumbers(bytesOf(t))]).toEqual(numbers);
+  });
+
+  it('agrees with the pattern on many strings made of header pieces', () => {
+    const pieces = ['1', '2', '0', ' ', '\n', '\t', '\0', 'obj', 'o', 'bj', 'x', '_', 'end', '9'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % pieces.length;
+    for (let n = 0; n < 3000; n++) {
+      let t = '';
+      for (let k = 0; k < 24; k++) t += pieces[next()];
+      expect([...headerNumbers(bytesOf(t))]).toEqual(byPattern(t));
+    }
   });
 });
 
