@@ -27,7 +27,7 @@ if (fs.existsSync(fontSource) && !fs.existsSync(fontTarget)) copy(fontSource, fo
 
 // The window's pages, and every worker entry (a `*-worker.ts` file) of the window-side folders.
 const workerFolders = ['app/window/viewer', 'app/scan'];
-const rendererEntries = ['app/window/window.ts', 'app/window/help.ts', 'app/window/print.ts']
+const rendererEntries = ['app/window/window.ts', 'app/window/opening.ts', 'app/window/help.ts', 'app/window/print.ts']
   .concat(workerFolders.flatMap((d) => fs.readdirSync(r(d)).filter((f) => f.endsWith('-worker.ts')).map((f) => `${d}/${f}`)))
   .filter((f) => fs.existsSync(r(f)));
 

@@ -74,7 +74,8 @@ export function windowRole(host: Host) {
     const bounds = savedBounds(settings.get('windowBounds'), displays);
     const win = await toolkit.createWindow({
       page: 'renderer/window.html',
-      query: { v: host.app.version, platform: toolkit.platform },
+      // A file on its way keeps the start screen hidden until it is shown or has failed.
+      query: { v: host.app.version, platform: toolkit.platform, ...(state.pendingOpenPath ? { opening: '1' } : {}) },
       title: APP_NAME,
       width: bounds?.width ?? DEFAULT_SIZE.width,
       height: bounds?.height ?? DEFAULT_SIZE.height,

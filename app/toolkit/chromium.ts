@@ -66,7 +66,7 @@ export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string
 }
 
 /** A port on 127.0.0.1 that nothing listens on: Chromium's proxy points there, so no lookup leaves the machine. */
-async function closedPort(): Promise<number> {
+export async function closedPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
