@@ -182,24 +182,35 @@ const commOf = (pid: number) => {
   }
 };
 
-function pssKb(pid: number): number {
+/** PSS and USS (its private pages) of one process, in kB. PSS shares the engine's code with every other Chromium on the machine, so USS is printed too. */
+function memoryKb(pid: number): { pss: number; uss: number } {
   try {
-    const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return m ? Number(m[1]) : 0;
+    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return { pss: field('Pss'), uss: field('Private_Clean') + field('Private_Dirty') };
   } catch {
-    return 0;
+    return { pss: 0, uss: 0 };
   }
 }
 
 /** The application's processes: the host node process and everything below it (npm and its shell left out). */
 function appProcesses(launched: number): number[] {
   const all = tree(launched);
-  const host = all.find((p) => commOf(p) === 'node' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('dist/app/main.js'));
+  const host = all.find((p) => commOf(p) === 'node' && /dist\/app\/main\.js|scripts\/start\.mjs/.test(fs.readFileSync(`/proc/${p}/cmdline`, 'utf8')));
   return host ? tree(host) : all;
 }
 
-async function endTree(root: ChildProcess): Promise<void> {
+/** Ends the run's processes, and the engine's crash handlers, which leave its tree but name its data folder. */
+async function endTree(root: ChildProcess, dataHome: string): Promise<void> {
   const pids = tree(root.pid!);
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(dataHome)) pids.push(Number(name));
+    } catch {
+      /* gone */
+    }
+  }
   const host = appProcesses(root.pid!)[0];
   if (host) {
     try {
@@ -228,6 +239,7 @@ interface Run {
   startMs: number | null;
   page1Ms: number | null;
   pssMb: number;
+  ussMb: number;
   chromiumMb: number;
 }
 
@@ -252,11 +264,13 @@ async function timedRun(road: Road, file: string | null, display: string, marks:
   const proc = launch(road, file, display, dataHome, {}, bareUrl);
   let err = '';
   proc.stderr?.on('data', (d) => (err += d));
-  const run: Run = { windowMs: null, startMs: null, page1Ms: null, pssMb: 0, chromiumMb: 0 };
+  const run: Run = { windowMs: null, startMs: null, page1Ms: null, pssMb: 0, ussMb: 0, chromiumMb: 0 };
   try {
     while (performance.now() - t0 < TIMEOUT_MS) {
-      const f = await grab(display);
+      // A screen read cut short (the server busy) is skipped.
+      const f = await grab(display).catch(() => null);
       const at = performance.now() - t0;
+      if (!f) continue;
       if (run.windowMs === null && windowShown(f)) run.windowMs = at;
       if (bareColour) {
         const centre = ((f.height >> 2) * f.width + (f.width >> 2)) * 3;
@@ -277,16 +291,19 @@ async function timedRun(road: Road, file: string | null, display: string, marks:
     await sleep(2000);
     const pids = road === 'bare' ? tree(proc.pid!) : appProcesses(proc.pid!);
     let all = 0;
+    let own = 0;
     let engine = 0;
     for (const p of pids) {
-      const kb = pssKb(p);
-      all += kb;
-      if (/chrom/i.test(commOf(p))) engine += kb;
+      const kb = memoryKb(p);
+      all += kb.pss;
+      own += kb.uss;
+      if (/chrom/i.test(commOf(p))) engine += kb.pss;
     }
     run.pssMb = all / 1024;
+    run.ussMb = own / 1024;
     run.chromiumMb = engine / 1024;
   } finally {
-    await endTree(proc);
+    await endTree(proc, dataHome);
     fs.rmSync(dataHome, { recursive: true, force: true });
   }
   return run;
@@ -332,7 +349,7 @@ async function calibrate(file: string, display: string): Promise<Marks> {
       await browser.close().catch(() => {});
       return { rect, frame };
     } finally {
-      await endTree(proc);
+      await endTree(proc, dataHome);
       fs.rmSync(dataHome, { recursive: true, force: true });
     }
   };
@@ -398,8 +415,8 @@ async function main(): Promise<void> {
     console.log(`Start-up, medians of ${RUNS} runs, a fresh data folder each; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores.`);
     const bare: Run[] = [];
     for (let i = 0; i < RUNS; i++) bare.push(await timedRun('bare', null, x.display, null, [42, 111, 219]));
-    const ref = { window: median(bare.map((r) => r.windowMs)), page: median(bare.map((r) => r.page1Ms)), pss: median(bare.map((r) => r.pssMb)) };
-    console.log(`Bare engine (same Chromium and flags, a plain local page): window ${ms(ref.window)}, page painted ${ms(ref.page)}, PSS ${ref.pss!.toFixed(0)} MB`);
+    const ref = { window: median(bare.map((r) => r.windowMs)), page: median(bare.map((r) => r.page1Ms)), pss: median(bare.map((r) => r.pssMb)), uss: median(bare.map((r) => r.ussMb)) };
+    console.log(`Bare engine (same Chromium and flags, a plain local page): window ${ms(ref.window)}, page painted ${ms(ref.page)}, PSS ${ref.pss!.toFixed(0)} MB, USS ${ref.uss!.toFixed(0)} MB`);
     for (const doc of await documents(dir)) {
       const marks = await calibrate(doc.file, x.display);
       console.log(`\n${doc.name} (${marks.ink.length} ink pixels of page 1 watched, ${marks.start.length} of the start screen)`);
@@ -413,12 +430,13 @@ async function main(): Promise<void> {
         const p = median(runs.map((r) => r.page1Ms));
         const pss = median(runs.map((r) => r.pssMb))!;
         const engine = median(runs.map((r) => r.chromiumMb))!;
+        const uss = median(runs.map((r) => r.ussMb))!;
         const label = road === 'npm' ? 'npm start -- file' : 'node dist/app/main.js file';
         console.log(`  ${label}`);
         console.log(`    launch → window on screen   ${ms(w)}${ratio(w, ref.window)}`);
         console.log(`    launch → start screen seen  ${s === 0 ? '   never' : `${ms(sMed)} in ${s} of ${RUNS} runs`}   goal: never`);
         console.log(`    launch → page 1 painted     ${ms(p)}${ratio(p, ref.page)}   goal ≤ ${GOAL_PAGE1_MS} ms: ${p !== null && p <= GOAL_PAGE1_MS ? 'met' : 'not met'}`);
-        console.log(`    PSS, document open          ${pss.toFixed(0).padStart(5)} MB (Chromium ${engine.toFixed(0)} MB; ${(pss / ref.pss!).toFixed(2)}× the bare engine)   goal ≤ ${GOAL_PSS_MB} MB: ${pss <= GOAL_PSS_MB ? 'met' : 'not met'}`);
+        console.log(`    PSS, document open          ${pss.toFixed(0).padStart(5)} MB (Chromium ${engine.toFixed(0)} MB; ${(pss / ref.pss!).toFixed(2)}× the bare engine; USS ${uss.toFixed(0)} MB, ${(uss / ref.uss!).toFixed(2)}×)   goal ≤ ${GOAL_PSS_MB} MB: ${pss <= GOAL_PSS_MB ? 'met' : 'not met'}`);
         console.log(`    runs: ${runs.map((r) => `${Math.round(r.page1Ms ?? -1)}`).join(', ')} ms`);
       }
     }
