@@ -214,7 +214,8 @@ describe('the PDF named at start', () => {
   it('is read while the engine starts: the bytes read then are the ones delivered', async () => {
     t = await startTestHost({ args: ['Early.pdf'], setup: (_tk, dir) => pdf(dir, 'Early.pdf') });
     expect(t.win().options.query).toMatchObject({ opening: '1' });
-    await settle();
+    // The read started at start-up has ended (the engine is still starting).
+    await t.host.state.earlyRead?.bytes;
     // Gone before the page has loaded: what was read at start still reaches the window.
     fs.rmSync(path.join(t.dir, 'Early.pdf'));
     t.win().pageLoaded();
