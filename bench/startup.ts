@@ -377,14 +377,16 @@ async function documents(dir: string): Promise<{ name: string; file: string }[]>
   }
   const forms = fs.existsSync(FORMS) ? FORMS : fs.existsSync(FORMS_ALT) ? FORMS_ALT : null;
   if (ONLY !== 'fixture' && forms) {
-    const list = fs.readFileSync(path.join(forms, 'forms.tsv'), 'utf8').trim().split('\n').slice(1).map((l) => l.split('\t'));
+    const found = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? found(path.join(dir, e.name)) : e.name.toLowerCase().endsWith('.pdf') ? [path.join(dir, e.name)] : []));
+    const list = found(forms).sort().map((f) => [f, spawnSync('qpdf', ['--show-npages', f], { encoding: 'utf8' }).stdout.trim()]);
     // Public forms one after another, round after round, until the document is as long as the issue's.
     const picked: string[] = [];
     let pages = 0;
     for (let round = 0; pages < 1221 && round < 20; round++) {
-      for (const [rel, count] of list) {
+      for (const [file, count] of list) {
         if (pages >= 1221) break;
-        picked.push(path.join(forms, rel));
+        picked.push(file);
         pages += Number(count) || 1;
       }
     }

@@ -59,6 +59,9 @@ await Promise.all([
     platform: 'browser',
     format: 'esm',
     loader: { '.svg': 'text' },
+    // The window's bundle is parsed at every start: minified it parses faster (names kept for errors and tests).
+    minify: true,
+    keepNames: true,
   }),
 ]);
 
