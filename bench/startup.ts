@@ -140,10 +140,8 @@ function inkShown(f: Frame, marks: Marks): boolean {
 
 function startShown(f: Frame, start: Marks['start']): boolean {
   let same = 0;
-  for (const { at, rgb } of start) {
-    if (Math.abs(f.rgb[at] - rgb[0]) < 20 && Math.abs(f.rgb[at + 1] - rgb[1]) < 20 && Math.abs(f.rgb[at + 2] - rgb[2]) < 20) same++;
-  }
-  return start.length > 0 && same >= start.length * 0.85;
+  for (const { at } of start) if (luma(f, at) < 160) same++;
+  return start.length > 20 && same >= start.length * 0.85;
 }
 
 // ---- processes -------------------------------------------------------------------------------------------------
@@ -358,15 +356,10 @@ async function calibrate(file: string, display: string): Promise<Marks> {
   // Page 1's ink: its dark pixels inside its box, where the start screen is not dark.
   const ink = [...pixels(doc.frame, doc.rect, 2)].filter((i) => luma(doc.frame, i) < 100 && luma(start.frame, i) > 150);
   const paper = [...pixels(doc.frame, doc.rect, 7)].filter((i) => luma(doc.frame, i) > 235);
-  // The start screen: its drawn parts (card, border, words), which differ from its background, the colour most
-  // of its area has (what shows there while it is hidden), and from page 1's screen.
-  const counts = new Map<number, number>();
-  const colourAt = (f: Frame, i: number) => (f.rgb[i] << 16) | (f.rgb[i + 1] << 8) | f.rgb[i + 2];
-  for (const i of pixels(start.frame, start.rect, 3)) counts.set(colourAt(start.frame, i), (counts.get(colourAt(start.frame, i)) ?? 0) + 1);
-  const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
-  const groundLuma = 0.3 * (ground >> 16) + 0.59 * ((ground >> 8) & 0xff) + 0.11 * (ground & 0xff);
-  const startMarks = [...pixels(start.frame, start.rect, 3)]
-    .filter((i) => Math.abs(luma(start.frame, i) - groundLuma) > 12 && Math.abs(luma(start.frame, i) - luma(doc.frame, i)) > 12)
+  // The start screen: its words and symbols (dark where page 1's screen is light there). A start screen kept
+  // hidden, a blank window and a window still white show none of them.
+  const startMarks = [...pixels(start.frame, start.rect, 2)]
+    .filter((i) => luma(start.frame, i) < 140 && luma(doc.frame, i) > 170)
     .map((i) => ({ at: i, rgb: [start.frame.rgb[i], start.frame.rgb[i + 1], start.frame.rgb[i + 2]] as [number, number, number] }));
   if (ink.length < 50) throw new Error(`page 1 shows too little ink to be found (${ink.length} pixels)`);
   return { ink, paper, start: startMarks };
