@@ -41,6 +41,8 @@ const testing = [
   [() => has('openbox'), 'openbox'],
   [() => has('xdotool'), 'xdotool'],
   [() => has('wmctrl'), 'wmctrl'],
+  // The start-up benchmark reads the screen with xwd.
+  [() => has('xwd'), 'x11-apps'],
 ];
 
 function systemPackages() {
