@@ -116,12 +116,12 @@ function* pixels(f: Frame, r: Rect, stride = 1): Generator<number> {
   for (let y = y0; y < y1; y += stride) for (let x = x0; x < x1; x += stride) yield (y * f.width + x) * 3;
 }
 
-/** What to look for on screen: the offsets that must be dark ink (page 1) or match the start screen's pixels. */
+/** What to look for on screen: offsets into a frame of page 1's ink and paper and of the start screen's words. */
 interface Marks {
   ink: number[];
   /** Page 1's paper around its ink: light once the page is painted (a screen without the window is black). */
   paper: number[];
-  start: { at: number; rgb: [number, number, number] }[];
+  start: number[];
 }
 
 function windowShown(f: Frame): boolean {
@@ -140,7 +140,7 @@ function inkShown(f: Frame, marks: Marks): boolean {
 
 function startShown(f: Frame, start: Marks['start']): boolean {
   let same = 0;
-  for (const { at } of start) if (luma(f, at) < 160) same++;
+  for (const at of start) if (luma(f, at) < 160) same++;
   return start.length > 20 && same >= start.length * 0.85;
 }
 
@@ -359,8 +359,7 @@ async function calibrate(file: string, display: string): Promise<Marks> {
   // The start screen: its words and symbols (dark where page 1's screen is light there). A start screen kept
   // hidden, a blank window and a window still white show none of them.
   const startMarks = [...pixels(start.frame, start.rect, 2)]
-    .filter((i) => luma(start.frame, i) < 140 && luma(doc.frame, i) > 170)
-    .map((i) => ({ at: i, rgb: [start.frame.rgb[i], start.frame.rgb[i + 1], start.frame.rgb[i + 2]] as [number, number, number] }));
+    .filter((i) => luma(start.frame, i) < 140 && luma(doc.frame, i) > 170);
   if (ink.length < 50) throw new Error(`page 1 shows too little ink to be found (${ink.length} pixels)`);
   return { ink, paper, start: startMarks };
 }
