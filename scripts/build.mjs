@@ -2,16 +2,14 @@
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fingerprint } from './fingerprint.mjs';
+import { BUILD_INPUTS, buildIsCurrent, buildStamp, fingerprint } from './fingerprint.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
 const watch = process.argv.includes('--watch');
 
-// What the build reads: with --if-changed (as `npm start` runs it) an unchanged set of inputs builds nothing.
-const INPUTS = ['app', 'scripts/build.mjs', 'package-lock.json'];
-const stampFile = path.join(dist, '.inputs');
-if (process.argv.includes('--if-changed') && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === fingerprint(root, INPUTS)) process.exit(0);
+// With --if-changed an unchanged set of inputs builds nothing.
+if (process.argv.includes('--if-changed') && buildIsCurrent(root)) process.exit(0);
 const r = (...p) => path.join(root, ...p);
 
 function copy(from, to) {
@@ -27,7 +25,7 @@ if (fs.existsSync(fontSource) && !fs.existsSync(fontTarget)) copy(fontSource, fo
 
 // The window's pages, and every worker entry (a `*-worker.ts` file) of the window-side folders.
 const workerFolders = ['app/window/viewer', 'app/scan'];
-const rendererEntries = ['app/window/window.ts', 'app/window/help.ts', 'app/window/print.ts']
+const rendererEntries = ['app/window/window.ts', 'app/window/opening.ts', 'app/window/help.ts', 'app/window/print.ts']
   .concat(workerFolders.flatMap((d) => fs.readdirSync(r(d)).filter((f) => f.endsWith('-worker.ts')).map((f) => `${d}/${f}`)))
   .filter((f) => fs.existsSync(r(f)));
 
@@ -40,6 +38,8 @@ await Promise.all([
     outdir: path.join(dist, 'app'),
     platform: 'node',
     format: 'esm',
+    // What the host loads only when first used (signing) stays out of the start.
+    splitting: true,
     packages: 'external',
     target: 'node20',
   }),
@@ -59,6 +59,9 @@ await Promise.all([
     platform: 'browser',
     format: 'esm',
     loader: { '.svg': 'text' },
+    // The window's bundle is parsed at every start: minified it parses faster (names kept for errors and tests).
+    minify: true,
+    keepNames: true,
   }),
 ]);
 
@@ -76,4 +79,4 @@ copy(path.join(pdfjs, 'wasm'), path.join(dist, 'renderer/pdfjs/wasm'));
 copy(path.join(pdfjs, 'iccs'), path.join(dist, 'renderer/pdfjs/iccs'));
 if (watch) console.log('built');
 // After the build: the font it may have copied into app/ is part of the inputs the next start compares.
-fs.writeFileSync(stampFile, fingerprint(root, INPUTS));
+fs.writeFileSync(buildStamp(root), fingerprint(root, BUILD_INPUTS));

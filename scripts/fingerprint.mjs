@@ -18,6 +18,21 @@ function walk(root, rel, out) {
   } else out.push(`${rel}\0${stat.size}\0${stat.mtimeMs}`);
 }
 
+/** What the build reads: an unchanged set of these builds nothing again (`npm start`, `build.mjs --if-changed`). */
+export const BUILD_INPUTS = ['app', 'scripts/build.mjs', 'package-lock.json'];
+
+/** Where the build notes the fingerprint of the inputs it was made from. */
+export const buildStamp = (root) => path.join(root, 'dist', '.inputs');
+
+/** Whether dist/ was built from the inputs as they are now. */
+export function buildIsCurrent(root) {
+  try {
+    return fs.readFileSync(buildStamp(root), 'utf8') === fingerprint(root, BUILD_INPUTS);
+  } catch {
+    return false;
+  }
+}
+
 /** The fingerprint of `inputs` (paths relative to `root`, folders walked whole). */
 export function fingerprint(root, inputs) {
   const lines = [];

@@ -1,15 +1,25 @@
 // Installs what the application (and, with --test, the test suite) needs and is missing on this machine.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const quiet = process.argv.includes('--quiet');
-const forTests = process.argv.includes('--test');
+let quiet = process.argv.includes('--quiet');
+let forTests = process.argv.includes('--test');
 const say = (t) => { if (!quiet) console.log(t); };
 
-const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+/** A program on PATH, found without starting a shell for each. */
+const has = (cmd) =>
+  (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+    try {
+      fs.accessSync(path.join(dir || '.', cmd), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 const hasFile = (p) => fs.existsSync(p);
 
 // [check, Debian package]
@@ -31,6 +41,8 @@ const testing = [
   [() => has('openbox'), 'openbox'],
   [() => has('xdotool'), 'xdotool'],
   [() => has('wmctrl'), 'wmctrl'],
+  // The start-up benchmark reads the screen with xwd.
+  [() => has('xwd'), 'x11-apps'],
 ];
 
 function systemPackages() {
@@ -79,5 +91,12 @@ function nodePackages() {
   fs.writeFileSync(marker, want);
 }
 
-systemPackages();
-nodePackages();
+/** Installs what is missing; `npm start` calls it in its own process before the application starts. */
+export function setup(options = {}) {
+  quiet = options.quiet ?? quiet;
+  forTests = options.forTests ?? forTests;
+  systemPackages();
+  nodePackages();
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) setup();

@@ -49,7 +49,8 @@ export interface Host {
 
   // The open road, the file dialogs and the writes (open-road.ts). Raw values come as the page sent them.
   openPdfPath(path: string): Promise<void>;
-  deliverPdf(path: string, view?: OpenedView | null): Promise<void>;
+  /** Answers whether the file went to the window. */
+  deliverPdf(path: string, view?: OpenedView | null): Promise<boolean>;
   /** The Open PDF dialog; a chosen file takes the open road. */
   handleOpenDialog(): Promise<null>;
   openDropped(path: unknown): void;

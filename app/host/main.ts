@@ -6,7 +6,6 @@ import { startHost } from './start-up.ts';
 import { createSpelling } from './spelling.ts';
 import { ocrWords, stop as stopOcr } from './services/ocr.ts';
 import { createContextMenuService, createMenuService } from './menus.ts';
-import { create as createCertificate, info as certificateInfo, sign } from './services/sign.ts';
 import { createUpdater, psListing } from './services/updater.ts';
 import { createDefaultAppService, type AskBox } from './services/default-app.ts';
 import type { AppWindow } from '../toolkit/types.ts';
@@ -31,6 +30,8 @@ const defaultApp = createDefaultAppService({
   storeAppId: manifest.defaultApp.storeAppId,
   openExternal: (address) => toolkit.openExternal(address),
 });
+// Signing loads the PDF library and the crypto packages: only when first used, not at every start.
+const signing = () => import('./services/sign.ts');
 const askOn = (win: AppWindow): AskBox => (options) => toolkit.showMessageBox(win, options);
 // The window the first-launch offer was made for is still the document window.
 let mainWindow: () => AppWindow | null = () => null;
@@ -45,7 +46,11 @@ const host = await startHost({
   exit: (code) => process.exit(code),
   services: {
     ocr: { readWords: ocrWords, stop: stopOcr },
-    sign: { sign, create: createCertificate, info: certificateInfo },
+    sign: {
+      sign: async (request) => (await signing()).sign(request),
+      create: async (request) => (await signing()).create(request),
+      info: async (request) => (await signing()).info(request),
+    },
     menu: createMenuService(),
     defaultApp: {
       offerAtFirstLaunch: (win) => defaultApp.offerAtFirstLaunch(askOn(win), () => mainWindow() === win),

@@ -90,27 +90,31 @@ export function openRoadRole(host: Host) {
           .catch(() => 0);
         if (answer !== 1) return;
       }
-      return host.deliverPdf(file);
+      await host.deliverPdf(file);
     },
 
-    async deliverPdf(file: string, view: OpenedView | null = null): Promise<void> {
+    async deliverPdf(file: string, view: OpenedView | null = null): Promise<boolean> {
       const win = state.mainWindow;
-      if (!win) return;
+      if (!win) return false;
       await host.presentWindow();
+      // The file named at start was read while the engine started.
+      const early = state.earlyRead;
+      state.earlyRead = null;
       let data: Buffer;
       try {
-        data = await fs.promises.readFile(file);
+        data = await (early?.path === file ? early.bytes : fs.promises.readFile(file));
       } catch (err) {
         await errorBox('Open failed', `Could not open ${file}`, systemMessage(err));
         host.forgetRecent(file);
-        return;
+        return false;
       }
-      if (win.destroyed) return;
+      if (win.destroyed) return false;
       await win.send(CHANNELS.fileOpened, { path: file, name: path.basename(file), data, view });
       state.previousPath = state.currentPath;
       state.currentPath = file;
       remember(file);
       host.rememberRecent(file);
+      return true;
     },
 
     async handleOpenDialog(): Promise<null> {

@@ -8,6 +8,8 @@ export interface RunState {
   mainLoaded: boolean;
   /** The waiting file: delivered once the page has loaded; a later one replaces it. */
   pendingOpenPath: string | null;
+  /** The waiting file's bytes, read from the start while the engine starts; taken by its delivery. */
+  earlyRead: { path: string; bytes: Promise<Buffer> } | null;
   /** Command ids sent in order once the page has loaded. */
   pendingCommands: string[];
   quitting: boolean;
@@ -47,6 +49,7 @@ export function createRunState(platform: string): RunState {
     mainWindow: null,
     mainLoaded: false,
     pendingOpenPath: null,
+    earlyRead: null,
     pendingCommands: [],
     quitting: false,
     installingUpdate: false,

@@ -22,6 +22,8 @@ import type { UpdateEvent } from '../bridge-api.ts';
 export const DAILY_CHECK_FIRST_MS = 8_000;
 export const DAILY_CHECK_EVERY_MS = 3 * 60 * 60 * 1000;
 export const DEFAULT_APP_DELAY_MS = 1_500;
+/** The window page's entry that shows the start screen it keeps hidden while a file is on its way. */
+export const SHOW_START_SCREEN = 'showStartScreen';
 
 export interface HostDeps {
   toolkit: Toolkit;
@@ -107,7 +109,13 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
       if (!win) return;
       const waiting = state.pendingOpenPath;
       state.pendingOpenPath = null;
-      if (waiting) await host.deliverPdf(waiting);
+      // The page keeps its start screen hidden while it was told a file is coming: it shows it once the file
+      // is shown or fails there, and here at once when no file goes to it (a file that cannot be read shows its
+      // error box over the start screen).
+      const showStart = () => win.callPage(SHOW_START_SCREEN, null).catch(() => {});
+      const unreadable = waiting !== null && state.earlyRead?.path === waiting && (await state.earlyRead.bytes.then(() => false, () => true));
+      if (!waiting || unreadable) await showStart();
+      if (waiting && !(await host.deliverPdf(waiting)) && !unreadable) await showStart();
       const stopped = state.stoppedWindow;
       state.stoppedWindow = null;
       if (stopped) void toolkit.showMessageBox(win, windowStoppedBox(stopped)).catch(() => {});
@@ -191,7 +199,12 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
   // Ready.
   ready = true;
   const own = pdfArgPath(deps.argv, deps.cwd);
-  if (own) state.pendingOpenPath = own;
+  if (own) {
+    state.pendingOpenPath = own;
+    // Read while the engine starts: the bytes are ready when the page has loaded.
+    state.earlyRead = { path: own, bytes: fs.promises.readFile(own) };
+    state.earlyRead.bytes.catch(() => {});
+  }
   host.applyTheme();
   services.updater.init({
     send: (event) => host.sendUpdateEvent(event),

@@ -70,11 +70,14 @@ export function windowRole(host: Host) {
   }
 
   async function make(): Promise<void> {
-    const displays = await toolkit.displays().catch(() => null);
-    const bounds = savedBounds(settings.get('windowBounds'), displays);
+    // The screens are looked up (a program start before any window exists) only to check a saved frame.
+    const stored = settings.get('windowBounds');
+    const displays = stored ? await toolkit.displays().catch(() => null) : null;
+    const bounds = savedBounds(stored, displays);
     const win = await toolkit.createWindow({
       page: 'renderer/window.html',
-      query: { v: host.app.version, platform: toolkit.platform },
+      // A file on its way keeps the start screen hidden until it is shown or has failed.
+      query: { v: host.app.version, platform: toolkit.platform, ...(state.pendingOpenPath ? { opening: '1' } : {}) },
       title: APP_NAME,
       width: bounds?.width ?? DEFAULT_SIZE.width,
       height: bounds?.height ?? DEFAULT_SIZE.height,

@@ -66,7 +66,7 @@ export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string
 }
 
 /** A port on 127.0.0.1 that nothing listens on: Chromium's proxy points there, so no lookup leaves the machine. */
-async function closedPort(): Promise<number> {
+export async function closedPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
@@ -138,7 +138,11 @@ export function chromiumArgs(o: { profileDir: string; proxyPort: number; devtool
     // Only the application's own pages run here, and they open popups (the print page) after work that outlasts
     // a click's activation.
     '--disable-popup-blocking',
-    '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,CertificateTransparencyComponentUpdater,InterestFeedContentSuggestions,PrivacySandboxSettings4,SafeBrowsingEnhancedProtection,LensOverlay,GlobalMediaControls',
+    // No spare page process kept started beside the window's (a process of its own for nothing).
+    '--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,CertificateTransparencyComponentUpdater,InterestFeedContentSuggestions,PrivacySandboxSettings4,SafeBrowsingEnhancedProtection,LensOverlay,GlobalMediaControls,SpareRendererForSitePerProcess',
+    // Every request of the pages is answered by the toolkit and nothing reaches a network: the engine's network
+    // service runs inside its main process instead of a process of its own.
+    '--enable-features=NetworkServiceInProcess2',
     `--proxy-server=socks5://127.0.0.1:${o.proxyPort}`,
   ];
   if (o.bounds.x !== undefined && o.bounds.y !== undefined) args.push(`--window-position=${Math.round(o.bounds.x)},${Math.round(o.bounds.y)}`);
@@ -715,9 +719,9 @@ export class ChromiumToolkit implements Toolkit {
         handleSIGHUP: false,
         env: this.opts.env,
       });
-      await this.secure(ctx);
+      // The page's own load comes after both.
+      await Promise.all([this.secure(ctx), this.grantPermissions(ctx.browser())]);
       this.context = ctx;
-      await this.grantPermissions();
       if (this.watchers.length === 0) this.watchers = watchSystemAppearance(() => this.systemAppearanceChanged(), this.env);
       ctx.on('close', () => {
         for (const win of [...this.open.values()]) win.destroy().catch(() => {});
@@ -737,11 +741,12 @@ export class ChromiumToolkit implements Toolkit {
 
   /** Routes, the transport binding and the page script: everything a page of the context gets. */
   private async secure(ctx: BrowserContext): Promise<void> {
+    const script = fs.readFileSync(path.join(this.opts.appRoot, 'app', 'bridge-page.js'), 'utf8');
+    const config = { origin: APP_ORIGIN, binding: this.bindingName, receiver: this.receiver, pages: this.bridges, scripted: !!this.script };
+    // In this order: the bridge's script finds the binding made before it.
     await ctx.route('**/*', (route) => this.serve(route));
     await ctx.routeWebSocket(/.*/, (ws) => ws.close());
     await ctx.exposeBinding(this.bindingName, (source, payload: unknown) => this.fromPage(source.page, payload));
-    const script = fs.readFileSync(path.join(this.opts.appRoot, 'app', 'bridge-page.js'), 'utf8');
-    const config = { origin: APP_ORIGIN, binding: this.bindingName, receiver: this.receiver, pages: this.bridges, scripted: !!this.script };
     await ctx.addInitScript(`(() => { ${script}\n NelvoraBridgePage.install(${JSON.stringify(config)}); })();`);
     ctx.on('page', (page) => this.adopt(page));
   }
@@ -751,8 +756,7 @@ export class ChromiumToolkit implements Toolkit {
    * window-management permission. Granted again before each use: a driver that attaches to the browser (the
    * DevTools test hook) resets them.
    */
-  private async grantPermissions(): Promise<void> {
-    const browser = this.context?.browser();
+  private async grantPermissions(browser = this.context?.browser()): Promise<void> {
     if (!browser) return;
     this.browserSession ??= browser.newBrowserCDPSession().catch(() => null);
     const session = await this.browserSession;

@@ -84,13 +84,13 @@ function within(a: Bounds, b: Bounds): Bounds {
 /** The X screens from xrandr, with the work area that the window manager publishes, when those tools exist. */
 export async function displaysFromX(env: NodeJS.ProcessEnv = process.env): Promise<Display[]> {
   if (!env.DISPLAY) return [];
-  const monitors = await run('xrandr', ['--listactivemonitors'], env);
+  // Both asked at once: each is a program start.
+  const [monitors, area] = await Promise.all([run('xrandr', ['--listactivemonitors'], env), run('xprop', ['-root', '-notype', '_NET_WORKAREA'], env)]);
   const screens: Bounds[] = [];
   for (const m of (monitors ?? '').matchAll(/(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)/g)) {
     screens.push({ width: Number(m[1]), height: Number(m[2]), x: Number(m[3]), y: Number(m[4]) });
   }
   if (screens.length === 0) return [];
-  const area = await run('xprop', ['-root', '-notype', '_NET_WORKAREA'], env);
   const n = area ? (/=\s*(-?\d+),\s*(-?\d+),\s*(\d+),\s*(\d+)/.exec(area) ?? null) : null;
   const work = n ? { x: Number(n[1]), y: Number(n[2]), width: Number(n[3]), height: Number(n[4]) } : null;
   return screens.map((s) => ({ bounds: s, workArea: work ? within(s, work) : { ...s } }));

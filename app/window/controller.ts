@@ -17,6 +17,7 @@ import { initZoomGestures } from './viewer/gestures.ts';
 import { host } from './base/host-link.ts';
 import { clearNotice, notify, wireNoticeClose } from './base/notices.ts';
 import { showOpenedFile, wireFileDrop } from './open-file.ts';
+import { holdStartScreen } from './start-hold.ts';
 import { OPS_CHANGED, redo, undo } from '../editing/ops.ts';
 import { paletteOpen } from './palette.ts';
 import { initRightClick, provideRightClick } from './base/right-click.ts';
@@ -378,7 +379,7 @@ export function startController(): void {
   started = true;
   const link = host();
 
-  link.onFileOpened((file) => start('Opening a file', () => showOpenedFile(file)));
+  link.onFileOpened((file) => start('Opening a file', () => holdStartScreen(() => showOpenedFile(file))));
   listen<SaveRequestDetail>(SAVE_REQUEST_EVENT, (detail) =>
     saveEverything().then(
       (saved) => detail?.resolve?.(!!saved),

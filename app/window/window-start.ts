@@ -20,6 +20,7 @@ import { initSettings } from './settings.ts';
 import { initUpdates } from './update-sheet.ts';
 import { IS_MAC } from './base/state.ts';
 import { buildToolbarMenus } from './toolbar-menus.ts';
+import { showStartScreen } from './start-hold.ts';
 
 let started = false;
 
@@ -27,6 +28,8 @@ let started = false;
 export function startWindow(options: { commandList?: boolean } = {}): void {
   if (started) return;
   started = true;
+  // The host calls it when the file it said was coming does not come (it could not be read).
+  (globalThis as { showStartScreen?: () => void }).showStartScreen = showStartScreen;
   // The engine's worker starts while the start screen shows, so the first open does not wait for it.
   warmEngine();
   startEditing();

@@ -2,7 +2,7 @@
 // the transport binding away from the page, installs the host's receiver, the drawn boxes and menus, the key
 // hook and `nelvoraConfirm`, and, on the pages that have one, builds the frozen `window.nelvora` record from the
 // host's description of its members.
-import { Assembler, encodeValue, decodeValue, bufferLengths, pieces, toBase64, PAGE_CHUNK_BYTES } from '../framing-core.ts';
+import { Assembler, encodeValue, decodeValue, bufferLengths, pieces, pieceCount, toBase64, HOST_PIECE_BYTES, PAGE_CHUNK_BYTES } from '../framing-core.ts';
 import { PIECE_PATH, type BridgeMember, type HostEnvelope, type HostMessage } from '../protocol-core.ts';
 import { editRole } from '../popup-core.ts';
 import { createLayer, type BoxSpec, type MenuSpec } from './layer-page.ts';
@@ -73,10 +73,20 @@ export function install(cfg: PageConfig): void {
   async function openEnvelope(env: HostEnvelope): Promise<unknown> {
     const asm = new Assembler(env.lens);
     if (asm.expected > 0) {
-      for (let i = 0; !asm.complete; i++) {
+      // The next piece is asked for while this one comes in: the host prepares one while the engine carries the
+      // other, and no more than two pieces are held beside the whole.
+      const count = pieceCount(env.lens, HOST_PIECE_BYTES);
+      const piece = async (i: number) => {
         const res = await realFetch(`${PIECE_PATH}${env.token}/${i}`);
         if (!res.ok) throw new Error('The bridge lost part of a message.');
-        asm.add(new Uint8Array(await res.arrayBuffer()));
+        return new Uint8Array(await res.arrayBuffer());
+      };
+      let next: Promise<Uint8Array> | null = piece(0);
+      for (let i = 0; i < count; i++) {
+        const now: Promise<Uint8Array> = next!;
+        next = i + 1 < count ? piece(i + 1) : null;
+        next?.catch(() => {});
+        asm.add(await now);
       }
     }
     return decodeValue(env.json, asm.buffers());

@@ -208,6 +208,46 @@ describe('commands that need no document', () => {
   });
 });
 
+describe('the PDF named at start', () => {
+  const shownStart = (t: TestHost) => t.win().calls.filter((c) => c.name === 'showStartScreen').length;
+
+  it('is read while the engine starts: the bytes read then are the ones delivered', async () => {
+    t = await startTestHost({ args: ['Early.pdf'], setup: (_tk, dir) => pdf(dir, 'Early.pdf') });
+    expect(t.win().options.query).toMatchObject({ opening: '1' });
+    // The read started at start-up has ended (the engine is still starting).
+    await t.host.state.earlyRead?.bytes;
+    // Gone before the page has loaded: what was read at start still reaches the window.
+    fs.rmSync(path.join(t.dir, 'Early.pdf'));
+    t.win().pageLoaded();
+    await vi.waitFor(() => expect(opened(t!)).toEqual([path.join(t!.dir, 'Early.pdf')]));
+    expect(Buffer.from((t.win().sent[0].payload as { data: Uint8Array }).data).toString()).toBe('%PDF Early.pdf');
+    // The window shows its start screen itself once the file is shown or has failed there.
+    expect(shownStart(t)).toBe(0);
+  });
+
+  it('that cannot be read shows the start screen before its error box; no file shows it at once', async () => {
+    t = await startTestHost({ args: ['Folder.pdf'], setup: (_tk, dir) => fs.mkdirSync(path.join(dir, 'Folder.pdf')) });
+    t.tk.dialogAnswers.push(0);
+    let startBeforeBox = false;
+    const box = t.tk.showMessageBox.bind(t.tk);
+    t.tk.showMessageBox = async (parent, options) => {
+      startBeforeBox = shownStart(t!) === 1;
+      return box(parent, options);
+    };
+    t.win().pageLoaded();
+    await vi.waitFor(() => expect(t!.tk.dialogsShown).toHaveLength(1));
+    expect(t.tk.dialogsShown[0].options).toMatchObject({ title: 'Open failed', message: `Could not open ${path.join(t.dir, 'Folder.pdf')}` });
+    expect(startBeforeBox).toBe(true);
+    expect(opened(t)).toEqual([]);
+    await t.cleanup();
+
+    t = await startTestHost();
+    expect(t.win().options.query).not.toHaveProperty('opening');
+    t.win().pageLoaded();
+    await vi.waitFor(() => expect(shownStart(t!)).toBe(1));
+  });
+});
+
 describe('file-open requests of the system', () => {
   // The system's request comes while the host is starting, before it is ready.
   const duringStart = (name: string) => (tk: TestHost['tk'], dir: string) => {

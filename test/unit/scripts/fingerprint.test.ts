@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error: a plain script of the build, without types
-import { fingerprint } from '../../../scripts/fingerprint.mjs';
+import { BUILD_INPUTS, buildIsCurrent, buildStamp, fingerprint } from '../../../scripts/fingerprint.mjs';
 
 describe('the build inputs fingerprint', () => {
   it('stays while nothing changes and moves with an edited, added or removed file', () => {
@@ -25,6 +25,24 @@ describe('the build inputs fingerprint', () => {
       expect(fingerprint(dir, inputs)).not.toBe(added);
       fs.writeFileSync(path.join(dir, 'missing.mjs'), '');
       expect(fingerprint(dir, inputs)).not.toBe(fingerprint(dir, ['app', 'lock.json']));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a start that the build is current only while its stamp matches the inputs as they are now', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-fp-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'app'), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'app/main.ts'), 'one');
+      // Never built: not current.
+      expect(buildIsCurrent(dir)).toBe(false);
+      fs.mkdirSync(path.join(dir, 'dist'));
+      fs.writeFileSync(buildStamp(dir), fingerprint(dir, BUILD_INPUTS));
+      expect(buildIsCurrent(dir)).toBe(true);
+      // A changed source builds again.
+      fs.writeFileSync(path.join(dir, 'app/main.ts'), 'two!');
+      expect(buildIsCurrent(dir)).toBe(false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
