@@ -277,20 +277,29 @@ test.describe('far pages of a long document', () => {
     await nt(page, (n) => n.setZoom(1));
     const far = await nt(page, (n) => {
       const v = n.state.pageViews[289];
-      return { tool: v.overlay.dataset.tool, width: v.overlay.offsetWidth, svg: v.svg.getAttribute('width'), drawn: v.svg.childElementCount };
+      return { tool: v.overlay.dataset.tool, width: v.overlay.offsetWidth, svg: v.svg.getAttribute('width') };
     });
-    expect(far).toEqual({ tool: 'rect', width: 612, svg: '612', drawn: 1 });
-    await nt(page, (n) => n.setTool('select'));
+    expect(far).toEqual({ tool: 'rect', width: 612, svg: '612' });
 
-    // Scrolled there: the page paints and is prepared at the zoom it comes near at, with the rectangle given back.
+    // Scrolled there: the page paints and is prepared at the zoom it comes near at, with the rectangle given back,
+    // and the tool in hand draws on it.
     await nt(page, (n) => {
-      document.getElementById('viewer-container')!.scrollTop = n.state.pageViews[279].wrap.offsetTop;
+      document.getElementById('viewer-container')!.scrollTop = n.state.pageViews[289].wrap.offsetTop;
     });
-    await expect.poll(() => nt(page, (n) => n.state.pageViews[279].painted)).toBe(true);
-    await expect.poll(() => nt(page, (n) => n.state.pageViews[279].textRuns.length)).toBe(2);
-    expect(await nt(page, (n) => n.state.pageViews[279].textRuns[0].h)).toBeCloseTo(24, 3);
-    await expect(page.locator('#viewer .page[data-page-number="290"] .overlay svg > *')).toHaveCount(1);
-    await expect(page.locator('#viewer .page[data-page-number="280"] .textLayer span').first()).toBeAttached();
+    await expect.poll(() => nt(page, (n) => n.state.pageViews[289].painted)).toBe(true);
+    await expect.poll(() => nt(page, (n) => n.state.pageViews[289].textRuns.length)).toBe(2);
+    expect(await nt(page, (n) => n.state.pageViews[289].textRuns[0].h)).toBeCloseTo(24, 3);
+    await expect(page.locator('#viewer .page[data-page-number="290"] .textLayer span').first()).toBeAttached();
+    const given = page.locator('#viewer .page[data-page-number="290"] .overlay svg > *');
+    await expect(given).toHaveCount(1);
+    const box = (await page.locator('#viewer .page[data-page-number="290"] .overlay').boundingBox())!;
+    await page.mouse.move(box.x + 300, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 400, box.y + 280, { steps: 4 });
+    await page.mouse.up();
+    expect(await nt(page, (n) => n.state.ops.map((o: any) => [o.type, o.page]))).toEqual([['rect', 289], ['rect', 289]]);
+    await expect(given).toHaveCount(2);
+    await nt(page, (n) => n.setTool('select'));
 
     // The Pages panel scrolled to its end: the last thumbnails are drawn, the first ones given back and emptied.
     await nt(page, () => {

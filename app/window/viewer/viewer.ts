@@ -375,8 +375,8 @@ interface Layers {
   svg: SVGSVGElement;
 }
 const layersOf = new WeakMap<PageView, Layers>();
-/** Views of the layout on screen: their layers get the tools' handlers and their ops drawn as they are made. */
-const laidOut = new WeakSet<PageView>();
+/** Views whose layers have the tools' handlers and their ops drawn: those that came near the view once. */
+const shown = new WeakSet<PageView>();
 
 /** Whether the page's picture, text layer and overlay were made yet (a far page never asked for has none). */
 export function hasLayers(view: PageView): boolean {
@@ -407,12 +407,18 @@ function layersFor(view: PageView, picture?: HTMLCanvasElement): Layers {
   const layers = { canvas, textLayer, overlay, svg };
   layersOf.set(view, layers);
   sizeLayers(layers, view.viewport);
-  if (laidOut.has(view)) showLayers(view);
   return layers;
 }
 
-/** The tools' pointer handlers and the page's ops, on layers of a page on screen. */
+/**
+ * A page of the layout on screen that comes near: its layers, with the tools' pointer handlers and its ops drawn
+ * (once; later changes redraw it themselves). Layers made for a far page (a module asked for its overlay) get
+ * them only then: no pointer reaches a far page, and its ops are seen only once it is near.
+ */
 function showLayers(view: PageView): void {
+  layersFor(view);
+  if (shown.has(view)) return;
+  shown.add(view);
   editor.attachOverlayHandlers(view);
   editor.repaintOverlay(view);
 }
@@ -501,7 +507,7 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
         if (entry.isIntersecting) {
           view.near = true;
           view.wrap.classList.remove('far');
-          layersFor(view);
+          showLayers(view);
           near.push(view);
         } else if (view.near) {
           view.near = false;
@@ -535,7 +541,6 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
   }
   document.getElementById('viewer')!.replaceChildren(fragment);
   for (const view of views) {
-    laidOut.add(view);
     if (layersOf.has(view)) showLayers(view);
     observer.observe(view.wrap);
   }
@@ -559,7 +564,7 @@ function makeLayersInZone(views: PageView[], zone: ReturnType<typeof zoneOf>): v
   for (const view of views) {
     if (y > zone.bottom) break;
     const height = view.viewport.height;
-    if (y + height >= zone.top) layersFor(view);
+    if (y + height >= zone.top) showLayers(view);
     y += height + zone.gap;
   }
 }
