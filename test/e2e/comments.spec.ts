@@ -125,6 +125,8 @@ test('a document without comments says how to add them', async ({ page, host }) 
 
 test('changes of the op list read no page again; another document brings its own comments', async ({ page, host }) => {
   await open(host, 'Reviewed.pdf', await commentedPdf());
+  // The pages' own preparation (their form controls read the annotations too) is over before the count starts.
+  await nt(page, (n) => Promise.all(n.state.pageViews.map((v: any) => v.ensureData())));
   // Every reading of a page's annotations from now on is counted.
   await nt(page, (n) => {
     const doc = n.state.pdfDoc;

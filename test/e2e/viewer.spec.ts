@@ -1,6 +1,7 @@
 // The page viewer in the window's page through the fake host: opening, layout, lazy painting, zoom, thumbnails,
 // gestures, protected and broken files, overlapping opens and safe drawing.
 import type { Page } from '@playwright/test';
+import { digitalFormPdf } from '../fixtures/form-pdfs';
 import { blackPagePdf, notAPdf, protectedPdf, scanPdf, textPdf, truncatedPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 
@@ -232,6 +233,109 @@ test('page boxes far from the view keep the sizes they have when shown', async (
   expect(at.slice(0, 3).map(([far]) => far)).toEqual([false, false, false]);
   expect(at.slice(-3).map(([far]) => far)).toEqual([true, true, true]);
   expect(at.slice(-3).map(([, w, h]) => [w, h])).toEqual(at.slice(0, 3).map(([, w, h]) => [w, h]));
+});
+
+test.describe('far pages of a long document', () => {
+  /** What the page area and the Pages panel hold, read from the page (so that reading makes no page's layers). */
+  const held = (page: Page) =>
+    page.evaluate(() => {
+      const box = (n: number) => document.querySelector<HTMLElement>(`#viewer .page[data-page-number="${n}"]`)!;
+      const thumb = (n: number) => document.querySelector<HTMLElement>(`#thumbnails .thumb[data-page-number="${n}"]`)!;
+      return {
+        pageElements: document.querySelectorAll('#viewer *').length,
+        thumbElements: document.querySelectorAll('#thumbnails *').length,
+        emptyBoxes: [...document.querySelectorAll('#viewer .page')].filter((el) => !el.childElementCount).length,
+        box: (n: number) => box(n),
+        lastBox: [box(300).childElementCount, box(300).offsetHeight],
+        firstThumb: [thumb(1).childElementCount, thumb(1).offsetHeight, (thumb(1).querySelector('canvas') as HTMLCanvasElement | null)?.width ?? 0],
+        lastThumb: [thumb(300).childElementCount, thumb(300).offsetHeight, (thumb(300).querySelector('canvas') as HTMLCanvasElement | null)?.width ?? 0],
+      };
+    });
+
+  test('a far page is one empty box until it comes near or is asked for, then holds its objects, tool, zoom and thumbnail', async ({ page, host }) => {
+    test.setTimeout(90_000);
+    await nt(page, (n) => {
+      // The file gives back a rectangle on page 290, which nothing shows at the opening.
+      n.provideWriter({ liftEditable: async (bytes: Uint8Array) => ({ bytes, objects: [{ type: 'rect', page: 289, x: 40, y: 40, w: 200, h: 80, color: '#ff0000', lineWidth: 2 }] }) });
+    });
+    await open(host, 'Long.pdf', await textPdf({ pages: 300, lines: 2 }), 300);
+    const start = await held(page);
+    // The pages near the view have their layers; the other boxes and thumbnails are single elements of their size.
+    expect(start.emptyBoxes).toBeGreaterThan(280);
+    expect(start.pageElements).toBeLessThan(300 + 20 * 5);
+    expect(start.lastBox[0]).toBe(0);
+    expect(start.lastBox[1]).toBeGreaterThan(500);
+    await expect.poll(async () => (await held(page)).firstThumb[2]).toBeGreaterThan(0);
+    const filled = await held(page);
+    expect(filled.lastThumb[0]).toBe(0);
+    expect(filled.thumbElements).toBeLessThan(300 + 40 * 2);
+    // An empty thumbnail is as tall as a filled one, so the list does not move as they fill.
+    expect(filled.lastThumb[1]).toBe(filled.firstThumb[1]);
+
+    // A tool put in hand and a zoom reach the far pages too, which have their layers at the new zoom once near.
+    await nt(page, (n) => n.setTool('rect'));
+    await nt(page, (n) => n.setZoom(1));
+    const far = await nt(page, (n) => {
+      const v = n.state.pageViews[289];
+      return { tool: v.overlay.dataset.tool, width: v.overlay.offsetWidth, svg: v.svg.getAttribute('width') };
+    });
+    expect(far).toEqual({ tool: 'rect', width: 612, svg: '612' });
+
+    // Scrolled there: the page paints and is prepared at the zoom it comes near at, with the rectangle given back,
+    // and the tool in hand draws on it.
+    await nt(page, (n) => {
+      document.getElementById('viewer-container')!.scrollTop = n.state.pageViews[289].wrap.offsetTop;
+    });
+    await expect.poll(() => nt(page, (n) => n.state.pageViews[289].painted)).toBe(true);
+    await expect.poll(() => nt(page, (n) => n.state.pageViews[289].textRuns.length)).toBe(2);
+    expect(await nt(page, (n) => n.state.pageViews[289].textRuns[0].h)).toBeCloseTo(24, 3);
+    await expect(page.locator('#viewer .page[data-page-number="290"] .textLayer span').first()).toBeAttached();
+    const given = page.locator('#viewer .page[data-page-number="290"] .overlay svg > *');
+    await expect(given).toHaveCount(1);
+    const box = (await page.locator('#viewer .page[data-page-number="290"] .overlay').boundingBox())!;
+    await page.mouse.move(box.x + 300, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 400, box.y + 280, { steps: 4 });
+    await page.mouse.up();
+    expect(await nt(page, (n) => n.state.ops.map((o: any) => [o.type, o.page]))).toEqual([['rect', 289], ['rect', 289]]);
+    await expect(given).toHaveCount(2);
+    await nt(page, (n) => n.setTool('select'));
+
+    // The Pages panel scrolled to its end: the last thumbnails are drawn, the first ones given back and emptied.
+    await nt(page, () => {
+      const list = document.getElementById('thumbnails')!;
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(async () => (await held(page)).lastThumb[2]).toBeGreaterThan(0);
+    const end = await held(page);
+    expect(end.firstThumb[0]).toBe(0);
+    expect(end.thumbElements).toBeLessThan(300 + 40 * 2);
+  });
+
+  test('Find and Detect Forms reach pages that were never shown', async ({ page, host }) => {
+    test.setTimeout(90_000);
+    await open(host, 'Long.pdf', await textPdf({ pages: 300, lines: 2 }), 300);
+    const box = (n: number) => page.locator(`#viewer .page[data-page-number="${n}"]`);
+    expect(await box(250).evaluate((el) => el.childElementCount)).toBe(0);
+    await host.send('menu', 'find:open');
+    await page.getByRole('textbox', { name: 'Find in document' }).fill('page 250:');
+    await expect(page.locator('#find-count')).toHaveText('1 of 1');
+    await expect(box(250).locator('.find-mark.current')).toBeInViewport();
+    expect(await page.evaluate(() => [...document.querySelectorAll('.find-mark')].map((m) => (m.closest('.page') as HTMLElement).dataset.pageNumber))).toEqual(['250']);
+    await page.keyboard.press('Escape');
+
+    await page.context().route('**/data/scan-model.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await host.openFile('Form.pdf', await digitalFormPdf(12), { scale: 1 });
+    await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Form.pdf');
+    expect(await box(12).evaluate((el) => el.childElementCount)).toBe(0);
+    await nt(page, (n) => n.features.runDetectForms());
+    expect(await nt(page, (n) => n.state.detectedFields.filter((f: any) => f.page === 11).length)).toBe(5);
+    // The controls stand in page 12's overlay before it is shown, and are there when it is scrolled to.
+    await expect(box(12).locator('.overlay .form-widget-detected')).toHaveCount(5);
+    await nt(page, (n) => n.scrollToPage(12));
+    await expect(box(12).locator('.overlay .form-widget-detected').first()).toBeInViewport();
+    await page.context().unroute('**/data/scan-model.json');
+  });
 });
 
 test('a scan measured in pixels gets its unit, and its thumbnails are sized through it', async ({ page, host }) => {

@@ -1,5 +1,6 @@
-// The Pages panel's thumbnails: one small picture per page, painted while it is near the panel's visible part and
-// given back when it moves away, so a long document keeps few pictures at a time.
+// The Pages panel's thumbnails: one item per page, which holds its small picture and label while it is near the
+// panel's visible part (painted then) and gives them back when it moves away, so a long document keeps few
+// pictures and elements at a time.
 import type { PageView } from '../base/doc-types.ts';
 import { revealInList } from '../base/reveal.ts';
 import { drawLimits, hasRanAway, markRanAway } from './draw-limits.ts';
@@ -14,10 +15,13 @@ export { THUMB_SCALE } from './zoom-core.ts';
 
 interface Thumb {
   el: HTMLElement;
-  canvas: HTMLCanvasElement;
+  /** The picture, made (with the label) while the thumbnail is near the panel's visible part; none far from it. */
+  canvas: HTMLCanvasElement | null;
   view: PageView;
   doc: PDFDocumentProxy;
   scale: number;
+  width: number;
+  height: number;
   task: { cancel(): void } | null;
   painted: boolean;
   near: boolean;
@@ -38,29 +42,49 @@ export function stopThumbnails(): void {
 
 const made = new WeakMap<PageView, Thumb>();
 
+/** The height of a thumbnail's picture, the gap and its label (window.css), which the item keeps while empty. */
+const LABEL_AND_GAP = 20;
+
 function makeThumb(view: PageView, doc: PDFDocumentProxy): Thumb {
   const at1 = view.page.getViewport({ scale: 1 });
   // Scans measured in pixels are sized through their unit, so their thumbnails are as small as any other.
   const size = thumbSize(at1.width, at1.height, view.unit);
+  // One element per page until it comes near: the item has its full size, so the list and its scroll bar are right.
   const el = document.createElement('div');
   el.className = 'thumb';
   el.dataset.pageNumber = String(view.pageIndex + 1);
   el.tabIndex = 0;
   el.draggable = true;
+  el.style.minWidth = `${size.width}px`;
+  el.style.height = `${size.height + LABEL_AND_GAP}px`;
+  const index = view.pageIndex;
+  el.addEventListener('click', (e) => writer.clickThumb(index, { shiftKey: e.shiftKey, metaKey: e.metaKey, ctrlKey: e.ctrlKey }));
+  const t: Thumb = { el, canvas: null, view, doc, scale: size.scale, width: size.width, height: size.height, task: null, painted: false, near: false };
+  thumbOf.set(el, t);
+  return t;
+}
+
+/** Puts a thumbnail's picture (0 by 0 pixels) and label in, as it comes near. */
+function fillThumb(t: Thumb): HTMLCanvasElement {
+  if (t.canvas) return t.canvas;
   const canvas = document.createElement('canvas');
   canvas.width = 0;
   canvas.height = 0;
-  canvas.style.width = `${size.width}px`;
-  canvas.style.height = `${size.height}px`;
+  canvas.style.width = `${t.width}px`;
+  canvas.style.height = `${t.height}px`;
   const label = document.createElement('span');
   label.className = 'thumb-label';
-  label.textContent = String(view.pageIndex + 1);
-  el.append(canvas, label);
-  const index = view.pageIndex;
-  el.addEventListener('click', (e) => writer.clickThumb(index, { shiftKey: e.shiftKey, metaKey: e.metaKey, ctrlKey: e.ctrlKey }));
-  const t: Thumb = { el, canvas, view, doc, scale: size.scale, task: null, painted: false, near: false };
-  thumbOf.set(el, t);
-  return t;
+  label.textContent = String(t.view.pageIndex + 1);
+  t.el.append(canvas, label);
+  t.canvas = canvas;
+  return canvas;
+}
+
+/** Takes a far thumbnail's picture and label out again; the item keeps its size. */
+function emptyThumb(t: Thumb): void {
+  if (!t.canvas) return;
+  t.el.replaceChildren();
+  t.canvas = null;
 }
 
 /** Makes a page's thumbnail ahead of the layout (while the other pages of a load are still being read). */
@@ -81,8 +105,13 @@ export function layoutThumbnails(): void {
         if (!t) continue;
         t.near = entry.isIntersecting;
         // The pages in view paint first; thumbnails wait until no page paint is left.
-        if (t.near) whenPaintsIdle(() => t.near && paintThumbnail(t));
-        else releaseThumbnail(t);
+        if (t.near) {
+          fillThumb(t);
+          whenPaintsIdle(() => t.near && paintThumbnail(t));
+        } else {
+          releaseThumbnail(t);
+          emptyThumb(t);
+        }
       }
     },
     // One panel height above and below its visible part.
@@ -117,11 +146,12 @@ export function markCurrentThumbnail(n: number): void {
 function paintThumbnail(t: Thumb): void {
   if (t.painted || t.task || hasRanAway(t.view.page)) return;
   if (state.pdfDoc !== t.doc || state.pageViews[t.view.pageIndex] !== t.view) return;
+  const canvas = fillThumb(t);
   const ratio = window.devicePixelRatio || 1;
   const viewport = t.view.page.getViewport({ scale: t.scale });
-  t.canvas.width = Math.floor(viewport.width * ratio);
-  t.canvas.height = Math.floor(viewport.height * ratio);
-  const context = pageContext(t.canvas);
+  canvas.width = Math.floor(viewport.width * ratio);
+  canvas.height = Math.floor(viewport.height * ratio);
+  const context = pageContext(canvas);
   if (!context) return;
   const task = t.view.page.render({
     canvas: null,
@@ -157,7 +187,7 @@ function releaseThumbnail(t: Thumb): void {
   t.task = null;
   task?.cancel();
   t.painted = false;
-  freeCanvas(t.canvas);
+  if (t.canvas) freeCanvas(t.canvas);
 }
 
 provideViewerParts({ prepareThumbnail, layoutThumbnails, stopThumbnails });

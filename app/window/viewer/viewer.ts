@@ -309,11 +309,14 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
     area.scrollTop = 0;
     area.scrollLeft = 0;
   }
+  // Read before the new boxes are in, so that finding the pages in the zone lays nothing out.
+  const zone = zoneOf(scroll.top, area.clientHeight);
   layoutPages(views, signal, early);
   if (keepView) {
     area.scrollTop = scroll.top;
     area.scrollLeft = scroll.left;
   }
+  makeLayersInZone(views, zone);
   parts.layoutThumbnails();
   runHooks(viewHooks.documentChanged, { keepView, closed: false });
   window.dispatchEvent(new CustomEvent('nelvora:doc-loaded'));
@@ -369,34 +372,28 @@ const preparation = new WeakMap<PageView, { scale: number; done: Promise<void> }
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** Gives the page box, picture, overlay and vector layer the viewport's size and scales the text layer. */
-export function sizeView(view: PageView): void {
-  const { width, height, scale } = view.viewport;
-  const w = `${width}px`;
-  const h = `${height}px`;
-  view.wrap.style.width = w;
-  view.wrap.style.height = h;
-  view.wrap.style.setProperty('--total-scale-factor', String(scale));
-  view.canvas.style.width = w;
-  view.canvas.style.height = h;
-  view.overlay.style.width = w;
-  view.overlay.style.height = h;
-  view.svg.setAttribute('width', String(width));
-  view.svg.setAttribute('height', String(height));
-  view.svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+/** A page box's layers: made when the page first comes near the view or one of them is first asked for. */
+interface Layers {
+  canvas: HTMLCanvasElement;
+  textLayer: HTMLElement;
+  overlay: HTMLElement;
+  svg: SVGSVGElement;
+}
+const layersOf = new WeakMap<PageView, Layers>();
+/** Views whose layers have the tools' handlers and their ops drawn: those that came near the view once. */
+const shown = new WeakSet<PageView>();
+
+/** Whether the page's picture, text layer and overlay were made yet (a far page never asked for has none). */
+export function hasLayers(view: PageView): boolean {
+  return layersOf.has(view);
 }
 
-/** One page's box and record, made as soon as the page is read (before the document is shown). */
-function buildView(page: PDFPageProxy, i: number, scale: number, signal: AbortSignal, early: EarlyPaint | null): PageView {
-  const viewport = page.getViewport({ scale });
-  const at1 = page.getViewport({ scale: 1 });
-  const wrap = document.createElement('div');
-  // Far from the view until the page observer finds it near: its layers are then left out of style and layout.
-  wrap.className = state.tool === 'select' ? 'page far selecting' : 'page far';
-  wrap.dataset.pageNumber = String(i + 1);
-  const adopt = i === 0 && early && early.page === page && early.scale === scale;
-  const canvas = adopt ? early.canvas : document.createElement('canvas');
-  if (!adopt) {
+/** The page's layers, made now when they are not yet: picture, text layer and overlay, bottom to top. */
+function layersFor(view: PageView, picture?: HTMLCanvasElement): Layers {
+  const have = layersOf.get(view);
+  if (have) return have;
+  const canvas = picture ?? document.createElement('canvas');
+  if (!picture) {
     canvas.width = 0;
     canvas.height = 0;
   }
@@ -404,22 +401,88 @@ function buildView(page: PDFPageProxy, i: number, scale: number, signal: AbortSi
   textLayer.className = 'textLayer';
   const overlay = document.createElement('div');
   overlay.className = 'overlay';
-  overlay.dataset.pageNumber = String(i + 1);
+  overlay.dataset.pageNumber = String(view.pageIndex + 1);
   overlay.dataset.tool = state.tool;
   const svg = document.createElementNS(SVG, 'svg') as SVGSVGElement;
   svg.setAttribute('class', 'vector');
   overlay.append(svg);
-  wrap.append(canvas, textLayer, overlay);
+  // Whatever else the box holds (find marks) stays between the text layer and the overlay.
+  view.wrap.prepend(canvas, textLayer);
+  view.wrap.append(overlay);
+  const layers = { canvas, textLayer, overlay, svg };
+  layersOf.set(view, layers);
+  sizeLayers(layers, view.viewport);
+  return layers;
+}
+
+/**
+ * A page of the layout on screen that comes near: its layers, with the tools' pointer handlers and its ops drawn
+ * (once; later changes redraw it themselves). Layers made for a far page (a module asked for its overlay) get
+ * them only then: no pointer reaches a far page, and its ops are seen only once it is near.
+ */
+function showLayers(view: PageView): void {
+  layersFor(view);
+  if (shown.has(view)) return;
+  shown.add(view);
+  editor.attachOverlayHandlers(view);
+  editor.repaintOverlay(view);
+}
+
+function sizeLayers(layers: Layers, viewport: PageView['viewport']): void {
+  const { width, height, scale } = viewport;
+  // The engine's text layer sizes itself and its words by this zoom. Set here, not on every page box: a custom
+  // property of its own on each of thousands of boxes makes their styles costly.
+  layers.textLayer.style.setProperty('--total-scale-factor', String(scale));
+  const w = `${width}px`;
+  const h = `${height}px`;
+  layers.canvas.style.width = w;
+  layers.canvas.style.height = h;
+  layers.overlay.style.width = w;
+  layers.overlay.style.height = h;
+  layers.svg.setAttribute('width', String(width));
+  layers.svg.setAttribute('height', String(height));
+  layers.svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+}
+
+/** Gives the page box, picture, overlay and vector layer the viewport's size and scales the text layer. */
+export function sizeView(view: PageView): void {
+  const { width, height } = view.viewport;
+  view.wrap.style.width = `${width}px`;
+  view.wrap.style.height = `${height}px`;
+  const layers = layersOf.get(view);
+  if (layers) sizeLayers(layers, view.viewport);
+}
+
+/**
+ * One page's box and record, made as soon as the page is read (before the document is shown). The box is one
+ * element of the page's size; its layers are made when first needed (`layersFor`), so a long document lays out
+ * one element per far page.
+ */
+function buildView(page: PDFPageProxy, i: number, scale: number, signal: AbortSignal, early: EarlyPaint | null): PageView {
+  const viewport = page.getViewport({ scale });
+  const at1 = page.getViewport({ scale: 1 });
+  const wrap = document.createElement('div');
+  // Far from the view until the page observer finds it near: its layers are then left out of style and layout.
+  wrap.className = state.tool === 'select' ? 'page far selecting' : 'page far';
+  wrap.dataset.pageNumber = String(i + 1);
   const view: PageView = {
     pageIndex: i,
     page,
     viewport,
     unit: pageUnit(at1.width, at1.height),
     wrap,
-    canvas,
-    overlay,
-    svg,
-    textLayer,
+    get canvas() {
+      return layersFor(view).canvas;
+    },
+    get overlay() {
+      return layersFor(view).overlay;
+    },
+    get svg() {
+      return layersFor(view).svg;
+    },
+    get textLayer() {
+      return layersFor(view).textLayer;
+    },
     textRuns: [],
     textDivs: null,
     signal,
@@ -430,6 +493,8 @@ function buildView(page: PDFPageProxy, i: number, scale: number, signal: AbortSi
   };
   viewOf.set(wrap, view);
   sizeView(view);
+  // Page 1 keeps the picture painted while the pages were read.
+  if (i === 0 && early && early.page === page && early.scale === scale) layersFor(view, early.canvas);
   return view;
 }
 
@@ -440,19 +505,23 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
   docSignal = signal;
   const observer = new IntersectionObserver(
     (entries) => {
+      const near: PageView[] = [];
       for (const entry of entries) {
         const view = viewOf.get(entry.target);
         if (!view || state.pageViews[view.pageIndex] !== view) continue;
         if (entry.isIntersecting) {
           view.near = true;
           view.wrap.classList.remove('far');
-          paintPage(view);
+          showLayers(view);
+          near.push(view);
         } else if (view.near) {
           view.near = false;
           view.wrap.classList.add('far');
           releasePage(view);
         }
       }
+      // Painted once every box is changed, so that choosing the nearest lays the page area out once.
+      for (const view of near) paintPage(view);
     },
     // The painting zone: twice the area's height above and below its visible part, nothing to the sides.
     { root: container(), rootMargin: '200% 0px 200% 0px' },
@@ -469,18 +538,40 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
   }
   state.pageViews = views;
   const first = views[0];
-  if (early && first?.canvas === early.canvas && first.viewport.scale === early.scale) trackPaint(first, early.task, early.context, early.started);
+  const adopted = !!early && !!first && layersOf.get(first)?.canvas === early.canvas;
+  if (early && adopted && first.viewport.scale === early.scale) trackPaint(first, early.task, early.context, early.started);
   else if (early) {
     early.task.cancel();
-    if (first?.canvas === early.canvas) freeCanvas(first.canvas);
+    if (adopted) freeCanvas(early.canvas);
   }
   document.getElementById('viewer')!.replaceChildren(fragment);
   for (const view of views) {
-    editor.attachOverlayHandlers(view);
-    editor.repaintOverlay(view);
+    if (layersOf.has(view)) showLayers(view);
     observer.observe(view.wrap);
   }
   parts.updatePageIndicator();
+}
+
+/** The painting zone of a page area scrolled to `top`, and the page holder's top padding and gap between boxes. */
+function zoneOf(top: number, height: number): { top: number; bottom: number; padding: number; gap: number } {
+  const holder = document.getElementById('viewer');
+  const style = holder ? getComputedStyle(holder) : null;
+  return { top: top - 2 * height, bottom: top + 3 * height, padding: parseFloat(style?.paddingTop ?? '') || 0, gap: parseFloat(style?.rowGap ?? '') || 0 };
+}
+
+/**
+ * Makes the layers of the pages in the painting zone at once, so that the first frame shows their overlays; the
+ * page observer finds them near after that frame. Their places are worked out from the boxes' sizes, so that
+ * nothing is laid out before that frame.
+ */
+function makeLayersInZone(views: PageView[], zone: ReturnType<typeof zoneOf>): void {
+  let y = zone.padding;
+  for (const view of views) {
+    if (y > zone.bottom) break;
+    const height = view.viewport.height;
+    if (y + height >= zone.top) showLayers(view);
+    y += height + zone.gap;
+  }
 }
 
 // ----- painting -----
@@ -658,7 +749,8 @@ function stopPaint(view: PageView): void {
 /** A page that left the zone gives its picture back; text layer, text runs and form controls stay. */
 export function releasePage(view: PageView): void {
   stopPaint(view);
-  freeCanvas(view.canvas);
+  const layers = layersOf.get(view);
+  if (layers) freeCanvas(layers.canvas);
   // The engine keeps the page's decoded pictures until told; a long scan would otherwise hold them all.
   view.page.cleanup();
 }

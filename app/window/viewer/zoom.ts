@@ -6,7 +6,7 @@ import { forms } from '../base/forms-services.ts';
 import { state } from '../base/state.ts';
 import { markCurrentThumbnail } from './thumbnails.ts';
 import { clampZoom, fitWidthZoom } from './viewer-core.ts';
-import { paintPage, provideViewerParts, resetForZoom, runHooks, sizeView, viewHooks } from './viewer.ts';
+import { hasLayers, paintPage, provideViewerParts, resetForZoom, runHooks, sizeView, viewHooks } from './viewer.ts';
 import { keptFraction, pageAtReadingLine, zoomText } from './zoom-core.ts';
 
 function area(): HTMLElement {
@@ -60,13 +60,17 @@ export function setZoom(scale: number, options: { at?: { clientX: number; client
   for (const view of views) {
     resetForZoom(view);
     view.viewport = view.page.getViewport({ scale: z });
-    view.textLayer.replaceChildren();
+    // A page whose layers were never made has nothing drawn at the old zoom; they are made at the new one.
+    const drawn = hasLayers(view);
+    if (drawn) view.textLayer.replaceChildren();
     view.textDivs = null;
     runHooks(viewHooks.cleared, view);
     view.textRuns = [];
     sizeView(view);
-    editor.repaintOverlay(view);
-    forms.renderFormWidgets(view).catch(() => {});
+    if (drawn) {
+      editor.repaintOverlay(view);
+      forms.renderFormWidgets(view).catch(() => {});
+    }
   }
   if (anchor) {
     const after = boxOf(anchor);
