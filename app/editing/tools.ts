@@ -17,7 +17,7 @@ import { SELECTION_EVENT, findOpAt, getSelectedOp, getSelectedOps, nudgeSelected
 import { setDirty, state } from '../window/base/state.ts';
 import { isEvenKind, resizeBox, type Handle } from './shapes-core.ts';
 import { toolHooks } from '../window/base/tool-hooks.ts';
-import { viewHooks } from '../window/viewer/viewer.ts';
+import { hasLayers, viewHooks } from '../window/viewer/viewer.ts';
 import { pressGesture, textBoxResize, toolCursor, toolLabel, type Gesture } from './tools-core.ts';
 
 type ToolGesture = Gesture<Op, TextRun>;
@@ -38,10 +38,12 @@ export function setTool(tool: string): void {
   if (tool !== 'stamp') state.pendingStamp = null;
   const selecting = tool === 'select';
   for (const view of state.pageViews) {
-    view.overlay.dataset.tool = tool;
     view.wrap.classList.toggle('selecting', selecting);
-    view.overlay.style.cursor = toolCursor(tool);
     view.wrap.style.cursor = '';
+    // A far page's layers are made later, with the tool in hand then (its cursor when it comes near).
+    if (!hasLayers(view)) continue;
+    view.overlay.dataset.tool = tool;
+    view.overlay.style.cursor = toolCursor(tool);
     view.textLayer.style.cursor = '';
   }
   if (!selecting) window.getSelection()?.removeAllRanges();

@@ -274,6 +274,8 @@ test.describe('far pages of a long document', () => {
 
     // A tool put in hand and a zoom reach the far pages too, which have their layers at the new zoom once near.
     await nt(page, (n) => n.setTool('rect'));
+    // Putting a tool in hand makes no far page's layers.
+    expect((await held(page)).emptyBoxes).toBeGreaterThan(280);
     await nt(page, (n) => n.setZoom(1));
     const far = await nt(page, (n) => {
       const v = n.state.pageViews[289];
@@ -292,6 +294,10 @@ test.describe('far pages of a long document', () => {
     await expect(page.locator('#viewer .page[data-page-number="290"] .textLayer span').first()).toBeAttached();
     const given = page.locator('#viewer .page[data-page-number="290"] .overlay svg > *');
     await expect(given).toHaveCount(1);
+    // The page came near with the cursor of the tool in hand.
+    expect(await nt(page, (n) => [n.state.pageViews[289].overlay.style.cursor, n.state.pageViews[0].overlay.style.cursor]))
+      .toEqual(await nt(page, (n) => [n.state.pageViews[0].overlay.style.cursor, n.state.pageViews[0].overlay.style.cursor]));
+    expect(await nt(page, (n) => n.state.pageViews[289].overlay.style.cursor)).not.toBe('');
     const box = (await page.locator('#viewer .page[data-page-number="290"] .overlay').boundingBox())!;
     await page.mouse.move(box.x + 300, box.y + 200);
     await page.mouse.down();
