@@ -2,7 +2,7 @@
 // the transport binding away from the page, installs the host's receiver, the drawn boxes and menus, the key
 // hook and `nelvoraConfirm`, and, on the pages that have one, builds the frozen `window.nelvora` record from the
 // host's description of its members.
-import { Assembler, encodeValue, decodeValue, bufferLengths, pieces, toBase64, PAGE_CHUNK_BYTES } from '../framing-core.ts';
+import { Assembler, encodeValue, decodeValue, bufferLengths, pieceCount, HOST_PIECE_BYTES } from '../framing-core.ts';
 import { PIECE_PATH, type BridgeMember, type HostEnvelope, type HostMessage } from '../protocol-core.ts';
 import { editRole } from '../popup-core.ts';
 import { createLayer, type BoxSpec, type MenuSpec } from './layer-page.ts';
@@ -23,12 +23,10 @@ export interface PageConfig {
 }
 
 type Binding = (payload: string) => Promise<string | null>;
-type Listener = (value: unknown) => void;
 
-const b64 = (bytes: Uint8Array): string => {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  return typeof native === 'function' ? native.call(bytes) : toBase64(bytes);
-};
+/** Pieces of a host message fetched at once. */
+const PIECES_AHEAD = 2;
+type Listener = (value: unknown) => void;
 
 /**
  * A second driver attached to the browser (a test's, through the DevTools endpoint) that exposes a function of
@@ -66,18 +64,34 @@ export function install(cfg: PageConfig): void {
   const members = isApp ? cfg.pages[location.pathname] : undefined;
   const listeners = new Map<string, Listener[]>();
   const files = new Map<number, File>();
+  /** The bytes of page messages, kept as one Blob each until the host has answered: it reads them itself. */
+  const outgoing = new Map<number, Blob>();
   let nextId = 1;
   let guard: ((e: BeforeUnloadEvent) => void) | null = null;
   const realFetch = fetch.bind(globalThis);
 
   async function openEnvelope(env: HostEnvelope): Promise<unknown> {
     const asm = new Assembler(env.lens);
-    if (asm.expected > 0) {
-      for (let i = 0; !asm.complete; i++) {
-        const res = await realFetch(`${PIECE_PATH}${env.token}/${i}`);
-        if (!res.ok) throw new Error('The bridge lost part of a message.');
-        asm.add(new Uint8Array(await res.arrayBuffer()));
-      }
+    const count = pieceCount(env.lens, HOST_PIECE_BYTES);
+    const piece = async (i: number): Promise<Uint8Array> => {
+      const res = await realFetch(`${PIECE_PATH}${env.token}/${i}`);
+      if (!res.ok) throw new Error('The bridge lost part of a message.');
+      return new Uint8Array(await res.arrayBuffer());
+    };
+    // The next pieces are on their way while one is taken in: the host prepares one while the engine hands over another.
+    const coming: Promise<Uint8Array>[] = [];
+    const ask = (i: number) => {
+      if (i >= count) return;
+      const p = piece(i);
+      p.catch(() => {});
+      coming[i] = p;
+    };
+    for (let i = 0; i < PIECES_AHEAD; i++) ask(i);
+    for (let i = 0; i < count; i++) {
+      const got = await coming[i];
+      delete coming[i];
+      ask(i + PIECES_AHEAD);
+      asm.add(got);
     }
     return decodeValue(env.json, asm.buffers());
   }
@@ -85,8 +99,15 @@ export function install(cfg: PageConfig): void {
   async function post(kind: 'call' | 'note', ch: string, args: unknown[]): Promise<unknown> {
     const frame = encodeValue(args);
     const id = nextId++;
-    for (const piece of pieces(frame.buffers, PAGE_CHUNK_BYTES)) await binding!(JSON.stringify({ k: 'chunk', id, data: b64(piece) }));
-    const answer = await binding!(JSON.stringify({ k: kind, id, ch, json: frame.json, lens: bufferLengths(frame.buffers) }));
+    const lens = bufferLengths(frame.buffers);
+    // The Blob holds a copy made now: the bytes are the ones of the call, whatever the page does with them later.
+    if (lens.some((n) => n > 0)) outgoing.set(id, new Blob(frame.buffers as BlobPart[]));
+    let answer: string | null;
+    try {
+      answer = await binding!(JSON.stringify({ k: kind, id, ch, json: frame.json, lens }));
+    } finally {
+      outgoing.delete(id);
+    }
     if (kind === 'note' || typeof answer !== 'string') return undefined;
     return openEnvelope(JSON.parse(answer) as HostEnvelope);
   }
@@ -144,6 +165,7 @@ export function install(cfg: PageConfig): void {
   function receiver(kind: string, arg: unknown): unknown {
     if (kind === 'msg') deliver(arg as HostMessage);
     else if (kind === 'file') return files.get(arg as number) ?? null;
+    else if (kind === 'bytes') return outgoing.get(arg as number) ?? null;
     else if (kind === 'box') return layer ? layer.showBox(arg as BoxSpec) : Promise.reject(new Error('This page cannot draw boxes.'));
     else if (kind === 'menu') return layer ? layer.showMenu(arg as MenuSpec) : Promise.resolve(null);
     else if (kind === 'edit') {
