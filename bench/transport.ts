@@ -21,6 +21,37 @@ function projectRoot(): string {
   return dir;
 }
 
+/** CPU milliseconds used so far by this process and by the engine's processes (Linux), for where the time goes. */
+function cpuMs(): Record<string, number> {
+  const out: Record<string, number> = { host: 0, browser: 0, renderer: 0 };
+  const ticks = (pid: string) => {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  };
+  try {
+    out.host = ticks(String(process.pid));
+    for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      try {
+        const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        if (!cmd.includes(CPU_MARK)) continue;
+        const type = /--type=([\w-]+)/.exec(cmd)?.[1];
+        if (!type) out.browser += ticks(pid);
+        else if (type === 'renderer') out.renderer += ticks(pid);
+      } catch {
+        /* ended meanwhile */
+      }
+    }
+  } catch {
+    /* not Linux */
+  }
+  return out;
+}
+let CPU_MARK = '';
+const cpuSince = (before: Record<string, number>, into: Record<string, number[]>) => {
+  const now = cpuMs();
+  for (const k of Object.keys(now)) (into[k] ??= []).push(now[k] - before[k]);
+};
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A pattern that shows a lost, doubled or moved piece: every 4 KiB block starts with its number. */
@@ -59,6 +90,7 @@ async function main(): Promise<void> {
   fs.copyFileSync(built, path.join(appRoot, 'app', 'bridge-page.js'));
   fs.writeFileSync(path.join(appRoot, 'renderer', 'bench.html'), '<!doctype html><title>Bench</title>');
   const dataDir = path.join(appRoot, 'profile');
+  CPU_MARK = dataDir;
 
   const made = new Map<number, Uint8Array>();
   const tk = createChromiumToolkit({ appRoot, userDataDir: dataDir });
@@ -89,8 +121,10 @@ async function main(): Promise<void> {
         parts.push(i);
       }
       const times = { down: [] as number[], up: [] as number[], refDown: [] as number[], refUp: [] as number[] };
+      const cpu = { down: {} as Record<string, number[]>, up: {} as Record<string, number[]> };
       for (let r = 0; r < runs; r++) {
         // Host to page through the bridge: a request whose answer carries the bytes.
+        let before = cpuMs();
         const down = await win.evaluate<{ ms: number; length: number; sample: number }>(`(async () => {
           const t = performance.now();
           const got = await nelvora.make(${size});
@@ -99,16 +133,19 @@ async function main(): Promise<void> {
         })()`);
         if (down.length !== size || down.sample !== expected) throw new Error('The bridge changed the bytes it carried to the page.');
         times.down.push(down.ms);
+        cpuSince(before, cpu.down);
 
         // Page to host through the bridge: a request that carries the bytes, answered with their sample.
+        await win.evaluate(`void (globalThis.benchUp = benchFill(${size}))`);
+        before = cpuMs();
         const up = await win.evaluate<{ ms: number; answer: { length: number; sample: number } }>(`(async () => {
-          const bytes = benchFill(${size});
           const t = performance.now();
-          const answer = await nelvora.sum(bytes);
+          const answer = await nelvora.sum(benchUp);
           return { ms: performance.now() - t, answer };
         })()`);
         if (up.answer?.length !== size || up.answer.sample !== expected) throw new Error('The bridge changed the bytes it carried to the host.');
         times.up.push(up.ms);
+        cpuSince(before, cpu.up);
 
         // Host to page, reference: the same bytes as plain files of the served folder.
         const refDown = await win.evaluate<{ ms: number; length: number; sample: number }>(`(async () => {
@@ -125,7 +162,6 @@ async function main(): Promise<void> {
         times.refDown.push(refDown.ms);
 
         // Page to host, reference: evaluations that answer the bytes as base64, decoded here.
-        await win.evaluate(`void (globalThis.benchUp = benchFill(${size}))`);
         const t = performance.now();
         const got: Buffer[] = [];
         for (let at = 0; at < size; at += REF_PART) {
@@ -144,6 +180,8 @@ async function main(): Promise<void> {
       line('host→page', median(times.down), median(times.refDown));
       line('page→host', median(times.up), median(times.refUp));
       line('round trip', median(times.down) + median(times.up), median(times.refDown) + median(times.refUp));
+      for (const [way, used] of [['host→page', cpu.down], ['page→host', cpu.up]] as const)
+        console.log(`          ${way} CPU ms through the bridge: ${Object.entries(used).map(([k, v]) => `${k} ${median(v)}`).join(', ')}`);
       for (const i of parts) fs.rmSync(path.join(appRoot, 'renderer', `ref-${size}-${i}.bin`));
       made.delete(size);
     }

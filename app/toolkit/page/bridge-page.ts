@@ -66,7 +66,9 @@ export function install(cfg: PageConfig): void {
   const files = new Map<number, File>();
   /** The bytes of page messages, kept as one Blob each until the host has answered: it reads them itself. */
   const outgoing = new Map<number, Blob>();
-  let nextId = 1;
+  // Ids differ from one document of the page to the next, so that the host never reads a later document's bytes
+  // for a message of an earlier one.
+  let nextId = 1 + crypto.getRandomValues(new Uint32Array(1))[0] * 1024;
   let guard: ((e: BeforeUnloadEvent) => void) | null = null;
   const realFetch = fetch.bind(globalThis);
 
