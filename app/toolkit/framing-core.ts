@@ -6,7 +6,7 @@
 /** Raw bytes in one chunk the host reads of a page message's Blob (base64 makes it about 5.3 MB of text). */
 export const PAGE_CHUNK_BYTES = 4 * 1024 * 1024;
 /** Raw bytes in one host-to-page piece. */
-export const HOST_PIECE_BYTES = 16 * 1024 * 1024;
+export const HOST_PIECE_BYTES = 4 * 1024 * 1024;
 
 const MARK = '\u0000nvb';
 

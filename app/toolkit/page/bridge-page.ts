@@ -25,7 +25,7 @@ export interface PageConfig {
 type Binding = (payload: string) => Promise<string | null>;
 
 /** Pieces of a host message fetched at once. */
-const PIECES_AHEAD = 2;
+const PIECES_AHEAD = 3;
 type Listener = (value: unknown) => void;
 
 /**
