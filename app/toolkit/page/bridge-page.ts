@@ -23,10 +23,10 @@ export interface PageConfig {
 }
 
 type Binding = (payload: string) => Promise<string | null>;
+type Listener = (value: unknown) => void;
 
 /** Pieces of a host message fetched at once. */
 const PIECES_AHEAD = 3;
-type Listener = (value: unknown) => void;
 
 /**
  * A second driver attached to the browser (a test's, through the DevTools endpoint) that exposes a function of
@@ -80,7 +80,7 @@ export function install(cfg: PageConfig): void {
       if (!res.ok) throw new Error('The bridge lost part of a message.');
       return new Uint8Array(await res.arrayBuffer());
     };
-    // The next pieces are on their way while one is taken in: the host prepares one while the engine hands over another.
+    // The next pieces are on their way while one is taken in: the host, the engine and the page work side by side.
     const coming: Promise<Uint8Array>[] = [];
     const ask = (i: number) => {
       if (i >= count) return;
