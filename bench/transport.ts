@@ -78,7 +78,7 @@ interface PageWindow extends AppWindow {
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 3);
-  const sizes = (process.argv[3] ?? '6,50,200').split(',').map((s) => Number(s) * MB);
+  const sizes = (process.argv[3] ?? '6,50,200').split(',').map((s) => Math.round(Number(s) * MB));
   const root = projectRoot();
   const built = path.join(root, 'dist', 'app', 'bridge-page.js');
   if (!fs.existsSync(built)) throw new Error('Build first: node scripts/build.mjs');
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
       }
       const line = (way: string, ms: number, ref: number) => {
         const rate = (t: number) => (size / MB / (t / 1000)).toFixed(0).padStart(6);
-        console.log(`${(size / MB).toFixed(0).padStart(4)} MB  ${way.padEnd(12)} ${ms.toFixed(0).padStart(9)} ${rate(ms)}  ${ref.toFixed(0).padStart(12)} ${rate(ref)}   ${(ms / ref).toFixed(2)}`);
+        console.log(`${(size / MB).toFixed(size < MB ? 3 : 0).padStart(5)} MB  ${way.padEnd(12)} ${ms.toFixed(0).padStart(9)} ${rate(ms)}  ${ref.toFixed(0).padStart(12)} ${rate(ref)}   ${(ms / ref).toFixed(2)}`);
       };
       line('host→page', median(times.down), median(times.refDown));
       line('page→host', median(times.up), median(times.refUp));
