@@ -1,5 +1,5 @@
-// Host-to-page bytes wait here, in pieces, until the page fetches them (a few at once, in any order). Each piece
-// is let go once fetched, and a message goes once every piece of it was, or once no piece of it was fetched for
+// Host-to-page bytes wait here, in pieces, until the page fetches them (all at once, in any order). Each piece
+// is handed out once; a message goes once every piece of it is fetched, or once no piece of it was fetched for
 // a while: a page that dies mid-message leaks nothing, and a page that keeps fetching a large message on a slow
 // or busy machine gets all of it.
 export class PieceStore {
@@ -10,7 +10,7 @@ export class PieceStore {
   add(token: string, pieces: Uint8Array[]): void {
     const timer = setTimeout(() => this.entries.delete(token), this.idleMs);
     timer.unref();
-    this.entries.set(token, { pieces: [...pieces], left: pieces.length, timer });
+    this.entries.set(token, { pieces, left: pieces.length, timer });
   }
 
   /** Piece `i` of the message under `token`, or null when there is no such piece (any more). */

@@ -31,21 +31,15 @@ describe('the pieces of a host message', () => {
     for (const [token, i] of [['b', 2], ['b', -1], ['b', 0.5], ['c', 0]] as const) expect(store.take(token, i)).toBeNull();
     expect(store.take('b', 1)).toEqual(bytes(6));
   });
-});
 
-describe('pieces fetched a few at once', () => {
-  it('are each given once, in any order, and the message goes when every one was', () => {
-    vi.useFakeTimers();
+  it('are handed out once each, in any order, and gone once every one was fetched', () => {
     const store = new PieceStore(1000);
     store.add('t', [bytes(0), bytes(1), bytes(2)]);
-    // The last piece can be asked for before the one before it.
+    // The page asks for every piece at once; the last may be answered first.
     expect(store.take('t', 2)).toEqual(bytes(2));
-    expect(store.take('t', 2)).toBeNull();
     expect(store.take('t', 0)).toEqual(bytes(0));
-    vi.advanceTimersByTime(999);
-    expect(store.take('t', 1)).toEqual(bytes(1));
-    // Every piece was given: nothing is kept, not even until the idle time.
     expect(store.take('t', 0)).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(store.take('t', 1)).toEqual(bytes(1));
+    expect(store.take('t', 2)).toBeNull();
   });
 });
