@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type FileChooser, type Page, type Route } from 'playwright-core';
-import { Assembler, FramingError, HOST_PIECE_BYTES, bufferLengths, decodeValue, encodeValue, pieces } from './framing-core.ts';
+import { Assembler, FramingError, HOST_PIECE_BYTES, PAGE_CHUNK_BYTES, bufferLengths, decodeValue, encodeValue, pieces } from './framing-core.ts';
 import { PIECE_PATH, checkBridgeMembers, readPageMessage, type BridgeMember, type HostEnvelope } from './protocol-core.ts';
 import { contentType, resolveAppFile } from './serve.ts';
 import { findChromium } from './find-chromium.ts';
@@ -481,6 +481,33 @@ class ChromiumWindow implements AppWindow {
     await this.page.evaluate(([fn, a]) => (globalThis as any)[fn]?.(a), [name, arg] as const);
   }
 
+  /**
+   * Reads the Blob the page holds with its message `id` into `into`, in chunks of the engine's own blob reader:
+   * the bytes never pass through the page's script as text. A page without it leaves `into` unfilled.
+   */
+  async readBytes(id: number, into: Assembler): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    const cdp = this.cdp;
+    const res = (await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.tk.receiver)}]('bytes', ${Number(id)})` })) as {
+      result: { objectId?: string };
+    };
+    const objectId = res.result.objectId;
+    if (!objectId) return;
+    let handle: string | null = null;
+    try {
+      const { uuid } = (await cdp.send('IO.resolveBlob', { objectId })) as { uuid: string };
+      handle = `blob:${uuid}`;
+      for (;;) {
+        const chunk = (await cdp.send('IO.read', { handle, size: PAGE_CHUNK_BYTES })) as { data: string; base64Encoded?: boolean; eof: boolean };
+        if (chunk.data) into.add(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'));
+        if (chunk.eof) break;
+      }
+    } finally {
+      if (handle) cdp.send('IO.close', { handle }).catch(() => {});
+      cdp.send('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
+  }
+
   /** The on-disk path of a File the page holds under `id`, asked of the page engine. */
   async filePath(id: number): Promise<string | null> {
     if (!this.cdp) return null;
@@ -535,12 +562,6 @@ function enabledIds(items: MenuItemSpec[], drawn: DrawnItem[]): string[] {
   return ids;
 }
 
-/** The chunks of a page message whose closing call has not come yet. */
-interface Pending {
-  parts: Uint8Array[];
-  size: number;
-}
-
 export class ChromiumToolkit implements Toolkit {
   readonly platform = process.platform as Toolkit['platform'];
   readonly userDataDir: string;
@@ -551,7 +572,8 @@ export class ChromiumToolkit implements Toolkit {
   private readonly noticeHandlers = new Map<string, NoticeHandler>();
   private readonly open = new Map<Page, ChromiumWindow>();
   private readonly pagePieces = new PieceStore(PIECE_IDLE_MS);
-  private readonly incoming = new Map<Page, Map<number, Pending>>();
+  /** Per page, the turn of its last message: messages reach their handlers in the order the page sent them. */
+  private readonly arrivals = new Map<Page, Promise<void>>();
   private readonly bridges: Record<string, BridgeMember[]> = {};
   private context: BrowserContext | null = null;
   private starting: Promise<BrowserContext> | null = null;
@@ -616,7 +638,7 @@ export class ChromiumToolkit implements Toolkit {
 
   forget(win: ChromiumWindow): void {
     this.open.delete(win.page);
-    this.incoming.delete(win.page);
+    this.arrivals.delete(win.page);
     this.allClosed();
   }
 
@@ -862,28 +884,21 @@ export class ChromiumToolkit implements Toolkit {
     if (typeof msg === 'string') return win.hasBridge ? errorAnswer(msg) : null;
     if ((msg.k === 'call' || msg.k === 'note') && msg.ch.startsWith('__tk.')) return this.fromToolkitPage(win, msg.k, msg.ch, msg.json);
     if (!win.hasBridge) return null;
-    const inbox = this.incoming.get(page) ?? new Map<number, Pending>();
-    this.incoming.set(page, inbox);
     try {
-      if (msg.k === 'chunk') {
-        // The lengths come with the call that ends the message; until then the chunks are only collected.
-        const pending = inbox.get(msg.id) ?? { parts: [], size: 0 };
-        const bytes = Buffer.from(msg.data, 'base64');
-        pending.size += bytes.byteLength;
-        if (pending.size > MAX_PAGE_MESSAGE) {
-          inbox.delete(msg.id);
-          return errorAnswer('The message is too large.');
-        }
-        pending.parts.push(bytes);
-        inbox.set(msg.id, pending);
-        return null;
-      }
       if (msg.k === 'file') return JSON.stringify(await win.filePath(msg.id).catch(() => null));
-
-      const pending = inbox.get(msg.id);
-      inbox.delete(msg.id);
+      // The message's bytes are read while the messages before it are; it goes on once they have gone on.
       const asm = new Assembler(msg.lens, MAX_PAGE_MESSAGE);
-      for (const part of pending?.parts ?? []) asm.add(part);
+      const read = asm.expected > 0 ? win.readBytes(msg.id, asm) : Promise.resolve();
+      const settled = read.catch(() => {});
+      const before = this.arrivals.get(page);
+      const turn = (async () => {
+        await before;
+        await settled;
+      })();
+      this.arrivals.set(page, turn);
+      await turn;
+      if (this.arrivals.get(page) === turn) this.arrivals.delete(page);
+      await read;
       const args = decodeValue(msg.json, asm.buffers());
       if (!Array.isArray(args)) throw new FramingError('The call carries no arguments.');
       if (msg.k === 'note') {
@@ -908,7 +923,6 @@ export class ChromiumToolkit implements Toolkit {
       }
       return JSON.stringify(this.envelope(answer ?? null));
     } catch (err) {
-      inbox.delete(msg.id);
       return errorAnswer(err instanceof FramingError ? err.message : 'The message could not be read.');
     }
   }

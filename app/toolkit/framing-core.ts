@@ -1,12 +1,12 @@
 // Framing of the values that cross between the host and the window's page. A value is written as JSON in which
 // every byte buffer is replaced by a marker that names its place in one list of buffers; the buffers travel
-// apart, concatenated, in pieces: page to host as base64 chunks through the binding, host to page as raw pieces
+// apart, concatenated: page to host as one Blob that the host reads in chunks, host to page as raw pieces
 // served to a fetch. Nothing here touches the DOM or Node, so both sides share it.
 
-/** Raw bytes in one page-to-host chunk (base64 makes it about 5.3 MB of text). */
+/** Raw bytes in one chunk the host reads of a page message's Blob (base64 makes it about 5.3 MB of text). */
 export const PAGE_CHUNK_BYTES = 4 * 1024 * 1024;
 /** Raw bytes in one host-to-page piece. */
-export const HOST_PIECE_BYTES = 16 * 1024 * 1024;
+export const HOST_PIECE_BYTES = 4 * 1024 * 1024;
 
 const MARK = '\u0000nvb';
 
@@ -165,28 +165,4 @@ export class Assembler {
     }
     return out;
   }
-}
-
-// Base64 without btoa's string limits, for the page side of the binding where the engine lacks its own.
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const step = 3 * 16384;
-  for (let start = 0; start < bytes.length; start += step) {
-    const end = Math.min(bytes.length, start + step);
-    let s = '';
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      s += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-    }
-    if (i < end) {
-      const rest = end - i;
-      const n = (bytes[i] << 16) | (rest > 1 ? bytes[i + 1] << 8 : 0);
-      s += B64[n >> 18] + B64[(n >> 12) & 63] + (rest > 1 ? B64[(n >> 6) & 63] : '=') + '=';
-    }
-    parts.push(s);
-  }
-  return parts.join('');
 }

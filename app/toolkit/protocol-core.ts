@@ -13,9 +13,11 @@ export type BridgeMember =
   /** A File of a drop or a file chooser: its path on disk, asked of the toolkit (answers a promise). */
   | { kind: 'file-path'; name: string; group?: string };
 
-/** Page to host, through the binding: one JSON text per call. */
+/**
+ * Page to host, through the binding: one JSON text per message. The bytes of a call or notice (`lens` long in all)
+ * are not in the text: the page keeps them as one Blob under the message's id, which the host reads itself.
+ */
 export type PageMessage =
-  | { k: 'chunk'; id: number; data: string }
   | { k: 'call'; id: number; ch: string; json: string; lens: number[] }
   | { k: 'note'; id: number; ch: string; json: string; lens: number[] }
   | { k: 'file'; id: number };
@@ -47,8 +49,6 @@ export function readPageMessage(text: unknown): PageMessage | string {
   const r = m as Record<string, unknown>;
   if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id)) return 'The message has no id.';
   switch (r.k) {
-    case 'chunk':
-      return typeof r.data === 'string' ? { k: 'chunk', id: r.id, data: r.data } : 'The chunk carries no data.';
     case 'call':
     case 'note':
       if (typeof r.ch !== 'string' || typeof r.json !== 'string' || !Array.isArray(r.lens)) return 'The call has the wrong shape.';

@@ -14,6 +14,7 @@ let browser: Browser;
 let page: Page;
 let dataDir: string;
 const notices: unknown[][] = [];
+const ordered: unknown[][] = [];
 
 test.beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-transport-'));
@@ -35,6 +36,7 @@ test.beforeAll(async () => {
     throw new Error('it broke');
   });
   tk.onNotice('note', (args) => notices.push(args));
+  tk.onNotice('ordered', (args) => ordered.push(args));
   win = await tk.createWindow({
     page: 'renderer/window.html',
     title: 'Transport',
@@ -47,6 +49,7 @@ test.beforeAll(async () => {
       { kind: 'request', name: 'fails' },
       { kind: 'request', name: 'missing' },
       { kind: 'notice', name: 'note' },
+      { kind: 'notice', name: 'ordered' },
       { kind: 'request', name: 'inner', group: 'grp' },
       { kind: 'registration', name: 'onPush', channel: 'push' },
       { kind: 'value', name: 'platform', value: 'linux' },
@@ -155,4 +158,57 @@ test('notices reach the host and host messages reach every registration in order
   await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(4);
   const got = await page.evaluate(() => (window as any).got.map((g: any[]) => [g[0], typeof g[1] === 'object' ? 'bytes' : g[1]]));
   expect(got).toEqual([['a', 'bytes'], ['b', 20 * 1024 * 1024], ['a', 'second'], ['b', 'second']]);
+});
+
+test('page messages reach the host in the order the page sent them, with bytes or without', async () => {
+  // The host reads a message's bytes itself; the messages after it wait for their turn.
+  await page.evaluate(() => {
+    const n = (window as any).nelvora;
+    n.ordered('first', new Uint8Array(30 * 1024 * 1024).fill(1));
+    n.ordered('second');
+    n.ordered('third', new Uint8Array([3, 3, 3]));
+    n.ordered('fourth');
+  });
+  await expect.poll(() => ordered.length).toBe(4);
+  expect(ordered.map(([name, bytes]) => [name, bytes instanceof Uint8Array ? [bytes.length, bytes[bytes.length - 1]] : null])).toEqual([
+    ['first', [30 * 1024 * 1024, 1]],
+    ['second', null],
+    ['third', [3, 3]],
+    ['fourth', null],
+  ]);
+});
+
+test('a page that ends while the host reads its message leaves nothing kept and no answer pending', async () => {
+  test.setTimeout(120_000);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-transport-crash-'));
+  const port = await freePort();
+  const own = createChromiumToolkit({ appRoot: DIST, userDataDir: dir, devtoolsPort: port });
+  let summed = 0;
+  own.handle('sum', ([bytes]) => {
+    summed++;
+    return bytes instanceof Uint8Array ? bytes.length : null;
+  });
+  const crashed = new Promise<void>((resolve) => {
+    void own
+      .createWindow({ page: 'renderer/window.html', title: 'Crash', width: 800, height: 600, bridge: [{ kind: 'request', name: 'sum' }] })
+      .then((w) => w.on('crashed', () => resolve()));
+  });
+  const attached = await attach(port);
+  try {
+    const reading = () => (own as unknown as { arrivals: Map<unknown, unknown> }).arrivals.size;
+    void attached.page.evaluate(() => {
+      void (window as any).nelvora.sum(new Uint8Array(400 * 1024 * 1024)).catch(() => {});
+    }).catch(() => {});
+    // The host is reading the message's bytes when the page ends.
+    await expect.poll(reading).toBe(1);
+    const cdp = await attached.page.context().newCDPSession(attached.page);
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    await expect.poll(reading).toBe(0);
+    expect(summed).toBe(0);
+  } finally {
+    await attached.browser.close().catch(() => {});
+    await own.quit();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -2,7 +2,7 @@
 // the transport binding away from the page, installs the host's receiver, the drawn boxes and menus, the key
 // hook and `nelvoraConfirm`, and, on the pages that have one, builds the frozen `window.nelvora` record from the
 // host's description of its members.
-import { Assembler, encodeValue, decodeValue, bufferLengths, pieces, pieceCount, toBase64, HOST_PIECE_BYTES, PAGE_CHUNK_BYTES } from '../framing-core.ts';
+import { Assembler, encodeValue, decodeValue, bufferLengths, pieceCount, HOST_PIECE_BYTES } from '../framing-core.ts';
 import { PIECE_PATH, type BridgeMember, type HostEnvelope, type HostMessage } from '../protocol-core.ts';
 import { editRole } from '../popup-core.ts';
 import { createLayer, type BoxSpec, type MenuSpec } from './layer-page.ts';
@@ -25,10 +25,8 @@ export interface PageConfig {
 type Binding = (payload: string) => Promise<string | null>;
 type Listener = (value: unknown) => void;
 
-const b64 = (bytes: Uint8Array): string => {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  return typeof native === 'function' ? native.call(bytes) : toBase64(bytes);
-};
+/** Pieces of a host message fetched at once. */
+const PIECES_AHEAD = 3;
 
 /**
  * A second driver attached to the browser (a test's, through the DevTools endpoint) that exposes a function of
@@ -66,28 +64,36 @@ export function install(cfg: PageConfig): void {
   const members = isApp ? cfg.pages[location.pathname] : undefined;
   const listeners = new Map<string, Listener[]>();
   const files = new Map<number, File>();
-  let nextId = 1;
+  /** The bytes of page messages, kept as one Blob each until the host has answered: it reads them itself. */
+  const outgoing = new Map<number, Blob>();
+  // Ids differ from one document of the page to the next, so that the host never reads a later document's bytes
+  // for a message of an earlier one.
+  let nextId = 1 + crypto.getRandomValues(new Uint32Array(1))[0] * 1024;
   let guard: ((e: BeforeUnloadEvent) => void) | null = null;
   const realFetch = fetch.bind(globalThis);
 
   async function openEnvelope(env: HostEnvelope): Promise<unknown> {
     const asm = new Assembler(env.lens);
-    if (asm.expected > 0) {
-      // The next piece is asked for while this one comes in: the host prepares one while the engine carries the
-      // other, and no more than two pieces are held beside the whole.
-      const count = pieceCount(env.lens, HOST_PIECE_BYTES);
-      const piece = async (i: number) => {
-        const res = await realFetch(`${PIECE_PATH}${env.token}/${i}`);
-        if (!res.ok) throw new Error('The bridge lost part of a message.');
-        return new Uint8Array(await res.arrayBuffer());
-      };
-      let next: Promise<Uint8Array> | null = piece(0);
-      for (let i = 0; i < count; i++) {
-        const now: Promise<Uint8Array> = next!;
-        next = i + 1 < count ? piece(i + 1) : null;
-        next?.catch(() => {});
-        asm.add(await now);
-      }
+    const count = pieceCount(env.lens, HOST_PIECE_BYTES);
+    const piece = async (i: number): Promise<Uint8Array> => {
+      const res = await realFetch(`${PIECE_PATH}${env.token}/${i}`);
+      if (!res.ok) throw new Error('The bridge lost part of a message.');
+      return new Uint8Array(await res.arrayBuffer());
+    };
+    // The next pieces are on their way while one is taken in: the host, the engine and the page work side by side.
+    const coming: Promise<Uint8Array>[] = [];
+    const ask = (i: number) => {
+      if (i >= count) return;
+      const p = piece(i);
+      p.catch(() => {});
+      coming[i] = p;
+    };
+    for (let i = 0; i < PIECES_AHEAD; i++) ask(i);
+    for (let i = 0; i < count; i++) {
+      const got = await coming[i];
+      delete coming[i];
+      ask(i + PIECES_AHEAD);
+      asm.add(got);
     }
     return decodeValue(env.json, asm.buffers());
   }
@@ -95,8 +101,15 @@ export function install(cfg: PageConfig): void {
   async function post(kind: 'call' | 'note', ch: string, args: unknown[]): Promise<unknown> {
     const frame = encodeValue(args);
     const id = nextId++;
-    for (const piece of pieces(frame.buffers, PAGE_CHUNK_BYTES)) await binding!(JSON.stringify({ k: 'chunk', id, data: b64(piece) }));
-    const answer = await binding!(JSON.stringify({ k: kind, id, ch, json: frame.json, lens: bufferLengths(frame.buffers) }));
+    const lens = bufferLengths(frame.buffers);
+    // The Blob holds a copy made now: the bytes are the ones of the call, whatever the page does with them later.
+    if (lens.some((n) => n > 0)) outgoing.set(id, new Blob(frame.buffers as BlobPart[]));
+    let answer: string | null;
+    try {
+      answer = await binding!(JSON.stringify({ k: kind, id, ch, json: frame.json, lens }));
+    } finally {
+      outgoing.delete(id);
+    }
     if (kind === 'note' || typeof answer !== 'string') return undefined;
     return openEnvelope(JSON.parse(answer) as HostEnvelope);
   }
@@ -154,6 +167,7 @@ export function install(cfg: PageConfig): void {
   function receiver(kind: string, arg: unknown): unknown {
     if (kind === 'msg') deliver(arg as HostMessage);
     else if (kind === 'file') return files.get(arg as number) ?? null;
+    else if (kind === 'bytes') return outgoing.get(arg as number) ?? null;
     else if (kind === 'box') return layer ? layer.showBox(arg as BoxSpec) : Promise.reject(new Error('This page cannot draw boxes.'));
     else if (kind === 'menu') return layer ? layer.showMenu(arg as MenuSpec) : Promise.resolve(null);
     else if (kind === 'edit') {

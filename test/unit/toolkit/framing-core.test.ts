@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Assembler, FramingError, bufferLengths, decodeValue, encodeValue, pieceCount, pieces, toBase64 } from '../../../app/toolkit/framing-core.ts';
+import { Assembler, FramingError, bufferLengths, decodeValue, encodeValue, pieceCount, pieces } from '../../../app/toolkit/framing-core.ts';
 import { checkBridgeMembers, readPageMessage } from '../../../app/toolkit/protocol-core.ts';
 
 const roundTrip = (v: unknown) => {
@@ -63,13 +63,6 @@ describe('pieces and their assembly', () => {
     expect(() => new Assembler([10], 5)).toThrow(FramingError);
     expect(() => new Assembler([2]).buffers()).toThrow(FramingError);
   });
-
-  it('writes base64 as the platform does, across its internal steps', () => {
-    for (const n of [0, 1, 2, 3, 49151, 49152, 49153, 100000]) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7919) & 255);
-      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-    }
-  });
 });
 
 describe('page messages', () => {
@@ -80,7 +73,7 @@ describe('page messages', () => {
     ['{"k":"call"}', 'The message has no id.'],
     ['{"k":"call","id":1,"ch":"x","json":"[]"}', 'The call has the wrong shape.'],
     ['{"k":"call","id":1,"ch":"x","json":"[]","lens":[-1]}', 'The call describes its bytes wrongly.'],
-    ['{"k":"chunk","id":1}', 'The chunk carries no data.'],
+    ['{"k":"chunk","id":1,"data":""}', 'The message is of no known kind.'],
     ['{"k":"other","id":1}', 'The message is of no known kind.'],
   ])('%j is refused with a reason', (payload, reason) => {
     expect(readPageMessage(payload)).toBe(reason);
