@@ -777,6 +777,60 @@ function mendNumbers(): void {
   (PDFNumber as unknown as { of: (value: number) => PDFNumber }).of = (value: number) => new Fast(value);
 }
 
+// Reading numbers: the library built each number's text one character at a time before reading it. A number
+// of up to 15 digits with no sign or point is now read straight from the bytes; any other takes the library's
+// road from its start, with the library's checks and messages.
+
+const DIGIT = new Uint8Array(256);
+for (let c = 0x30; c <= 0x39; c++) DIGIT[c] = 1;
+const NUMERIC = DIGIT.slice();
+for (const c of [0x2b, 0x2d, 0x2e]) NUMERIC[c] = 1;
+const MAX_PLAIN_DIGITS = 15;
+
+interface NumberParser {
+  bytes: NameBytes;
+}
+
+/** The value of the digits from `start` that end at the first byte `stop` marks, or -1 to take the library's road. */
+function plainDigits(stream: NameBytes, stop: Uint8Array): number {
+  const data = stream.bytes;
+  const start = stream.offset();
+  let end = start;
+  let value = 0;
+  while (end < data.length) {
+    const byte = data[end];
+    if (!DIGIT[byte]) {
+      if (stop[byte]) return -1;
+      break;
+    }
+    value = value * 10 + (byte - 0x30);
+    end++;
+  }
+  if (end === start || end - start > MAX_PLAIN_DIGITS) return -1;
+  stream.moveTo(end);
+  stream.column += end - start;
+  return value;
+}
+
+function mendNumberReading(): void {
+  const parser = PDFObjectParser.prototype as unknown as {
+    parseRawNumber(this: NumberParser): number;
+    parseRawInt(this: NumberParser): number;
+  };
+  const parseRawNumber = parser.parseRawNumber;
+  const parseRawInt = parser.parseRawInt;
+  // A number goes on past its digits with a sign or a point; an integer stops at the first other byte.
+  parser.parseRawNumber = function () {
+    const value = plainDigits(this.bytes, NUMERIC);
+    return value < 0 ? parseRawNumber.call(this) : value;
+  };
+  const NONE = new Uint8Array(256);
+  parser.parseRawInt = function () {
+    const value = plainDigits(this.bytes, NONE);
+    return value < 0 ? parseRawInt.call(this) : value;
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------
 // References: the library made a key text for every reference it looked up. Generation 0 (nearly every
 // reference) is now found by its number; the instance still comes from the library's own pool the first
@@ -854,6 +908,7 @@ function mend(): void {
 
   mendNames();
   mendNumbers();
+  mendNumberReading();
   mendRefs();
   mendDicts();
 

@@ -84,6 +84,18 @@ describe('the mended object library', () => {
     expect(latin1(bytes)).toContain(`/Value ${text}\n`);
   });
 
+  it('reads numbers in every form as the library does, and goes on after them where it did', async () => {
+    const doc = await createPdf();
+    const read = (text: string) => PDFObjectParser.forBytes(new TextEncoder().encode(text), doc.context).parseObject();
+    const array = read('[12 007 -5 +5 .5 5. -.5 1.25 3.0/N 999999999999999 9999999999999999 12345678901234567890 4 0 R 7]') as PDFArray;
+    expect(array.asArray().map((o) => (o instanceof PDFNumber ? o.asNumber() : o.toString()))).toEqual([
+      12, 7, -5, 5, 0.5, 5, -0.5, 1.25, 3, '/N', 999999999999999, 9999999999999999, 12345678901234567890, '4 0 R', 7,
+    ]);
+    const dict = read('<</A 1/B 2.5/C[3]/D 4>>') as PDFDict;
+    expect(dict.toString()).toBe('<<\n/A 1\n/B 2.5\n/C [ 3 ]\n/D 4\n>>');
+    expect(() => read('1-2')).toThrow(/Failed to parse number/);
+  });
+
   it("gives numbers the library's text across the range of values", () => {
     let seed = 7;
     const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
