@@ -52,7 +52,6 @@ async function main(): Promise<void> {
       return ref;
     }),
   );
-  (await import('node:fs')).writeFileSync('/tmp/docsize/links.pdf', links);
   console.log(`${PAGES} pages, ${(source.length / 1e6).toFixed(2)} MB; medians of ${RUNS}, loadPdf against the library's own parse in the same run`);
   for (const [name, bytes] of [['written once', source], [`${CHANGED} pages updated`, pages], [`${CHANGED} packed links updated`, links]] as const) {
     await bare(bytes);

@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   console.log(`source: ${PAGES} pages, ${(source.length / 1e6).toFixed(2)} MB; saved with one rectangle: ${(saved.length / 1e6).toFixed(2)} MB`);
   console.log(`size, saved / source: ${verdict(saved.length / source.length, GOAL.size)}`);
   console.log(`medians of ${RUNS}: exportPdfBytes ${w.toFixed(0)} ms, qpdf rewrite ${q.toFixed(0)} ms`);
-  console.log(`  of which loading ${median(loading).toFixed(0)} ms, serialising ${median(serialising).toFixed(0)} ms`);
+  console.log(`  of which loading ${median(loading).toFixed(0)} ms (${(median(loading) / q).toFixed(2)}× qpdf), serialising ${median(serialising).toFixed(0)} ms (${(median(serialising) / q).toFixed(2)}× qpdf)`);
   console.log(`giving the rectangle back for the reload after a save: the reader on the saved file ${median(reading).toFixed(0)} ms,`);
   console.log(`  the writer's own answer (what the reload uses) ${median(shortcut).toFixed(0)} ms`);
   console.log(`writer / qpdf: ${verdict(w / q, GOAL.writer)}`);

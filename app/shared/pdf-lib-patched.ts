@@ -7,7 +7,9 @@
 //  - copied pages bring only themselves: links, fields and parents that point at pages left out no
 //    longer drag those pages (and whatever they hold) into the copy;
 //  - a loaded document holds the copy of each object that the cross-reference sections name as current,
-//    where the library, which keeps the last copy it meets in the file, read an older one.
+//    where the library, which keeps the last copy it meets in the file, read an older one;
+//  - names, numbers, references and dictionaries are read and written with less work, to the same objects
+//    and the same bytes.
 // It also loads and saves with every option spelled out, so nothing depends on the library's guesses,
 // and appends incremental updates to the bytes a document was loaded from.
 import {
@@ -32,6 +34,7 @@ import {
   PDFWriter,
   ParseSpeeds,
   decodePDFRawStream,
+  numberToString,
   parsePDFAConformanceFromXmp,
 } from '@cantoo/pdf-lib';
 import type { PDFContext, PDFObject } from '@cantoo/pdf-lib';
@@ -704,6 +707,8 @@ interface NameBytes {
   offset(): number;
   moveTo(offset: number): void;
   next(): number;
+  /** The library's column count, for its messages. */
+  column: number;
   done(): boolean;
 }
 
@@ -718,20 +723,168 @@ function mendNames(): void {
   };
   const parser = PDFObjectParser.prototype as unknown as { parseName(this: { bytes: NameBytes }): PDFName };
   const parseName = parser.parseName;
+  // Names met, by a hash of their bytes, so a name met before is found without making its text.
+  const known = new Map<number, { text: string; name: PDFName }>();
   parser.parseName = function () {
     const stream = this.bytes;
     const start = stream.offset();
     const data = stream.bytes;
     if (data[start] !== SLASH) return parseName.call(this);
     let end = start + 1;
+    let hash = 0x811c9dc5;
     while (end < data.length && !NAME_END[data[end]]) {
-      if (data[end] === HASH) return parseName.call(this);
+      const byte = data[end];
+      if (byte === HASH) return parseName.call(this);
+      hash = Math.imul(hash ^ byte, 0x01000193);
       end++;
     }
-    while (stream.offset() < end) stream.next();
-    return PDFName.of(String.fromCharCode.apply(null, data.subarray(start + 1, end) as unknown as number[]));
+    // What the library's byte-by-byte steps leave: a name holds no line end.
+    stream.moveTo(end);
+    stream.column += end - start;
+    const entry = known.get(hash);
+    if (entry && sameText(entry.text, data, start + 1, end)) return entry.name;
+    const text = String.fromCharCode.apply(null, data.subarray(start + 1, end) as unknown as number[]);
+    const name = PDFName.of(text);
+    known.set(hash, { text, name });
+    return name;
   };
 }
+
+function sameText(text: string, data: Uint8Array, from: number, to: number): boolean {
+  if (text.length !== to - from) return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== data[from + i]) return false;
+  return true;
+}
+
+// Numbers: the library made the text of every number it read or made by printing it twice and splitting
+// both prints, to catch exponents. A number now takes its plain print when that has no exponent (the text
+// the library's rule gives then), and the library's rule otherwise.
+
+/** The text the library gives a number. */
+export function numberText(value: number): string {
+  const text = String(value);
+  return text.indexOf('e') < 0 ? text : numberToString(value);
+}
+
+function mendNumbers(): void {
+  function FastPDFNumber(this: { numberValue: number; stringValue: string }, value: number) {
+    this.numberValue = value;
+    this.stringValue = numberText(value);
+  }
+  // The library's own prototype: instances are PDFNumbers to `instanceof` and share every method.
+  FastPDFNumber.prototype = PDFNumber.prototype;
+  const Fast = FastPDFNumber as unknown as new (value: number) => PDFNumber;
+  (PDFNumber as unknown as { of: (value: number) => PDFNumber }).of = (value: number) => new Fast(value);
+}
+
+// Reading numbers: the library built each number's text one character at a time before reading it. A number
+// of up to 15 digits with no sign or point is now read straight from the bytes; any other takes the library's
+// road from its start, with the library's checks and messages.
+
+const DIGIT = new Uint8Array(256);
+for (let c = 0x30; c <= 0x39; c++) DIGIT[c] = 1;
+const NUMERIC = DIGIT.slice();
+for (const c of [0x2b, 0x2d, 0x2e]) NUMERIC[c] = 1;
+const MAX_PLAIN_DIGITS = 15;
+
+interface NumberParser {
+  bytes: NameBytes;
+}
+
+/** The value of the digits from `start` that end at the first byte `stop` marks, or -1 to take the library's road. */
+function plainDigits(stream: NameBytes, stop: Uint8Array): number {
+  const data = stream.bytes;
+  const start = stream.offset();
+  let end = start;
+  let value = 0;
+  while (end < data.length) {
+    const byte = data[end];
+    if (!DIGIT[byte]) {
+      if (stop[byte]) return -1;
+      break;
+    }
+    value = value * 10 + (byte - 0x30);
+    end++;
+  }
+  if (end === start || end - start > MAX_PLAIN_DIGITS) return -1;
+  stream.moveTo(end);
+  stream.column += end - start;
+  return value;
+}
+
+function mendNumberReading(): void {
+  const parser = PDFObjectParser.prototype as unknown as {
+    parseRawNumber(this: NumberParser): number;
+    parseRawInt(this: NumberParser): number;
+  };
+  const parseRawNumber = parser.parseRawNumber;
+  const parseRawInt = parser.parseRawInt;
+  // A number goes on past its digits with a sign or a point; an integer stops at the first other byte.
+  parser.parseRawNumber = function () {
+    const value = plainDigits(this.bytes, NUMERIC);
+    return value < 0 ? parseRawNumber.call(this) : value;
+  };
+  const NONE = new Uint8Array(256);
+  parser.parseRawInt = function () {
+    const value = plainDigits(this.bytes, NONE);
+    return value < 0 ? parseRawInt.call(this) : value;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// References: the library made a key text for every reference it looked up. Generation 0 (nearly every
+// reference) is now found by its number; the instance still comes from the library's own pool the first
+// time, so every reference stays the one instance the library would give.
+
+function mendRefs(): void {
+  const of = PDFRef.of;
+  const first = new Map<number, PDFRef>();
+  (PDFRef as unknown as { of: (objectNumber: number, generationNumber?: number) => PDFRef }).of = (objectNumber: number, generationNumber = 0) => {
+    if (generationNumber !== 0) return of(objectNumber, generationNumber);
+    let ref = first.get(objectNumber);
+    if (!ref) first.set(objectNumber, (ref = of(objectNumber, 0)));
+    return ref;
+  };
+}
+
+// Dictionaries: the library copied a dictionary's entries into a new array each time it sized or wrote it.
+// They are now read in place, in the same order.
+
+interface DictSelf {
+  dict: Map<PDFName, PDFObject>;
+}
+
+function mendDicts(): void {
+  const proto = PDFDict.prototype as unknown as {
+    sizeInBytes(this: DictSelf): number;
+    copyBytesInto(this: DictSelf, buffer: Uint8Array, offset: number): number;
+  };
+  proto.sizeInBytes = function () {
+    let size = 5;
+    for (const [key, value] of this.dict) size += key.sizeInBytes() + value.sizeInBytes() + 2;
+    return size;
+  };
+  proto.copyBytesInto = function (buffer, offset) {
+    const start = offset;
+    buffer[offset++] = LESS;
+    buffer[offset++] = LESS;
+    buffer[offset++] = NEWLINE;
+    for (const [key, value] of this.dict) {
+      offset += key.copyBytesInto(buffer, offset);
+      buffer[offset++] = SPACE;
+      offset += value.copyBytesInto(buffer, offset);
+      buffer[offset++] = NEWLINE;
+    }
+    buffer[offset++] = GREATER;
+    buffer[offset++] = GREATER;
+    return offset - start;
+  };
+}
+
+const LESS = 0x3c;
+const GREATER = 0x3e;
+const NEWLINE = 0x0a;
+const SPACE = 0x20;
 
 // The mends are put in place once, however often this module is evaluated by a bundle.
 
@@ -754,6 +907,10 @@ function mend(): void {
   };
 
   mendNames();
+  mendNumbers();
+  mendNumberReading();
+  mendRefs();
+  mendDicts();
 
   const writer = PDFWriter.prototype as unknown as {
     encrypt(this: { context: PDFContext }, ref: PDFRef, object: PDFObject, security: Security): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PDFDict} from '../../../app/shared/pdf-lib-patched.ts';
-import { PDFCrossRefStream, PDFName, PDFObjectParser, PDFRef, createPdf, isPdfA1, loadPdf, savePdf, StandardFonts } from '../../../app/shared/pdf-lib-patched.ts';
+import type { PDFArray, PDFDict } from '../../../app/shared/pdf-lib-patched.ts';
+import { PDFCrossRefStream, PDFName, PDFNumber, PDFObjectParser, PDFRef, createPdf, isPdfA1, loadPdf, numberText, numberToString, savePdf, StandardFonts } from '../../../app/shared/pdf-lib-patched.ts';
 import { FAULT_CHECKS, encryptionCoversStrings } from '../../fixtures/library-faults.ts';
 import { plainPdf } from '../../fixtures/pdfs.ts';
 import { qpdfCheck, withPdfjs } from '../../fixtures/readers.ts';
@@ -39,6 +39,97 @@ describe('the mended object library', () => {
     // A name that ends the bytes, and one that is all there is.
     expect(read('/Last')).toBe(PDFName.of('Last'));
     expect(read('/x#41')).toBe(PDFName.of('xA'));
+  });
+
+  it('finds every name among many by its bytes, however their hashes meet', async () => {
+    const doc = await createPdf();
+    // 300,000 random names: among so many, some pairs share a 32-bit hash.
+    let seed = 11;
+    const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789._';
+    const names = Array.from({ length: 300_000 }, () => Array.from({ length: 4 + Math.floor(random() * 5) }, () => letters[Math.floor(random() * letters.length)]).join(''));
+    const text = `[${names.map((name) => `/${name}`).join(' ')}]`;
+    const read = () => PDFObjectParser.forBytes(new TextEncoder().encode(text), doc.context).parseObject() as PDFArray;
+    // Twice: the second reading finds the names met in the first.
+    for (const array of [read(), read()]) {
+      expect(array.size()).toBe(names.length);
+      const wrong = names.filter((name, i) => array.get(i) !== PDFName.of(name));
+      expect(wrong).toEqual([]);
+    }
+  });
+
+  it.each([
+    [0.1, '0.1'],
+    // The library's rule for exponents, kept as it is, rounding and all.
+    [1e-7, '0.00000009999999999999999'],
+    [-1e-7, '-0.00000009999999999999999'],
+    [1.5e-10, '0.00000000015'],
+    [0.000001, '0.000001'],
+    [1e21, '1000000000000000000000'],
+    [-2.5e22, '-24999999999999997000000'],
+    [123456789012345680000, '123456789012345680000'],
+    [612, '612'],
+    [-0, '0'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+  ])('writes the number %s as the library does: %s', async (value, text) => {
+    expect(numberText(value)).toBe(text);
+    expect(numberText(value)).toBe(numberToString(value));
+    const number = PDFNumber.of(value);
+    expect(number).toBeInstanceOf(PDFNumber);
+    expect(number.asNumber()).toBe(value);
+    expect([number.toString(), number.sizeInBytes()]).toEqual([text, text.length]);
+    const doc = await createPdf();
+    doc.context.register(doc.context.obj({ Value: number }));
+    const bytes = await savePdf(doc, { objectStreams: false, updateFieldAppearances: false });
+    expect(latin1(bytes)).toContain(`/Value ${text}\n`);
+  });
+
+  it('reads numbers in every form as the library does, and goes on after them where it did', async () => {
+    const doc = await createPdf();
+    const read = (text: string) => PDFObjectParser.forBytes(new TextEncoder().encode(text), doc.context).parseObject();
+    const array = read('[12 007 -5 +5 .5 5. -.5 1.25 3.0/N 999999999999999 9999999999999999 12345678901234567890 4 0 R 7]') as PDFArray;
+    expect(array.asArray().map((o) => (o instanceof PDFNumber ? o.asNumber() : o.toString()))).toEqual([
+      12, 7, -5, 5, 0.5, 5, -0.5, 1.25, 3, '/N', 999999999999999, 9999999999999999, 12345678901234567890, '4 0 R', 7,
+    ]);
+    const dict = read('<</A 1/B 2.5/C[3]/D 4>>') as PDFDict;
+    expect(dict.toString()).toBe('<<\n/A 1\n/B 2.5\n/C [ 3 ]\n/D 4\n>>');
+    expect(() => read('1-2')).toThrow(/Failed to parse number/);
+  });
+
+  it("gives numbers the library's text across the range of values", () => {
+    let seed = 7;
+    const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    for (let i = 0; i < 20_000; i++) {
+      const value = (random() - 0.5) * 10 ** Math.floor(random() * 60 - 30);
+      expect(numberText(value)).toBe(numberToString(value));
+    }
+  });
+
+  it('keeps references of every generation apart, one instance each', async () => {
+    const doc = await createPdf();
+    const refs = PDFObjectParser.forBytes(new TextEncoder().encode('[5 0 R 5 1 R 5 0 R 5 1 R 6 2 R]'), doc.context).parseObject() as PDFArray;
+    const [a, b, c, d, e] = refs.asArray() as PDFRef[];
+    expect(a).toBe(PDFRef.of(5));
+    expect(c).toBe(a);
+    expect(PDFRef.of(5, 0)).toBe(a);
+    expect(b).toBe(PDFRef.of(5, 1));
+    expect(d).toBe(b);
+    expect(b).not.toBe(a);
+    expect([b.objectNumber, b.generationNumber, b.toString()]).toEqual([5, 1, '5 1 R']);
+    expect([e.generationNumber, e.toString()]).toEqual([2, '6 2 R']);
+  });
+
+  it('sizes and writes dictionaries as the library prints them', async () => {
+    const doc = await createPdf();
+    const dict = doc.context.obj({ Type: 'Annot', Rect: [0.5, 1e-7, 100, 1e21], Inner: { A: 1, B: [{ C: 'D' }] }, Empty: {}, T: PDFRef.of(9, 3) });
+    const text = dict.toString();
+    const bytes = new Uint8Array(dict.sizeInBytes() + 4);
+    const written = dict.copyBytesInto(bytes, 2);
+    expect(written).toBe(text.length);
+    expect(dict.sizeInBytes()).toBe(text.length);
+    expect(latin1(bytes.subarray(2, 2 + written))).toBe(text);
+    expect([bytes[0], bytes[1], bytes[written + 2], bytes[written + 3]]).toEqual([0, 0, 0, 0]);
+    expect(text).toContain('/Rect [ 0.5 0.00000009999999999999999 100 1000000000000000000000 ]');
   });
 
   it('saves many objects into object streams that an independent reader accepts', async () => {
