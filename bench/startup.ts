@@ -378,7 +378,7 @@ async function documents(dir: string): Promise<{ name: string; file: string }[]>
     const found = (dir: string): string[] =>
       fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? found(path.join(dir, e.name)) : e.name.toLowerCase().endsWith('.pdf') ? [path.join(dir, e.name)] : []));
     const list = found(forms).sort().map((f) => [f, spawnSync('qpdf', ['--show-npages', f], { encoding: 'utf8' }).stdout.trim()]);
-    // Public forms one after another, round after round, until the document is as long as the issue's.
+    // Public forms one after another, round after round, until the document has 1,221 pages.
     const picked: string[] = [];
     let pages = 0;
     for (let round = 0; pages < 1221 && round < 20; round++) {
@@ -440,7 +440,6 @@ async function main(): Promise<void> {
         console.log(`    runs: ${runs.map((r) => `${Math.round(r.page1Ms ?? -1)}`).join(', ')} ms`);
       }
     }
-    console.log('\nThe desktop\'s own viewers, as the issue measured them: page 1 of a 1,221-page PDF after 1.05–1.10 s, PSS 167 and 204 MB.');
   } finally {
     x.stop();
     fs.rmSync(dir, { recursive: true, force: true });
