@@ -889,12 +889,7 @@ export class ChromiumToolkit implements Toolkit {
       // The message's bytes are read while the messages before it are; it goes on once they have gone on.
       const asm = new Assembler(msg.lens, MAX_PAGE_MESSAGE);
       const read = asm.expected > 0 ? win.readBytes(msg.id, asm) : Promise.resolve();
-      const settled = read.catch(() => {});
-      const before = this.arrivals.get(page);
-      const turn = (async () => {
-        await before;
-        await settled;
-      })();
+      const turn = Promise.all([this.arrivals.get(page), read.catch(() => {})]).then(() => {});
       this.arrivals.set(page, turn);
       await turn;
       if (this.arrivals.get(page) === turn) this.arrivals.delete(page);

@@ -10,7 +10,7 @@ import {
   COMMENT_SUBTYPES, INFO_KEYS, ownerPasswordOf, permissionsFor, pictureRoute, samplesToRgba, targetSize, worthKeeping,
   type Level, type PictureFacts, type PrivacyChoices, type PrivacyReport,
 } from './doc-copies-core.ts';
-import { keepObjects } from './docops-pdf.ts';
+import { ORDINARY_SAVE } from './docops-pdf.ts';
 import { dropUnreachable } from './persist-pdf.ts';
 
 const N = {
@@ -187,7 +187,7 @@ export function applyRemovals(doc: PDFDocument, choices: PrivacyChoices): void {
 export function cleanedCopy(doc: PDFDocument, choices: PrivacyChoices, id: string): Promise<Uint8Array> {
   applyRemovals(doc, choices);
   if (choices.protect) protectCopy(doc, choices.password, choices, id);
-  return savePdf(doc, keepObjects);
+  return savePdf(doc, ORDINARY_SAVE);
 }
 
 /**
@@ -305,5 +305,5 @@ export async function shrinkPictures(doc: PDFDocument, level: Pick<Level, 'maxPx
 export async function smallerCopy(bytes: Uint8Array, level: Pick<Level, 'maxPx' | 'quality'>, redraw: Redraw): Promise<{ replaced: number; bytes: Uint8Array }> {
   const doc = await loadPdf(bytes);
   const replaced = await shrinkPictures(doc, level, redraw);
-  return { replaced, bytes: await savePdf(doc, keepObjects) };
+  return { replaced, bytes: await savePdf(doc, ORDINARY_SAVE) };
 }

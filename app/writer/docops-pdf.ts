@@ -10,16 +10,13 @@ import { copiedOutline, rebuildForm, type CopiedPart } from './pdf-compact.ts';
 import { PIECE } from './persist-core.ts';
 import { reasonOf } from '../window/viewer/viewer-core.ts';
 
-/** Parts, extracted pages and the combined document: the library's ordinary save, object streams allowed. */
-export const ORDINARY_SAVE = { objectStreams: true, updateFieldAppearances: false } as const;
-
 /**
- * The save option of a new copy of the same document (Make Smaller, Privacy Check, Protect with Password): the
- * ordinary one. The library never packs page dictionaries into object streams, so the saved-objects entry of a
- * page stays plain text and the copy gives its objects back like the document it was made from; encrypted copies
- * encrypt each object stream as a whole.
+ * Parts, extracted pages, the combined document and the copies of the open one (Make Smaller, Privacy Check,
+ * Protect with Password): the library's ordinary save, object streams allowed. The library never packs page
+ * dictionaries into object streams, so a page's saved-objects entry stays plain text and a copy gives its objects
+ * back like the document it was made from; encrypted copies encrypt each object stream as a whole.
  */
-export const keepObjects = ORDINARY_SAVE;
+export const ORDINARY_SAVE = { objectStreams: true, updateFieldAppearances: false } as const;
 
 /** A failure of combining that is told as "Combining failed: <message>". */
 export class CombineError extends Error {

@@ -6,11 +6,10 @@ import { MESSAGES } from '../../app/writer/certsign-core';
 import { withPdfjs } from '../fixtures/readers';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 async function open(host: FakeHost, rotations = [0], name = 'Report.PDF'): Promise<void> {
   await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });

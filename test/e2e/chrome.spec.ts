@@ -4,9 +4,7 @@
 import type { Page } from '@playwright/test';
 import { barsPdf } from '../fixtures/overlay-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 const SHAPE = {
   type: 'shape', page: 0, kind: 'rounded', x: 40, y: 40, w: 140, h: 60, color: '#1b7f3b', lineWidth: 2, fill: 'none',

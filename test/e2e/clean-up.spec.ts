@@ -11,8 +11,7 @@ import { type Picture, ruledForm, turned } from '../fixtures/scan-pictures';
 import { grayPng } from '../fixtures/scan-pdfs';
 import { waitForBox } from './drawn';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
 

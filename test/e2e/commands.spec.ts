@@ -1,8 +1,7 @@
 // The command registry and Search Commands in the window's page through the fake host.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 /** A fresh page whose registry holds no command list, for the sample below. */
 async function bareRegistry(page: Page): Promise<void> {

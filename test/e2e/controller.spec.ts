@@ -7,8 +7,7 @@ import path from 'node:path';
 import { protectedPdf, scanPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
 import { dropFiles } from './file-drop';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, name: string, bytes: Uint8Array): Promise<void> {
   await host.openFile(name, bytes);

@@ -5,6 +5,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { digitalFormPdf } from '../fixtures/form-pdfs';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 // The pages here are drawn by the tests and the counts below are those of detection's fixed rules: the
 // window and its detection worker get no scorer model (the trained model is measured on real forms by
@@ -17,7 +18,6 @@ test.afterEach(async ({ page }) => {
   await page.context().unroute(NO_MODEL);
 });
 
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
 
 const hint = (page: Page) => page.locator('#status-tool');
 const notice = (page: Page) => page.locator('#notice-text');

@@ -7,11 +7,10 @@ import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
 import { openPdfjs, qpdfCheck, qpdfEncryption, withPdfjs } from '../fixtures/readers';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 /** Runs a command as the menus do, without waiting for its dialogs. */
 const command = (page: Page, id: string) => nt(page, (n, i) => void n.run(i), id);

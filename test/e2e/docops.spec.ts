@@ -5,11 +5,10 @@ import { withPdfjs } from '../fixtures/readers';
 import { picture } from '../fixtures/saved-objects';
 import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog):not(.nlv-busy) .nlv-card';
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 /** Runs a command as the menus and Search Commands do, without waiting for its dialogs. */
 const command = (page: Page, id: string) => nt(page, (n, i) => void n.run(i), id);

@@ -6,9 +6,7 @@ import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { BARS, barsPdf } from '../fixtures/overlay-pdfs';
 import { pixelAt, qpdfCheck, renderPage } from '../fixtures/readers';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 type Pt = [number, number];
 

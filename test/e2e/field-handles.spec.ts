@@ -4,9 +4,7 @@
 import type { Page } from '@playwright/test';
 import { fillablePdf } from '../fixtures/form-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 async function openForm(host: FakeHost): Promise<void> {
   await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });

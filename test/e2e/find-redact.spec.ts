@@ -8,8 +8,7 @@ import path from 'node:path';
 import { REDACT_LINES, redactPdf } from '../fixtures/viewer-pdfs';
 import { waitForBox } from './drawn';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, name: string, bytes: Uint8Array): Promise<void> {
   await host.openFile(name, bytes);

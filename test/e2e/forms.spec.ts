@@ -6,8 +6,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { calculatedPdf, fillablePdf } from '../fixtures/form-pdfs';
 import { pdfText, qpdfCheck } from '../fixtures/readers';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 /** Opens the fillable form at zoom 1 and waits until both pages carry their controls. */
 async function openForm(host: FakeHost): Promise<void> {

@@ -2,13 +2,12 @@
 // known-forms library (loaded by the detection on its first run), its official fields are laid over it
 // with their official names, and the notice says which form was recognised. A scan of a page that is
 // no known form gets ordinary blanks and no such words.
-import type { Page } from '@playwright/test';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { addScannedPage, boxedForm } from '../fixtures/scan-pdfs';
 import { hasForm, renderFormPage } from '../fixtures/form-pages';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
 const FORM = 'fd/F2441.pdf';
 
 async function openScan(host: FakeHost, picture: Parameters<typeof addScannedPage>[1]): Promise<void> {

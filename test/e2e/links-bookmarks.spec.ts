@@ -8,12 +8,11 @@ import { ADDRESS_PROBLEM } from '../../app/editing/links-core';
 import { withPdfjs } from '../fixtures/readers';
 import { OUTLINE, outlinedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 const PANEL = '#bookmarks-panel';
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 async function open(host: FakeHost, bytes: Uint8Array, pages: number): Promise<void> {
   await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });

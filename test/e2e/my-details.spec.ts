@@ -5,9 +5,7 @@ import type { Page } from '@playwright/test';
 import { fillablePdf } from '../fixtures/form-pdfs';
 import { barsPdf } from '../fixtures/overlay-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 const KEY = 'nelvora.myDetails';
 

@@ -5,9 +5,7 @@
 import type { Page } from '@playwright/test';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, name = 'Doc.pdf', pages = 2, sizes: [number, number][] = [[612, 792]]): Promise<void> {
   await host.openFile(name, await textPdf({ pages, sizes }));

@@ -10,9 +10,8 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { printedPicture, type PrintedWord, type WordPicture } from '../fixtures/ocr-pictures';
 import { grayPng } from '../fixtures/scan-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
-const nt = <T>(page: Page, fn: (nt: any, arg?: any) => T, arg?: unknown): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 const notice = (page: Page) => page.evaluate(() => (document.getElementById('notice')!.hidden ? null : document.getElementById('notice-text')!.textContent));
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 const press = (page: Page, label: string) => page.locator(`${CARD} .nlv-buttons button`, { hasText: label }).click();

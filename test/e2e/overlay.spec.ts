@@ -4,9 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { BARS, barsPdf } from '../fixtures/overlay-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, pages = 2): Promise<void> {
   // Pages at whole pixels, so that points times the zoom name pixels exactly.

@@ -5,11 +5,10 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { pdfText, withPdfjs } from '../fixtures/readers';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 async function open(host: FakeHost, name = 'Report.PDF', pages = 3, rotations = [0]): Promise<void> {
   await host.openFile(name, await textPdf({ pages, rotations }));

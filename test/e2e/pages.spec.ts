@@ -6,8 +6,7 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFString, Standard
 import { openPdfjs, pdfInfo, pdfText, qpdfCheck, withPdfjs } from '../fixtures/readers';
 import { protectedPdf, textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, name: string, bytes: Uint8Array, pages: number): Promise<void> {
   await host.openFile(name, bytes);

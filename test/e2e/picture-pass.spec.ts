@@ -7,8 +7,7 @@ import { digitalFormPdf } from '../fixtures/form-pdfs';
 import { addScannedPage, boxedForm } from '../fixtures/scan-pdfs';
 import { box, paper } from '../fixtures/scan-pictures';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 interface Facts {
   name: string;

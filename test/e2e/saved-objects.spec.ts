@@ -6,9 +6,7 @@ import { pdfText, renderPage } from '../fixtures/readers';
 import { pictureUrl } from '../fixtures/saved-objects';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, bytes: Uint8Array): Promise<void> {
   await nt(host.page, (n) => n.closeDocument());

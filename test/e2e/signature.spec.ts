@@ -3,20 +3,9 @@
 // as no saved object); the typed, dot, picture and saved-tile roads; and the hints when Use finds nothing.
 import type { Page } from '@playwright/test';
 import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { barsPdf } from '../fixtures/overlay-pdfs';
 import { withPdfjs } from '../fixtures/readers';
-import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
-
-async function open(host: FakeHost): Promise<void> {
-  await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });
-  await host.openFile('Doc.pdf', await barsPdf(1));
-  await expect.poll(() => nt(host.page, (n) => n.state.fileName)).toBe('Doc.pdf');
-  await nt(host.page, (n) => n.setZoom(1));
-  await expect.poll(() => nt(host.page, (n) => n.state.pageViews[0]?.painted && n.state.pageViews[0].viewport.scale === 1)).toBe(true);
-}
+import { expect, test } from './fake-host';
+import { nt, openBarsPage as open } from './window-page';
 
 type Pt = [number, number];
 

@@ -6,8 +6,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { fillablePdf } from '../fixtures/form-pdfs';
 import { qpdfCheck } from '../fixtures/readers';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 const detected = (page: Page, name: string) => page.locator(`.form-widget-detected[data-field="${name}"]`);

@@ -10,11 +10,10 @@ import { fillablePdf } from '../fixtures/form-pdfs';
 import { testSession, waitFor, type RunningApp } from './app';
 import { exposedAppRoot } from './exposed-app';
 import { readSpellingMarks, waitForMenu, waitForNothingDrawn, type DrawnMenuItem } from './drawn';
+import { nt } from './window-page';
 
 const { tempDir, launch, stop } = testSession('nelvora-spelling-e2e-');
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 /** The application showing a one-page PDF, its window's modules reachable, no dialog script (menus are drawn). */
 async function openDoc(dataHome?: string, bytes?: Uint8Array): Promise<{ app: RunningApp; page: Page; file: string }> {

@@ -6,11 +6,10 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { LONE_WORD, TABLE, tablePdf } from '../fixtures/table-pdfs';
 import { workbookCells } from '../fixtures/zip-reader';
 import { expect, test, type FakeHost } from './fake-host';
+import { nt } from './window-page';
 
 const CARD = '.nlv-backdrop:not(#password-dialog) .nlv-card';
 
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
 
 async function open(host: FakeHost, name: string, bytes?: Uint8Array): Promise<void> {
   await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });

@@ -4,9 +4,7 @@
 import type { Page } from '@playwright/test';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 /** One page of text: "Page 1" (24 points, baseline 60 below the top), then lines of 11 points every 22 points from 82. */
 async function open(host: FakeHost): Promise<void> {

@@ -5,9 +5,7 @@ import type { Page } from '@playwright/test';
 import { barsPdf } from '../fixtures/overlay-pdfs';
 import { textPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, bytes?: Uint8Array): Promise<void> {
   await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });

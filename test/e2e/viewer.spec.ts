@@ -4,8 +4,7 @@ import type { Page } from '@playwright/test';
 import { digitalFormPdf } from '../fixtures/form-pdfs';
 import { blackPagePdf, notAPdf, protectedPdf, scanPdf, textPdf, truncatedPdf } from '../fixtures/viewer-pdfs';
 import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.nt)`) as Promise<T>;
+import { nt } from './window-page';
 
 async function open(host: FakeHost, name: string, bytes: Uint8Array, pages: number): Promise<void> {
   await host.openFile(name, bytes);

@@ -1,21 +1,10 @@
 // Window roads that must not drop or double what the user does: the picture chooser, the note popup on every road
 // that reads the ops, and a drag ended by the system (pointercancel).
 import type { Page } from '@playwright/test';
-import { barsPdf } from '../fixtures/overlay-pdfs';
 import { withPdfjs } from '../fixtures/readers';
 import { textPdf } from '../fixtures/viewer-pdfs';
-import { expect, test, type FakeHost } from './fake-host';
-
-const nt = <T>(page: Page, fn: (nt: any, arg: any) => T, arg: unknown = null): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.nt, ${JSON.stringify(arg)})`) as Promise<T>;
-
-async function open(host: FakeHost): Promise<void> {
-  await host.page.addStyleTag({ content: '.viewer { align-items: flex-start !important; }' });
-  await host.openFile('Doc.pdf', await barsPdf(1));
-  await expect.poll(() => nt(host.page, (n) => n.state.fileName)).toBe('Doc.pdf');
-  await nt(host.page, (n) => n.setZoom(1));
-  await expect.poll(() => nt(host.page, (n) => n.state.pageViews[0]?.painted && n.state.pageViews[0].viewport.scale === 1)).toBe(true);
-}
+import { expect, test } from './fake-host';
+import { nt, openBarsPage as open } from './window-page';
 
 async function clickAt(page: Page, [x, y]: [number, number]): Promise<void> {
   const r = (await page.locator('.page[data-page-number="1"] .overlay').boundingBox())!;

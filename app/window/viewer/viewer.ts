@@ -498,6 +498,9 @@ function buildView(page: PDFPageProxy, i: number, scale: number, signal: AbortSi
   return view;
 }
 
+/** The painting zone: this many times the page area's height above and below its visible part, nothing to the sides. */
+const ZONE_HEIGHTS = 2;
+
 /** Shows the page boxes made for a load, in page order, and starts the page observer on them. */
 function layoutPages(views: PageView[], signal: AbortController, early: EarlyPaint | null): void {
   pageObserver?.disconnect();
@@ -523,8 +526,7 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
       // Painted once every box is changed, so that choosing the nearest lays the page area out once.
       for (const view of near) paintPage(view);
     },
-    // The painting zone: twice the area's height above and below its visible part, nothing to the sides.
-    { root: container(), rootMargin: '200% 0px 200% 0px' },
+    { root: container(), rootMargin: `${ZONE_HEIGHTS * 100}% 0px ${ZONE_HEIGHTS * 100}% 0px` },
   );
   pageObserver = observer;
   const fragment = document.createDocumentFragment();
@@ -556,7 +558,7 @@ function layoutPages(views: PageView[], signal: AbortController, early: EarlyPai
 function zoneOf(top: number, height: number): { top: number; bottom: number; padding: number; gap: number } {
   const holder = document.getElementById('viewer');
   const style = holder ? getComputedStyle(holder) : null;
-  return { top: top - 2 * height, bottom: top + 3 * height, padding: parseFloat(style?.paddingTop ?? '') || 0, gap: parseFloat(style?.rowGap ?? '') || 0 };
+  return { top: top - ZONE_HEIGHTS * height, bottom: top + (1 + ZONE_HEIGHTS) * height, padding: parseFloat(style?.paddingTop ?? '') || 0, gap: parseFloat(style?.rowGap ?? '') || 0 };
 }
 
 /**
