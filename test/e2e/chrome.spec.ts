@@ -92,7 +92,7 @@ test('the start screen: title, hidden document controls, icons, up to 8 recent c
   // A failed list counts as empty; Clear asks the host and reloads.
   host.answer('recent.list', () => { throw new Error('disk gone'); });
   await page.click('#recent-clear');
-  expect(host.callsOf('recent.clear')).toHaveLength(1);
+  await expect.poll(() => host.callsOf('recent.clear').length).toBe(1);
   await expect(page.locator('#recent-block')).toBeHidden();
 });
 

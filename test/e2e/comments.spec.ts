@@ -97,9 +97,10 @@ test('a highlight shows the words under it; a row goes to its comment and rings 
       const area = document.getElementById('viewer-container')!;
       const frame = document.querySelector('.page[data-page-number="2"]')!.getBoundingClientRect();
       const scale = (window as any).nt.state.scale;
-      return Math.round(frame.top + 92 * scale - area.getBoundingClientRect().top - area.clientHeight / 3);
+      return frame.top + 92 * scale - area.getBoundingClientRect().top - area.clientHeight / 3;
     });
-  await expect.poll(place).toBe(0);
+  // Scroll offsets are whole pixels: within one of the place.
+  await expect.poll(async () => Math.abs(await place()) <= 1).toBe(true);
   const ringAt = await ring.evaluate((r) => [parseFloat((r as HTMLElement).style.left), parseFloat((r as HTMLElement).style.top)]);
   const scale = await nt(page, (n) => n.state.scale);
   expect(ringAt).toEqual([100 * scale - 8, 92 * scale - 8]);

@@ -86,8 +86,8 @@ test('Combine two PDFs and a picture: the window shows the new document, named C
   await expect.poll(() => nt(page, (n) => n.state.fileName)).toBe('Combined.pdf');
   expect(await shown(page)).toEqual({ name: 'Combined.pdf', path: null, pages: 5, dirty: true, firsts: ['Page 1', 'Page 1', 'Page 2', 'Page 3', ''] });
   expect(await notice(page)).toEqual(['info', 'Combined into 5 pages. Save As to keep it.']);
-  expect(host.callsOf('openedUnsaved')).toHaveLength(1);
-  expect(host.callsOf('setTitle').at(-1)).toEqual(['Combined.pdf (not saved)']);
+  await expect.poll(() => host.callsOf('openedUnsaved').length).toBe(1);
+  await expect.poll(() => host.callsOf('setTitle').at(-1)).toEqual(['Combined.pdf (not saved)']);
   expect(host.callsOf('setDirty').at(-1)).toEqual([true]);
   expect(await page.evaluate(() => document.getElementById('status-file')?.textContent)).toBe('Combined.pdf (not saved yet: File > Save As)');
   await expect(page.locator('#doc-title')).toHaveText('Combined.pdf');

@@ -153,8 +153,8 @@ test('Ctrl+C copies the selected shapes, Ctrl+V pastes them onto the page in vie
   expect(await selectedIds(page)).toEqual([1, 2]);
   await page.keyboard.press('Control+C');
   await expect(page.locator('#notice')).toContainText('2 objects copied. Paste (Cmd/Ctrl+V) puts them on the page in view, also in another document.');
+  await expect.poll(() => host.callsOf('copyText').length).toBe(1);
   const marked = host.callsOf('copyText');
-  expect(marked).toHaveLength(1);
   expect(String(marked[0][0])).toMatch(/^nelvora-objects:\d+$/);
 
   // Pasted on the same page of the same document: 12 points off, then 24; each one Undo step.
@@ -168,7 +168,7 @@ test('Ctrl+C copies the selected shapes, Ctrl+V pastes them onto the page in vie
   // Copied again: the clipboard starts over.
   await nt(page, (n) => n.selectOps(n.state.ops.filter((o: any) => !o.meta)));
   await page.keyboard.press('Control+C');
-  expect(host.callsOf('copyText')).toHaveLength(2);
+  await expect.poll(() => host.callsOf('copyText').length).toBe(2);
 
   // Another document with narrower pages, page 5 in view: the first paste lands where the shapes were, and the
   // one that sticks out of the right edge there is pulled back in.
@@ -217,7 +217,7 @@ test('words selected on the page, typing and other text on the clipboard keep th
 
   // Copied as objects, then other text copied elsewhere: that text is pasted, not the objects.
   await nt(page, (n) => n.run('copy-objects'));
-  expect(host.callsOf('copyText')).toHaveLength(1);
+  await expect.poll(() => host.callsOf('copyText').length).toBe(1);
   expect(await paste('words from another program')).toBe(false);
   expect(await placed(page)).toHaveLength(1);
   expect(await paste(String(host.callsOf('copyText')[0][0]))).toBe(true);
