@@ -81,7 +81,7 @@ test('the start screen: title, hidden document controls, icons, up to 8 recent c
   await expect(first.locator('img')).toHaveCount(1);
   await expect(page.locator('.recent-card').nth(1).locator('svg[data-icon-name="doc"]')).toHaveCount(1);
   await first.click();
-  expect(host.callsOf('recent.open')).toEqual([['/docs/Report 1.pdf']]);
+  await expect.poll(() => host.callsOf('recent.open')).toEqual([['/docs/Report 1.pdf']]);
 
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
