@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { BUILD_INPUTS, buildIsCurrent, buildStamp, fingerprint } from './fingerprint.mjs';
+import { lazyBrotli } from './lazy-brotli.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
@@ -61,6 +62,8 @@ await Promise.all([
     loader: { '.svg': 'text' },
     // The window's bundle is parsed at every start: minified it parses faster (names kept for errors and tests).
     minify: true,
+    // The font library's Brotli decoder loads on first use.
+    plugins: [lazyBrotli],
     keepNames: true,
   }),
 ]);

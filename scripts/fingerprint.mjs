@@ -19,7 +19,7 @@ function walk(root, rel, out) {
 }
 
 /** What the build reads: an unchanged set of these builds nothing again (`npm start`, `build.mjs --if-changed`). */
-export const BUILD_INPUTS = ['app', 'scripts/build.mjs', 'package-lock.json'];
+export const BUILD_INPUTS = ['app', 'scripts/build.mjs', 'scripts/lazy-brotli.mjs', 'package-lock.json'];
 
 /** Where the build notes the fingerprint of the inputs it was made from. */
 export const buildStamp = (root) => path.join(root, 'dist', '.inputs');
