@@ -16,9 +16,9 @@ const devtoolsPort = Number(process.env.NELVORA_DEVTOOLS_PORT) || undefined;
 // The print page holds Chromium's print dialog, which would otherwise hold the document window.
 const toolkit = createChromiumToolkit({ appRoot, devtoolsPort, popupPages: ['/renderer/print.html'] });
 
-// The dictionary is read in the background from the start, so the first box typed in finds it ready.
+// The dictionary is read in the background once the first page has loaded (start-up.ts), so the first box typed
+// in finds it ready.
 const spelling = createSpelling({ dataDir: toolkit.userDataDir, locale: toolkit.locale() });
-void spelling.load();
 
 // The release process marks a packaged build; a copy run from the project is a development build.
 const packaged = (manifest as { packaged?: boolean }).packaged === true;

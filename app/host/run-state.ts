@@ -17,6 +17,8 @@ export interface RunState {
   installingUpdate: boolean;
   afterStartDone: boolean;
   defaultAppOffered: boolean;
+  /** The spelling dictionary's background read was started (after the first page load). */
+  spellingStarted: boolean;
 
   /** The file shown in the document window, and the only one Save writes to. */
   currentPath: string | null;
@@ -55,6 +57,7 @@ export function createRunState(platform: string): RunState {
     installingUpdate: false,
     afterStartDone: false,
     defaultAppOffered: false,
+    spellingStarted: false,
     currentPath: null,
     previousPath: null,
     shownPaths: [],

@@ -22,6 +22,12 @@ import type { UpdateEvent } from '../bridge-api.ts';
 export const DAILY_CHECK_FIRST_MS = 8_000;
 export const DAILY_CHECK_EVERY_MS = 3 * 60 * 60 * 1000;
 export const DEFAULT_APP_DELAY_MS = 1_500;
+/**
+ * The spelling dictionary is read this long after the first page load, once the file named at start has gone to
+ * the page: reading it keeps the host busy for about 0.2 s, which the engine's start and the file's transfer wait
+ * for when it runs beside them. A box typed in sooner reads it then.
+ */
+export const SPELLING_DELAY_MS = 2_000;
 /** The window page's entry that shows the start screen it keeps hidden while a file is on its way. */
 export const SHOW_START_SCREEN = 'showStartScreen';
 
@@ -120,6 +126,10 @@ export async function startHost(deps: HostDeps): Promise<Host | null> {
       state.stoppedWindow = null;
       if (stopped) void toolkit.showMessageBox(win, windowStoppedBox(stopped)).catch(() => {});
       for (const id of state.pendingCommands.splice(0)) await win.send(CHANNELS.command, id).catch(() => {});
+      if (!state.spellingStarted) {
+        state.spellingStarted = true;
+        setTimeout(() => void services.spelling.load().catch(() => {}), SPELLING_DELAY_MS).unref?.();
+      }
       if (!state.defaultAppOffered) {
         state.defaultAppOffered = true;
         setTimeout(() => {

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { settle, startTestHost, type TestHost } from './host-harness.ts';
 import { standInServices } from '../../../app/host/stand-in-services.ts';
+import { SPELLING_DELAY_MS } from '../../../app/host/start-up.ts';
 import type { AfterStartReport } from '../../../app/bridge-api.ts';
 
 let t: TestHost | null = null;
@@ -102,6 +103,23 @@ describe('the page-loaded steps', () => {
     expect(t.win().focused).toBe(2);
     t.win().pageLoaded();
     await vi.waitFor(() => expect(opened(t!)).toEqual([path.join(t!.dir, 'b.pdf')]));
+  });
+
+  it('read the spelling dictionary only after the first page load has sent the file named at start, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const load = vi.fn(async () => {});
+    t = await startTestHost({ args: ['named.pdf'], setup: (_tk, dir) => pdf(dir, 'named.pdf'), services: { spelling: { ...standInServices('1.2.3').spelling, load } } });
+    await vi.advanceTimersByTimeAsync(SPELLING_DELAY_MS * 2);
+    expect(load).not.toHaveBeenCalled();
+    t.win().pageLoaded();
+    await vi.waitFor(() => expect(opened(t!)).toEqual([path.join(t!.dir, 'named.pdf')]));
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(SPELLING_DELAY_MS);
+    expect(load).toHaveBeenCalledTimes(1);
+    // A page loaded again (a reload, a new window) reads nothing more.
+    t.win().pageLoaded();
+    await vi.advanceTimersByTimeAsync(SPELLING_DELAY_MS * 2);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('skip the default-app offer when the window is gone by then', async () => {
