@@ -201,6 +201,7 @@ class ChromiumWindow implements AppWindow {
     this.page.on('close', () => this.gone());
     this.page.on('crash', () => {
       this.crashed = true;
+      this.pageEnded();
       if (!this.destroyed) this.events.emit('crashed');
     });
     try {
@@ -230,6 +231,25 @@ class ChromiumWindow implements AppWindow {
   private loadsCount = false;
   /** The page's process ended; nothing can be asked of the page any more. */
   crashed = false;
+  private readonly waiting = new Set<(err: Error) => void>();
+
+  private pageEnded(): void {
+    const err = new Error('The page ended.');
+    for (const fail of this.waiting) fail(err);
+    this.waiting.clear();
+  }
+
+  /** A command of the page's session, failed when the page ends: a crashed page answers none of those pending. */
+  private whileAlive<T>(command: Promise<T>): Promise<T> {
+    if (this.crashed || this.destroyed) {
+      command.catch(() => {});
+      return Promise.reject(new Error('The page ended.'));
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.add(reject);
+      command.then(resolve, reject).finally(() => this.waiting.delete(reject));
+    });
+  }
 
   /**
    * Whether the page holds the window's own address. The first window's load from before interception ends
@@ -367,7 +387,7 @@ class ChromiumWindow implements AppWindow {
     this.guard = on;
     if (this.destroyed) return;
     // Chromium honours a leave-page handler only after a user gesture; the host supplies one.
-    if (on) await this.cdp!.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
+    if (on) await this.whileAlive(this.cdp!.send('Runtime.evaluate', { expression: '0', userGesture: true })).catch(() => {});
     await this.sendInternal('__tk.guard', on);
   }
 
@@ -380,6 +400,7 @@ class ChromiumWindow implements AppWindow {
   private gone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.pageEnded();
     if (this.poll) clearInterval(this.poll);
     this.tk.forget(this);
     this.events.emit('closed');
@@ -455,7 +476,7 @@ class ChromiumWindow implements AppWindow {
 
   /** Evaluates in the page with a user gesture, which the clipboard calls need. */
   async evaluate<T>(fn: string): Promise<T> {
-    const res = (await this.cdp!.send('Runtime.evaluate', { expression: fn, awaitPromise: true, returnByValue: true, userGesture: true })) as {
+    const res = (await this.whileAlive(this.cdp!.send('Runtime.evaluate', { expression: fn, awaitPromise: true, returnByValue: true, userGesture: true }))) as {
       result: { value?: unknown };
       exceptionDetails?: { exception?: { description?: string } };
     };
@@ -488,17 +509,17 @@ class ChromiumWindow implements AppWindow {
   async readBytes(id: number, into: Assembler): Promise<void> {
     if (!this.cdp || this.destroyed) return;
     const cdp = this.cdp;
-    const res = (await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.tk.receiver)}]('bytes', ${Number(id)})` })) as {
+    const res = (await this.whileAlive(cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.tk.receiver)}]('bytes', ${Number(id)})` }))) as {
       result: { objectId?: string };
     };
     const objectId = res.result.objectId;
     if (!objectId) return;
     let handle: string | null = null;
     try {
-      const { uuid } = (await cdp.send('IO.resolveBlob', { objectId })) as { uuid: string };
+      const { uuid } = (await this.whileAlive(cdp.send('IO.resolveBlob', { objectId }))) as { uuid: string };
       handle = `blob:${uuid}`;
       for (;;) {
-        const chunk = (await cdp.send('IO.read', { handle, size: PAGE_CHUNK_BYTES })) as { data: string; base64Encoded?: boolean; eof: boolean };
+        const chunk = (await this.whileAlive(cdp.send('IO.read', { handle, size: PAGE_CHUNK_BYTES }))) as { data: string; base64Encoded?: boolean; eof: boolean };
         if (chunk.data) into.add(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'));
         if (chunk.eof) break;
       }
@@ -511,12 +532,12 @@ class ChromiumWindow implements AppWindow {
   /** The on-disk path of a File the page holds under `id`, asked of the page engine. */
   async filePath(id: number): Promise<string | null> {
     if (!this.cdp) return null;
-    const res = (await this.cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.tk.receiver)}]('file', ${Number(id)})` })) as {
+    const res = (await this.whileAlive(this.cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.tk.receiver)}]('file', ${Number(id)})` }))) as {
       result: { objectId?: string };
     };
     if (!res.result.objectId) return null;
     try {
-      const info = (await this.cdp.send('DOM.getFileInfo', { objectId: res.result.objectId })) as { path?: string };
+      const info = (await this.whileAlive(this.cdp.send('DOM.getFileInfo', { objectId: res.result.objectId }))) as { path?: string };
       return info.path || null;
     } finally {
       this.cdp.send('Runtime.releaseObject', { objectId: res.result.objectId }).catch(() => {});

@@ -198,6 +198,9 @@ test('a page that ends while the host reads its message leaves nothing kept and 
     const reading = () => (own as unknown as { arrivals: Map<unknown, unknown> }).arrivals.size;
     void attached.page.evaluate(() => {
       void (window as any).nelvora.sum(new Uint8Array(400 * 1024 * 1024)).catch(() => {});
+      // Busy, the page answers none of the host's commands before it ends: they are never answered.
+      const until = Date.now() + 4000;
+      while (Date.now() < until);
     }).catch(() => {});
     // The host is reading the message's bytes when the page ends.
     await expect.poll(reading).toBe(1);
