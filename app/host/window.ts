@@ -12,6 +12,9 @@ export const WINDOW_BG = { light: '#e9ebf0', dark: '#16171a' } as const;
 export const DEFAULT_SIZE = { width: 1400, height: 900 } as const;
 export const MIN_SIZE = { width: 900, height: 600 } as const;
 export const BOUNDS_PAUSE_MS = 400;
+/** How long a close waits for the page's messages on their way before it reads the unsaved-changes flag. */
+const SETTLE_WAIT_MS = 2000;
+
 export const CLOSE_QUESTION = 'You have unsaved changes. Save before closing?';
 export const CLOSE_BUTTONS = ['Save', "Don't Save", 'Cancel'] as const;
 
@@ -139,9 +142,14 @@ export function windowRole(host: Host) {
 
   async function closeQuestion(win: AppWindow): Promise<void> {
     if (asking || win.destroyed) return;
-    if (state.installingUpdate || !state.documentDirty) return win.destroy();
     asking = true;
     try {
+      // What the page has just told (an edit, a save) counts: its messages on their way arrive first.
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([win.settled().catch(() => {}), new Promise((resolve) => (timer = setTimeout(resolve, SETTLE_WAIT_MS)))]);
+      clearTimeout(timer);
+      if (win.destroyed) return;
+      if (state.installingUpdate || !state.documentDirty) return await win.destroy();
       await win.focus().catch(() => {});
       // A box that cannot be shown counts as Cancel: nothing is given up without an answer.
       const answer = await toolkit

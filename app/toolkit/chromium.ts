@@ -497,6 +497,13 @@ class ChromiumWindow implements AppWindow {
       .catch(() => {});
   }
 
+  async settled(): Promise<void> {
+    if (this.destroyed || this.crashed) return;
+    // The page's messages sent before it runs this come to the host before its answer, then go on in their turn.
+    await this.whileAlive(this.page.evaluate(() => 0)).catch(() => {});
+    await this.tk.messagesHandled(this.page);
+  }
+
   async callPage(name: string, arg: unknown): Promise<void> {
     if (this.destroyed) return;
     await this.page.evaluate(([fn, a]) => (globalThis as any)[fn]?.(a), [name, arg] as const);
@@ -655,6 +662,12 @@ export class ChromiumToolkit implements Toolkit {
 
   windows(): AppWindow[] {
     return [...this.open.values()];
+  }
+
+  /** Waits for the turn of the page's messages that have come so far, and for their handlers to be called. */
+  async messagesHandled(page: Page): Promise<void> {
+    await this.arrivals.get(page);
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
 
   forget(win: ChromiumWindow): void {

@@ -148,6 +148,11 @@ export class FakeWindow implements AppWindow {
   async callPage(name: string, arg: unknown): Promise<void> {
     if (!this.destroyed) this.calls.push({ name, arg: copy(arg) });
   }
+  /** What the page sent that has not reached the host yet: `settled` hands each over, in order. */
+  readonly inFlight: (() => void)[] = [];
+  async settled(): Promise<void> {
+    for (const arrive of this.inFlight.splice(0)) arrive();
+  }
 
   // What the user and the page do, for tests.
   pageLoaded(): void {

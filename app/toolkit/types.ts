@@ -117,6 +117,11 @@ export interface AppWindow {
 
   /** Sends a message to the page's registrations of `channel`. Dropped when the window has no bridge. */
   send(channel: string, payload: unknown): Promise<void>;
+  /**
+   * Resolves once every message the page sent before the call has reached its handler (at once for a page that
+   * ended). A page too busy to answer keeps it waiting: callers bound the wait.
+   */
+  settled(): Promise<void>;
   /** Calls a function that the page (without a bridge) put on its window, e.g. the Help page's entry. */
   callPage(name: string, arg: unknown): Promise<void>;
 }

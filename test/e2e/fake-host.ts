@@ -128,7 +128,16 @@ export const test = base.extend<{ host: FakeHost; page: Page }, { workerHost: Wo
       await leaveToken();
     });
     await page.reload({ waitUntil: 'load' });
-    await started;
+    if (!(await Promise.race([started.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20_000))]))) {
+      // Rare: the new page never said it started. What it shows is printed, and it is loaded once more.
+      const seen = await page
+        .evaluate((key) => ({ url: location.href, ready: document.readyState, bridge: typeof (window as any).nelvora, token: sessionStorage.getItem(key) }), FRESH_PAGE_KEY)
+        .catch((err: Error) => err.message);
+      console.warn(`The harness page did not start within 20 s: ${JSON.stringify(seen)}`);
+      await leaveToken();
+      await page.reload({ waitUntil: 'load' });
+      await started;
+    }
     await expect.poll(() => page.evaluate(() => !!(window as any).nt)).toBe(true);
     await use(host);
     current.host = null;

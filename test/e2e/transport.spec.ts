@@ -178,6 +178,16 @@ test('page messages reach the host in the order the page sent them, with bytes o
   ]);
 });
 
+test('settled resolves once the messages the page sent before have reached their handlers', async () => {
+  await page.evaluate(() => {
+    const n = (window as any).nelvora;
+    n.ordered('before settled', new Uint8Array(30 * 1024 * 1024).fill(7));
+    n.ordered('just before');
+  });
+  await win.settled();
+  expect(ordered.slice(-2).map(([name]) => name)).toEqual(['before settled', 'just before']);
+});
+
 test('a page that ends while the host reads its message leaves nothing kept and no answer pending', async () => {
   test.setTimeout(120_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvora-transport-crash-'));

@@ -151,6 +151,24 @@ describe('the close question', () => {
     expect(t.exit).toHaveBeenCalledWith(0);
   });
 
+  it('reads the flag after the messages the page sent before the close: a save just done, an edit just made', async () => {
+    t = await dirtyHost();
+    const saved = t.win();
+    saved.inFlight.push(() => t!.tk.notice(saved, 'setDirty', false));
+    await t.host.quit();
+    expect(questions(t)).toEqual([]);
+    expect(saved.destroyed).toBe(true);
+
+    const edited = await startTestHost();
+    await loaded(edited);
+    edited.win().inFlight.push(() => edited.tk.notice(edited.win(), 'setDirty', true));
+    edited.tk.dialogAnswers.push(2);
+    await edited.host.quit();
+    expect(questions(edited)).toEqual([CLOSE_QUESTION]);
+    expect(edited.win().destroyed).toBe(false);
+    await edited.cleanup();
+  });
+
   it('counts a box that cannot be shown as "Cancel"', async () => {
     t = await dirtyHost();
     await t.host.quit();
@@ -161,6 +179,7 @@ describe('the close question', () => {
     t = await dirtyHost();
     t.host.state.installingUpdate = true;
     await t.host.quit();
+    await settle();
     expect(questions(t)).toEqual([]);
     expect(t.exit).toHaveBeenCalledWith(0);
   });
