@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['test/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
-    pool: 'threads',
+    // A process per test file: native code that fails ends one file's run with its name, not the whole run.
+    pool: 'forks',
   },
 });
