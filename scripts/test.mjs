@@ -13,7 +13,9 @@ const want = (step) => only.length === 0 || only.includes(step);
 
 const run = (cmd, args, env = {}) => {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
-  return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.signal) console.log(`\n${path.basename(cmd)} ended on the signal ${r.signal}.`);
+  return r.status ?? 1;
 };
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
 const readJson = (f) => { try { return JSON.parse(fs.readFileSync(path.join(out, f), 'utf8')); } catch { return null; } };
